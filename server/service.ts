@@ -1,0 +1,182 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { authRoutes } from './auth/routes.ts';
+import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
+import { openPglite, openPostgres, type Db } from './db.ts';
+import { makeApiKeys } from './jwt.ts';
+import { migrate } from './migrate.ts';
+import { attachRealtime } from './realtime/socket.ts';
+import { restRoutes } from './rest/routes.ts';
+import { storageRoutes } from './storage/routes.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST_DIR = path.join(root, 'dist');
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** null keeps the database and files in memory and a temporary folder (tests). */
+  dataDir: string | null;
+  databaseUrl?: string | null;
+  jwtSecret?: string;
+  /** Public settings handed to the panel at run time, beside the anon key. */
+  publicSettings?: Record<string, string>;
+  distDir?: string;
+}
+
+/** What every API module of the service works with. */
+export interface ServiceContext {
+  db: Db;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  dataDir: string | null;
+  /** The service's own origin, known once it listens. */
+  origin(): string;
+  /** Per-folder values kept beside the JWT secret (key pairs and the like). */
+  secret<T>(name: string, make: () => T): T;
+}
+
+export interface RunningService {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+/** Variables from the service's environment that are safe to hand to the browser. */
+const PUBLIC_ENV = [
+  'VITE_MAP_TOKEN',
+  'VITE_PUBLIC_SITE_URL',
+  'VITE_SUPPORT_URL',
+  'VITE_PRIVACY_URL',
+  'VITE_TERMS_URL',
+  'VITE_ABOUT_URL',
+  'VITE_SUPPORT_PHONE',
+  'VITE_SUPPORT_WHATSAPP',
+  'VITE_SUPPORT_EMAIL',
+] as const;
+
+export function publicSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  return Object.fromEntries(PUBLIC_ENV.filter((k) => env[k]).map((k) => [k, env[k] as string]));
+}
+
+const API_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'x-client-info',
+  'prefer',
+  'range',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'cache-control',
+  'x-supabase-api-version',
+  'accept',
+];
+
+export async function startService(opts: ServiceOptions): Promise<RunningService> {
+  const releaseLock = opts.dataDir ? lockDataDir(opts.dataDir) : () => {};
+  try {
+    return await open(opts, releaseLock);
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
+}
+
+async function open(opts: ServiceOptions, releaseLock: () => void): Promise<RunningService> {
+  const secrets = loadSecrets(opts.dataDir);
+  const jwtSecret = opts.jwtSecret || secrets.jwtSecret;
+  const db = opts.databaseUrl
+    ? await openPostgres(opts.databaseUrl)
+    : await openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
+  await migrate(db);
+  const { anonKey, serviceKey } = makeApiKeys(jwtSecret);
+  let origin = '';
+  const ctx: ServiceContext = {
+    db,
+    jwtSecret,
+    anonKey,
+    serviceKey,
+    dataDir: opts.dataDir,
+    origin: () => origin,
+    secret(name, make) {
+      if (!(name in secrets)) {
+        secrets[name] = make();
+        saveSecrets(opts.dataDir, secrets);
+      }
+      return secrets[name] as never;
+    },
+  };
+
+  const app = new Hono();
+  const apiCors = cors({
+    origin: (o) => o || '*',
+    allowHeaders: API_HEADERS,
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposeHeaders: ['Content-Range', 'Content-Location', 'Preference-Applied', 'X-Supabase-Api-Version'],
+    credentials: true,
+    maxAge: 86400,
+  });
+  for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(p, apiCors);
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+
+  const publicSettings = { ...(opts.publicSettings ?? {}) };
+  app.get('/kobalo-settings.json', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return c.json({ ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey });
+  });
+
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (existsSync(distDir)) app.use('*', serveStatic({ root: path.relative(process.cwd(), distDir) || '.' }));
+  // The panel routes itself: every other page address gets the shell.
+  app.get('*', (c) => {
+    const index = path.join(distDir, 'index.html');
+    if (!existsSync(index)) return c.text('The panel is not built yet: run npm run build.', 404);
+    c.header('Cache-Control', 'no-cache');
+    return c.html(readFileSync(index, 'utf8'));
+  });
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () =>
+      resolve(s as Server),
+    ) as Server;
+    s.once('error', reject);
+  });
+  const addr = server.address() as AddressInfo;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
+  const realtime = await attachRealtime(ctx, server);
+
+  let closed: Promise<void> | null = null;
+  return {
+    url: origin,
+    anonKey,
+    serviceKey,
+    ctx,
+    close() {
+      closed ??= (async () => {
+        await realtime.close();
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections?.();
+        });
+        await db.close();
+        releaseLock();
+      })();
+      return closed;
+    },
+  };
+}
