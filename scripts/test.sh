@@ -54,7 +54,7 @@ if [[ -x "$pg_bin/initdb" ]]; then
       -o "-p $pgport -k $pgdir -c listen_addresses=127.0.0.1 -c fsync=off" start >/dev/null
   if [[ $? == 0 ]]; then
     echo "== server tests (PostgreSQL $("$pg_bin/postgres" --version | awk '{print $3}'))"
-    TEST_DATABASE_URL="postgres://kobalo@127.0.0.1:$pgport/postgres" vitest postgres --project node --passWithNoTests server
+    TEST_DATABASE_URL="postgres://kobalo@127.0.0.1:$pgport/postgres" vitest postgres --project node --passWithNoTests server supabase
     "${as_pg[@]}" "$pg_bin/pg_ctl" -D "$pgdir/data" -m fast stop >/dev/null
   else
     echo "!! could not start PostgreSQL:" && cat "$pgdir"/*.log

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startService, type RunningService } from '../service.ts';
+
+/**
+ * A service of the test file's own: in-memory PGlite, or, under TEST_DATABASE_URL, a fresh database
+ * on that PostgreSQL server, so files run in parallel without sharing rows or schema.
+ * `sql` is applied after the migrations (a test schema of the file's own).
+ */
+export async function startTestService(
+  opts: { sql?: string; dataDir?: string } = {},
+): Promise<RunningService> {
+  let databaseUrl: string | null = null;
+  let drop = async () => {};
+  const server = process.env.TEST_DATABASE_URL;
+  if (server) {
+    const name = `kobalo_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: server });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    drop = async () => {
+      const c = new pg.Client({ connectionString: server });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const service = await startService({ dataDir: opts.dataDir ?? null, port: 0, databaseUrl });
+  if (opts.sql) await service.ctx.db.exec(opts.sql);
+  const close = service.close;
+  return {
+    ...service,
+    async close() {
+      await close();
+      await drop();
+    },
+  };
+}
+
+/** An unmodified supabase-js client as the panel or a script makes it; Node 20 needs ws for realtime. */
+export function testClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
