@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { signJwt } from '../jwt.ts';
 import { startService, type RunningService } from '../service.ts';
 
 /**
@@ -49,4 +50,37 @@ export function testClient(url: string, key: string): SupabaseClient {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  token: string;
+  /** Acts as this user through rest, storage and realtime (auth methods are off with a fixed token). */
+  client: SupabaseClient;
+}
+
+/** A user made straight in the database with a signed access token, for tests of everything but sign-in. */
+export async function createTestUser(service: RunningService, email?: string): Promise<TestUser> {
+  const mail = email ?? `user-${randomBytes(5).toString('hex')}@test.local`;
+  const { rows } = await service.ctx.db.query<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id`,
+    [mail],
+  );
+  const id = rows[0].id;
+  const token = signJwt(
+    {
+      sub: id,
+      role: 'authenticated',
+      email: mail,
+      aud: 'authenticated',
+      exp: Math.floor(Date.now() / 1000) + 3600,
+    },
+    service.ctx.jwtSecret,
+  );
+  const client = createClient(service.url, service.anonKey, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as never },
+  });
+  return { id, email: mail, token, client };
 }
