@@ -1,0 +1,7 @@
+-- The publication a Supabase project has; migrations add each live table to it.
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+end $$;
