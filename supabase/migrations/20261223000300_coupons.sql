@@ -30,10 +30,11 @@ alter table public.coupons enable row level security;
 
 create policy "shops read their own coupons" on public.coupons
   for select to authenticated using (shop_id = (select auth.uid()));
--- The order sheet reads who funded the coupon of the shop's own order, administration coupons included.
-create policy "shops read coupons used on their orders" on public.coupons
+-- The order sheet reads who funded the coupon of the shop's own order.
+create policy "shops read administration coupons used on their orders" on public.coupons
   for select to authenticated using (
-    exists (select 1 from public.orders o where o.coupon_id = coupons.id and o.shop_id = (select auth.uid()))
+    created_by_role = 'admin'
+    and exists (select 1 from public.orders o where o.coupon_id = coupons.id and o.shop_id = (select auth.uid()))
   );
 
 revoke all on table public.coupons from anon, authenticated;
