@@ -85,10 +85,16 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
 
   function authorise(ch: Joined, claims: Claims, token: string) {
     if (ch.sub) Object.assign(ch.sub, { claims, token });
+    armExpiry(ch, claims);
+  }
+
+  function armExpiry(ch: Joined, claims: Claims) {
     if (ch.timer) clearTimeout(ch.timer);
     ch.timer = null;
     const ms = typeof claims.exp === 'number' ? claims.exp * 1000 - Date.now() : Infinity;
-    if (ms < MAX_TIMER_MS) ch.timer = setTimeout(() => expireIfDue(ch, claims), Math.max(ms, 0));
+    // Timers may fire a little early: one that finds the token still valid sets itself again.
+    if (ms < MAX_TIMER_MS)
+      ch.timer = setTimeout(() => expireIfDue(ch, claims) || armExpiry(ch, claims), Math.max(ms, 0));
   }
 
   function expireIfDue(ch: Joined, claims: Claims): boolean {

@@ -170,7 +170,7 @@ export async function startFeed(db: Db, catalog: Catalog) {
         const data = payload(t, access, c);
         const matched = new Set(asks.filter((_, i) => r.matches[i]));
         for (const s of g.subs) {
-          const ids = [...s.sure, ...s.ask.filter((b) => matched.has(b))].map((b) => b.id);
+          const ids = s.sub.bindings.filter((b) => s.sure.includes(b) || matched.has(b)).map((b) => b.id);
           if (ids.length) sends.push(() => s.sub.deliver(ids, data));
         }
       }),
