@@ -1,5 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { getBackendClient } from '../backend/client.ts';
+import { BackendError } from '../backend/errors.ts';
 
 /** The shop's row of `profiles` as the shell and the header read it. */
 export interface ShopProfile {
@@ -14,19 +15,10 @@ export interface ShopProfile {
 
 const PROFILE_COLUMNS = 'id, shop_name, full_name, avatar_url, business_type, shop_status, account_status';
 
-export class ShellError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The stored session, renewed by the client when its access token has run out. */
 export async function readSession(): Promise<Session | null> {
   const { data, error } = await getBackendClient().auth.getSession();
-  if (error) throw new ShellError(error.message, error.code);
+  if (error) throw new BackendError(error.message, error.code);
   return data.session;
 }
 
@@ -62,6 +54,6 @@ export async function updateShopStatus(profileId: string, status: string): Promi
     .update({ shop_status: status })
     .eq('id', profileId)
     .select('id');
-  if (error) throw new ShellError(error.message, error.code);
-  if (!data || data.length === 0) throw new ShellError('no row changed');
+  if (error) throw new BackendError(error.message, error.code);
+  if (!data || data.length === 0) throw new BackendError('no row changed');
 }

@@ -18,7 +18,7 @@ import {
   markNotificationRead,
 } from './api.ts';
 import { addLive, mergeFirstPage, putBack, setRead, unreadIds } from './list.ts';
-import type { NotificationRecord } from './types.ts';
+import type { NotificationId, NotificationRecord } from './types.ts';
 
 export const ALERT_CHANNEL = {
   id: 'merchant_alerts',
@@ -37,9 +37,9 @@ export interface NotificationsValue {
   notifications: NotificationRecord[];
   unreadCount: number;
   loading: boolean;
-  markAsRead: (id: string) => void;
+  markAsRead: (id: NotificationId) => void;
   markAllAsRead: () => void;
-  deleteNotification: (id: string) => void;
+  deleteNotification: (id: NotificationId) => void;
 }
 
 const NotificationsContext = createContext<NotificationsValue | null>(null);
@@ -100,7 +100,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
   }, [unreadCount]);
 
   const markAsRead = useCallback(
-    (id: string) => {
+    (id: NotificationId) => {
       if (!shopId) return;
       const changed = unreadIds(listed.current, id);
       setNotifications((current) => setRead(current, [id], true));
@@ -123,7 +123,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
   }, [shopId]);
 
   const deleteNotification = useCallback(
-    (id: string) => {
+    (id: NotificationId) => {
       if (!shopId) return;
       const removed = listed.current.find((r) => r.id === id);
       setNotifications((current) => current.filter((r) => r.id !== id));

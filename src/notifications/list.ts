@@ -1,4 +1,4 @@
-import type { NotificationRecord } from './types.ts';
+import type { NotificationId, NotificationRecord } from './types.ts';
 
 type Row = NotificationRecord;
 
@@ -17,11 +17,11 @@ export function addLive(list: Row[], row: Row): Row[] {
   return list.some((r) => r.id === row.id) ? list : [row, ...list];
 }
 
-export function unreadIds(list: Row[], only?: string): string[] {
+export function unreadIds(list: Row[], only?: NotificationId): NotificationId[] {
   return list.filter((r) => !r.is_read && (only === undefined || r.id === only)).map((r) => r.id);
 }
 
-export function setRead(list: Row[], ids: readonly string[], read: boolean): Row[] {
+export function setRead(list: Row[], ids: readonly NotificationId[], read: boolean): Row[] {
   const set = new Set(ids);
   return list.map((r) => (set.has(r.id) && r.is_read !== read ? { ...r, is_read: read } : r));
 }

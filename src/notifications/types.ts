@@ -1,6 +1,8 @@
 /** A row of `notifications` as the provider holds it. */
+export type NotificationId = string | number;
+
 export interface NotificationRecord {
-  id: string;
+  id: NotificationId;
   user_id: string;
   title: string | null;
   body: string | null;
