@@ -5,7 +5,7 @@ import { useLiveChannel } from '../backend/live.ts';
 import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { readSession, readShopProfile, refreshSession, onSignedOut, type ShopProfile } from './api.ts';
-import { SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
+import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
 import { ScreenSlot } from './ScreenSlot.tsx';
 import { ShopHeader } from './ShopHeader.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -40,7 +40,7 @@ export function DashboardShell() {
       const profile = await readShopProfile(session.user.id);
       if (left) return;
       if (!profile) return navigate('/complete-profile', { replace: true });
-      setAccountStatus(profile.account_status || 'active');
+      setAccountStatus(carriedAccountStatus(profile) ?? 'active');
       setGate({ kind: 'ready', shopId: session.user.id, profile });
     };
     run().catch((error: unknown) => {
@@ -60,7 +60,16 @@ export function DashboardShell() {
     name: shopId ? `public:profiles:${shopId}:account_status` : null,
     changes: [{ event: 'UPDATE', table: 'profiles', filter: `id=eq.${shopId}` }],
     onChange: (event) => {
-      if (event.new.account_status) setAccountStatus(event.new.account_status);
+      const status = carriedAccountStatus(event.new);
+      if (status) setAccountStatus(status);
+    },
+    // Back after a drop: a change in between was missed.
+    onBack: () => {
+      if (!shopId) return;
+      void readShopProfile(shopId).then((row) => {
+        const status = carriedAccountStatus(row);
+        if (status) setAccountStatus(status);
+      });
     },
   });
 

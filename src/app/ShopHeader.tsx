@@ -4,7 +4,7 @@ import { useLiveChannel } from '../backend/live.ts';
 import { useNotifications } from '../notifications/NotificationProvider.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { ShopProfile } from './api.ts';
-import { updateShopStatus } from './api.ts';
+import { readShopProfile, updateShopStatus } from './api.ts';
 import { shopStatusInfo, unreadBadge, type Tone } from './constants.ts';
 
 const TONE_CLASSES = {
@@ -35,6 +35,12 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
     changes: [{ event: 'UPDATE', table: 'profiles', filter: `id=eq.${id}` }],
     onChange: (event) => {
       if (event.new.shop_status) setStatus(event.new.shop_status);
+    },
+    onBack: () => {
+      if (!id) return;
+      void readShopProfile(id).then((row) => {
+        if (row?.shop_status) setStatus(row.shop_status);
+      });
     },
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shopStatusInfo, unreadBadge } from './constants.ts';
+import { carriedAccountStatus, shopStatusInfo, unreadBadge } from './constants.ts';
 
 describe('shop availability', () => {
   it('steps from open through busy and closed back to open', () => {
@@ -21,5 +21,18 @@ describe('unread badge', () => {
     [100, '99+'],
   ])('%i unread shows %j', (count, text) => {
     expect(unreadBadge(count)).toBe(text);
+  });
+});
+
+describe('account status', () => {
+  it.each([
+    [{ account_status: 'suspended' }, 'suspended'],
+    [{ account_status: 'active' }, 'active'],
+    [{ account_status: '' }, null],
+    [{ account_status: null }, null],
+    [{}, null],
+    [null, null],
+  ])('%j carries %j', (row, status) => {
+    expect(carriedAccountStatus(row)).toBe(status);
   });
 });

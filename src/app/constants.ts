@@ -15,6 +15,13 @@ export const TABS = [
 
 export const SUSPENDED = 'suspended';
 
+/** The account status a row or a live change carries; none (or empty) means it says nothing. */
+export function carriedAccountStatus(
+  row: { account_status?: string | null } | null | undefined,
+): string | null {
+  return row?.account_status || null;
+}
+
 export const SHELL_TEXTS = {
   loading: 'جاري تحضير لوحة التحكم...',
   sessionReadFailed: 'تعذر قراءة الجلسة الحالية.',

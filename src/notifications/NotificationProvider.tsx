@@ -54,9 +54,13 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
     listed.current = notifications;
   }, [notifications]);
 
+  // The shop whose list is live now; answers for another (or after leaving) are dropped.
+  const liveShop = useRef<string | null>(null);
+
   useEffect(() => {
     if (!shopId) return;
     let live = true;
+    liveShop.current = shopId;
     const phone = device();
     phone
       .requestAlertPermission()
@@ -72,6 +76,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
       });
     return () => {
       live = false;
+      liveShop.current = null;
       setNotifications([]);
       setLoading(true);
     };
@@ -89,6 +94,15 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
     name: shopId ? `public:notifications:${shopId}` : null,
     changes: [{ event: 'INSERT', table: 'notifications', filter: `user_id=eq.${shopId}` }],
     onChange: onInsert,
+    // Rows added while the channel was down are listed without an alert.
+    onBack: () => {
+      if (!shopId) return;
+      fetchLatestNotifications(shopId)
+        .then((page) => {
+          if (liveShop.current === shopId) setNotifications((current) => mergeFirstPage(page, current));
+        })
+        .catch((error: unknown) => console.error('Error fetching notifications:', error));
+    },
   });
 
   const unreadCount = useMemo(() => unreadIds(notifications).length, [notifications]);
@@ -106,7 +120,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
       setNotifications((current) => setRead(current, [id], true));
       markNotificationRead(shopId, id).catch((error: unknown) => {
         console.error('Error marking notification read:', error);
-        setNotifications((current) => setRead(current, changed, false));
+        if (liveShop.current === shopId) setNotifications((current) => setRead(current, changed, false));
       });
     },
     [shopId],
@@ -118,7 +132,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
     setNotifications((current) => setRead(current, changed, true));
     markAllNotificationsRead(shopId).catch((error: unknown) => {
       console.error('Error marking all notifications read:', error);
-      setNotifications((current) => setRead(current, changed, false));
+      if (liveShop.current === shopId) setNotifications((current) => setRead(current, changed, false));
     });
   }, [shopId]);
 
@@ -129,7 +143,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
       setNotifications((current) => current.filter((r) => r.id !== id));
       deleteNotificationRow(shopId, id).catch((error: unknown) => {
         console.error('Error deleting notification:', error);
-        if (removed) setNotifications((current) => putBack(current, removed));
+        if (removed && liveShop.current === shopId) setNotifications((current) => putBack(current, removed));
       });
     },
     [shopId],
