@@ -1,0 +1,122 @@
+import { KeyRound, RotateCcw } from 'lucide-react';
+import { useEffect, useState, type FormEvent } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
+import { setNewPassword, verifyRecoveryLink } from './api.ts';
+import { EntryCard, Notice, SubmitButton, TextField, Waiting } from './EntryCard.tsx';
+import { failureText, MIN_PASSWORD, passwordProblem } from './failures.ts';
+import { PAGE } from './paths.ts';
+
+export const LINK_EXPIRED = 'انتهت صلاحية رابط إعادة التعيين أو سبق استخدامه.';
+
+const checks = new Map<string, Promise<void>>();
+
+/** One check per link: the token works once, and the page may ask twice while it starts. */
+function checkLink(tokenHash: string): Promise<void> {
+  let check = checks.get(tokenHash);
+  if (!check) {
+    check = verifyRecoveryLink(tokenHash);
+    checks.set(tokenHash, check);
+  }
+  return check;
+}
+
+export function ResetPasswordPage() {
+  const navigate = useNavigate();
+  const { search } = useLocation();
+  const [tokenHash] = useState(() => new URLSearchParams(search).get('token_hash'));
+  const [link, setLink] = useState<'checking' | 'valid' | 'expired'>(tokenHash ? 'checking' : 'expired');
+
+  useEffect(() => {
+    if (!tokenHash) return;
+    let shown = true;
+    checkLink(tokenHash).then(
+      () => shown && setLink('valid'),
+      () => shown && setLink('expired'),
+    );
+    // The token has done its work once read; it leaves the address (and the history).
+    void navigate(PAGE.resetPassword, { replace: true });
+    return () => {
+      shown = false;
+    };
+  }, [tokenHash, navigate]);
+
+  return (
+    <EntryCard title="تعيين كلمة مرور جديدة" line="اختر كلمة مرور جديدة لحساب متجرك">
+      {link === 'checking' && <Waiting text="جاري التحقق من الرابط..." />}
+      {link === 'expired' && (
+        <div className="flex flex-col gap-4">
+          <Notice tone="error" text={LINK_EXPIRED} />
+          <Link
+            to={PAGE.forgotPassword}
+            replace
+            className="flex items-center justify-center gap-2 rounded-xl bg-amber-500 px-4 py-3 font-bold text-slate-950 hover:bg-amber-400"
+          >
+            <RotateCcw className="size-5" aria-hidden />
+            طلب رابط جديد
+          </Link>
+        </div>
+      )}
+      {link === 'valid' && <NewPasswordForm onDone={() => navigate(PAGE.dashboard, { replace: true })} />}
+    </EntryCard>
+  );
+}
+
+function NewPasswordForm({ onDone }: { onDone: () => void }) {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [problems, setProblems] = useState<{ password?: string | null; confirmation?: string | null }>({});
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  async function submit(e: FormEvent) {
+    e.preventDefault();
+    const short = passwordProblem(password);
+    const found = { password: short, confirmation: short ? null : passwordProblem(password, confirmation) };
+    setProblems(found);
+    if (found.password || found.confirmation) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await setNewPassword(password);
+      return onDone();
+    } catch (error) {
+      setFailure(failureText('newPassword', error));
+    }
+    setBusy(false);
+  }
+
+  return (
+    <form noValidate onSubmit={submit} className="flex flex-col gap-4">
+      <TextField
+        id="reset-password"
+        label="كلمة المرور الجديدة"
+        type="password"
+        autoComplete="new-password"
+        required
+        minLength={MIN_PASSWORD}
+        placeholder="••••••••"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        disabled={busy}
+        problem={problems.password}
+      />
+      <TextField
+        id="reset-confirmation"
+        label="تأكيد كلمة المرور الجديدة"
+        type="password"
+        autoComplete="new-password"
+        required
+        placeholder="••••••••"
+        value={confirmation}
+        onChange={(e) => setConfirmation(e.target.value)}
+        disabled={busy}
+        problem={problems.confirmation}
+      />
+      {failure && <Notice tone="error" text={failure} />}
+      <SubmitButton busy={busy} busyText="جاري الحفظ...">
+        <KeyRound className="size-5" aria-hidden />
+        حفظ كلمة المرور والمتابعة
+      </SubmitButton>
+    </form>
+  );
+}

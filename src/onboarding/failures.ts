@@ -1,0 +1,51 @@
+import { EntryError } from './api.ts';
+
+export const MIN_PASSWORD = 6;
+
+export const FAILURE = {
+  signIn: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  notConfirmed: 'لم يُؤكَّد هذا الحساب بعد، افتح رسالة التأكيد في بريدك ثم سجّل الدخول.',
+  google: 'تعذر تسجيل الدخول عبر جوجل، حاول مجدداً.',
+  // Same words whether or not the address already has an account.
+  signUp: 'تعذر إنشاء الحساب. إن كان لديك حساب بهذا البريد فسجّل الدخول أو استعد كلمة المرور.',
+  reset: 'تعذر إرسال رابط إعادة التعيين، حاول مجدداً.',
+  newPassword: 'تعذر حفظ كلمة المرور الجديدة، حاول مجدداً.',
+  samePassword: 'كلمة المرور الجديدة مطابقة للحالية، اختر كلمة أخرى.',
+  tooMany: 'محاولات كثيرة، انتظر قليلاً ثم حاول مجدداً.',
+  offline: 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مجدداً.',
+  signOut: 'تعذر تسجيل الخروج، حاول مجدداً.',
+} as const;
+
+export const FIELD = {
+  email: 'اكتب بريداً إلكترونياً صحيحاً.',
+  passwordShort: `كلمة المرور يجب أن تكون ${MIN_PASSWORD} أحرف على الأقل.`,
+  mismatch: 'كلمتا المرور غير متطابقتين.',
+} as const;
+
+type Action = 'signIn' | 'google' | 'signUp' | 'reset' | 'newPassword' | 'signOut';
+
+/** Arabic text for a failed call; the backend's own words are never shown (they may tell accounts apart). */
+export function failureText(action: Action, error: unknown): string {
+  if (!(error instanceof EntryError)) return FAILURE.offline;
+  if (
+    error.status === 429 ||
+    error.code === 'over_request_rate_limit' ||
+    error.code === 'over_email_send_rate_limit'
+  )
+    return FAILURE.tooMany;
+  if (error.status === null || error.status === 0 || error.status >= 500) return FAILURE.offline;
+  if (action === 'signIn' && error.code === 'email_not_confirmed') return FAILURE.notConfirmed;
+  if (action === 'newPassword' && error.code === 'same_password') return FAILURE.samePassword;
+  return FAILURE[action];
+}
+
+/** Checks made before anything is sent; null when the fields are fine. */
+export function emailProblem(email: string): string | null {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim()) ? null : FIELD.email;
+}
+
+export function passwordProblem(password: string, confirmation?: string): string | null {
+  if (password.length < MIN_PASSWORD) return FIELD.passwordShort;
+  if (confirmation !== undefined && confirmation !== password) return FIELD.mismatch;
+  return null;
+}
