@@ -1,20 +1,10 @@
 import type { AuthError } from '@supabase/supabase-js';
 import { getBackendClient } from '../backend/client.ts';
+import { BackendError } from '../backend/errors.ts';
 
-/** A refused sign-in call, with the backend's code and HTTP status; never carries the credentials. */
-export class EntryError extends Error {
-  readonly code: string | null;
-  readonly status: number | null;
-  constructor(error: AuthError) {
-    super(error.message);
-    this.name = 'EntryError';
-    this.code = error.code ?? null;
-    this.status = error.status ?? null;
-  }
-}
-
+/** Raised with the auth service's code, or its HTTP status where it gives none ("0": unreachable). */
 function check(error: AuthError | null): void {
-  if (error) throw new EntryError(error);
+  if (error) throw new BackendError(error.message, error.code ?? String(error.status ?? 0));
 }
 
 const auth = () => getBackendClient().auth;

@@ -1,4 +1,4 @@
-import { EntryError } from './api.ts';
+import { BackendError } from '../backend/errors.ts';
 
 export const MIN_PASSWORD = 6;
 
@@ -22,18 +22,15 @@ export const FIELD = {
   mismatch: 'كلمتا المرور غير متطابقتين.',
 } as const;
 
+const RATE_LIMITED = new Set(['429', 'over_request_rate_limit', 'over_email_send_rate_limit']);
+
 type Action = 'signIn' | 'google' | 'signUp' | 'reset' | 'newPassword' | 'signOut';
 
 /** Arabic text for a failed call; the backend's own words are never shown (they may tell accounts apart). */
 export function failureText(action: Action, error: unknown): string {
-  if (!(error instanceof EntryError)) return FAILURE.offline;
-  if (
-    error.status === 429 ||
-    error.code === 'over_request_rate_limit' ||
-    error.code === 'over_email_send_rate_limit'
-  )
-    return FAILURE.tooMany;
-  if (error.status === null || error.status === 0 || error.status >= 500) return FAILURE.offline;
+  if (!(error instanceof BackendError)) return FAILURE.offline;
+  if (RATE_LIMITED.has(error.code)) return FAILURE.tooMany;
+  if (error.code === '0' || /^5\d\d$/.test(error.code)) return FAILURE.offline;
   if (action === 'signIn' && error.code === 'email_not_confirmed') return FAILURE.notConfirmed;
   if (action === 'newPassword' && error.code === 'same_password') return FAILURE.samePassword;
   return FAILURE[action];
