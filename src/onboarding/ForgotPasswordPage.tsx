@@ -4,10 +4,7 @@ import { Link } from 'react-router';
 import { requestPasswordReset } from './api.ts';
 import { EntryCard, Notice, SubmitButton, TextField } from './EntryCard.tsx';
 import { PAGE } from './paths.ts';
-import { emailProblem, failureText } from './failures.ts';
-
-// The same words whether or not the address has an account.
-export const RESET_SENT = 'إن كان هذا البريد مسجلاً لدينا فستصلك خلال دقائق رسالة فيها رابط إعادة التعيين.';
+import { emailProblem, failureText, RESET_SENT } from './failures.ts';
 
 export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');

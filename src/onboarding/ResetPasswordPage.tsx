@@ -3,10 +3,8 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { setNewPassword, verifyRecoveryLink } from './api.ts';
 import { EntryCard, Notice, SubmitButton, TextField, Waiting } from './EntryCard.tsx';
-import { failureText, MIN_PASSWORD, passwordProblem } from './failures.ts';
+import { FAILURE, failureText, MIN_PASSWORD, passwordProblem } from './failures.ts';
 import { PAGE } from './paths.ts';
-
-export const LINK_EXPIRED = 'انتهت صلاحية رابط إعادة التعيين أو سبق استخدامه.';
 
 const checks = new Map<string, Promise<void>>();
 
@@ -45,7 +43,7 @@ export function ResetPasswordPage() {
       {link === 'checking' && <Waiting text="جاري التحقق من الرابط..." />}
       {link === 'expired' && (
         <div className="flex flex-col gap-4">
-          <Notice tone="error" text={LINK_EXPIRED} />
+          <Notice tone="error" text={FAILURE.linkExpired} />
           <Link
             to={PAGE.forgotPassword}
             replace

@@ -14,7 +14,11 @@ export const FAILURE = {
   tooMany: 'محاولات كثيرة، انتظر قليلاً ثم حاول مجدداً.',
   offline: 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مجدداً.',
   signOut: 'تعذر تسجيل الخروج، حاول مجدداً.',
+  linkExpired: 'انتهت صلاحية رابط إعادة التعيين أو سبق استخدامه.',
 } as const;
+
+// The same words whether or not the address has an account.
+export const RESET_SENT = 'إن كان هذا البريد مسجلاً لدينا فستصلك خلال دقائق رسالة فيها رابط إعادة التعيين.';
 
 export const FIELD = {
   email: 'اكتب بريداً إلكترونياً صحيحاً.',
