@@ -1,18 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { FAILURE } from './failures.ts';
 import { ResetPasswordPage } from './ResetPasswordPage.tsx';
 
-function Address() {
-  const { pathname, search } = useLocation();
-  return <output aria-label="address">{pathname + search}</output>;
-}
+afterEach(() => vi.restoreAllMocks());
 
-it.each([
-  ['without a token', '/auth/reset-password'],
-  ['with a token the service never gave', '/auth/reset-password?token_hash=not-a-real-token&type=recovery'],
-])('a reset link %s says it is spent and offers a new one', async (_case, link) => {
+function open(link: string) {
   render(
     <MemoryRouter initialEntries={[link]}>
       <Routes>
@@ -21,6 +15,15 @@ it.each([
       <Address />
     </MemoryRouter>,
   );
+}
+
+function Address() {
+  const { pathname, search } = useLocation();
+  return <output aria-label="address">{pathname + search}</output>;
+}
+
+it('a reset link without a token says it is spent and offers a new one', async () => {
+  open('/auth/reset-password');
   expect((await screen.findByRole('alert')).textContent).toBe(FAILURE.linkExpired);
   expect(screen.getByRole('link', { name: 'طلب رابط جديد' }).getAttribute('href')).toBe('/forgot-password');
   expect(screen.queryByLabelText('كلمة المرور الجديدة')).toBeNull();

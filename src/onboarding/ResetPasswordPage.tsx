@@ -3,7 +3,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { setNewPassword, verifyRecoveryLink } from './api.ts';
 import { EntryCard, Notice, SubmitButton, TextField, Waiting } from './EntryCard.tsx';
-import { FAILURE, failureText, MIN_PASSWORD, passwordProblem } from './failures.ts';
+import { FAILURE, failureText, MIN_PASSWORD, passwordProblem, refusedByBackend } from './failures.ts';
 import { PAGE } from './paths.ts';
 
 const checks = new Map<string, Promise<void>>();
@@ -12,31 +12,46 @@ const checks = new Map<string, Promise<void>>();
 function checkLink(tokenHash: string): Promise<void> {
   let check = checks.get(tokenHash);
   if (!check) {
-    check = verifyRecoveryLink(tokenHash);
+    // A check that never reached the backend may be tried again.
+    check = verifyRecoveryLink(tokenHash).catch((error: unknown) => {
+      checks.delete(tokenHash);
+      throw error;
+    });
     checks.set(tokenHash, check);
   }
   return check;
 }
 
+type LinkState = 'checking' | 'valid' | 'expired' | { trouble: string };
+
 export function ResetPasswordPage() {
   const navigate = useNavigate();
   const { search } = useLocation();
   const [tokenHash] = useState(() => new URLSearchParams(search).get('token_hash'));
-  const [link, setLink] = useState<'checking' | 'valid' | 'expired'>(tokenHash ? 'checking' : 'expired');
+  const [link, setLink] = useState<LinkState>(tokenHash ? 'checking' : 'expired');
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (!tokenHash) return;
     let shown = true;
     checkLink(tokenHash).then(
       () => shown && setLink('valid'),
-      () => shown && setLink('expired'),
+      (error: unknown) => {
+        if (!shown) return;
+        setLink(refusedByBackend(error) ? 'expired' : { trouble: failureText('newPassword', error) });
+      },
     );
     // The token has done its work once read; it leaves the address (and the history).
     void navigate(PAGE.resetPassword, { replace: true });
     return () => {
       shown = false;
     };
-  }, [tokenHash, navigate]);
+  }, [tokenHash, attempt, navigate]);
+
+  function retry() {
+    setLink('checking');
+    setAttempt((n) => n + 1);
+  }
 
   return (
     <EntryCard title="تعيين كلمة مرور جديدة" line="اختر كلمة مرور جديدة لحساب متجرك">
@@ -52,6 +67,18 @@ export function ResetPasswordPage() {
             <RotateCcw className="size-5" aria-hidden />
             طلب رابط جديد
           </Link>
+        </div>
+      )}
+      {typeof link === 'object' && (
+        <div className="flex flex-col gap-4">
+          <Notice tone="error" text={link.trouble} />
+          <button
+            type="button"
+            onClick={retry}
+            className="rounded-xl border border-slate-700 px-4 py-3 font-medium hover:bg-slate-800"
+          >
+            إعادة المحاولة
+          </button>
         </div>
       )}
       {link === 'valid' && <NewPasswordForm onDone={() => navigate(PAGE.dashboard, { replace: true })} />}

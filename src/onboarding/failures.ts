@@ -30,13 +30,26 @@ const RATE_LIMITED = new Set(['429', 'over_request_rate_limit', 'over_email_send
 
 type Action = 'signIn' | 'google' | 'signUp' | 'reset' | 'newPassword' | 'signOut';
 
-/** Arabic text for a failed call; the backend's own words are never shown (they may tell accounts apart). */
-export function failureText(action: Action, error: unknown): string {
+/** The text of a failure the backend did not decide (unreachable or busy), else null. */
+function passingTrouble(error: unknown): string | null {
   if (!(error instanceof BackendError)) return FAILURE.offline;
   if (RATE_LIMITED.has(error.code)) return FAILURE.tooMany;
   if (error.code === '0' || /^5\d\d$/.test(error.code)) return FAILURE.offline;
-  if (action === 'signIn' && error.code === 'email_not_confirmed') return FAILURE.notConfirmed;
-  if (action === 'newPassword' && error.code === 'same_password') return FAILURE.samePassword;
+  return null;
+}
+
+/** True when the backend itself turned the request down, so asking again would not help. */
+export function refusedByBackend(error: unknown): boolean {
+  return passingTrouble(error) === null;
+}
+
+/** Arabic text for a failed call; the backend's own words are never shown (they may tell accounts apart). */
+export function failureText(action: Action, error: unknown): string {
+  const trouble = passingTrouble(error);
+  if (trouble) return trouble;
+  const code = (error as BackendError).code;
+  if (action === 'signIn' && code === 'email_not_confirmed') return FAILURE.notConfirmed;
+  if (action === 'newPassword' && code === 'same_password') return FAILURE.samePassword;
   return FAILURE[action];
 }
 
