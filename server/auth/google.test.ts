@@ -63,6 +63,10 @@ describe('the local Google sign-in', () => {
       app_metadata: { provider: 'google', providers: ['google'] },
     });
     expect((await c.auth.getUser()).data.user?.id).toBe(data.user!.id);
+    const profiles = await service.ctx.db.query('select 1 from public.profiles where id = $1', [
+      data.user!.id,
+    ]);
+    expect(profiles.rows).toHaveLength(0);
     const refreshed = (await c.auth.refreshSession()).data.session!;
     expect(verifyJwt(refreshed.access_token, service.ctx.jwtSecret)!.amr).toEqual([
       expect.objectContaining({ method: 'oauth' }),
