@@ -3,8 +3,6 @@
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
-  -- How the user proved who they are; access tokens of later refreshes keep saying so.
-  method text not null check (method in ('password', 'recovery', 'oauth')),
   created_at timestamptz not null default now(),
   refreshed_at timestamptz
 );
