@@ -92,7 +92,7 @@ it('after a restart the client reconnects and rejoins by itself; the screen catc
     shop.client,
     'public:notes',
     [{ event: 'INSERT', table: 'rt_notes', filter: `shop_id=eq.${shop.id}` }],
-    () => void read(),
+    { onSubscribed: () => void read() },
   );
   await l.subscribed;
   await insert(service.ctx.db, 'before');
