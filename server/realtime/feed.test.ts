@@ -144,6 +144,42 @@ describe('a shop subscribed to its own orders', () => {
   });
 });
 
+describe('row security beyond one policy', () => {
+  it('a schema-wide binding gets every published table, still only the shop’s own rows', async () => {
+    const l = await sub(shopA.client, 'schema-wide:a', [{ event: 'INSERT' }]);
+    await addOrder(shopB);
+    await addOrder(shopA, 5);
+    await sql('insert into rt_ledger (shop_id, amount) values ($1, 6)', [shopA.id]);
+    await until(() => l.events.length === 2);
+    await settle();
+    expect(l.events.map((e) => [e.table, e.new.shop_id])).toEqual([
+      ['rt_orders', shopA.id],
+      ['rt_ledger', shopA.id],
+    ]);
+  });
+
+  it('a restrictive policy narrows what the owner gets; the service key sees every shop', async () => {
+    await sql(`create policy "no refunds in the feed" on public.rt_ledger as restrictive for select
+      to authenticated using (amount >= 0)`);
+    const owner = await sub(shopA.client, 'ledger:a', [{ event: 'INSERT', table: 'rt_ledger' }]);
+    const staff = testClient(service.url, service.serviceKey);
+    const all = await sub(staff, 'ledger:staff', [{ event: 'INSERT', table: 'rt_ledger' }]);
+    for (const [shop, amount] of [
+      [shopA.id, -50],
+      [shopA.id, 50],
+      [shopB.id, 70],
+    ] as const) {
+      await sql('insert into rt_ledger (shop_id, amount) values ($1, $2)', [shop, amount]);
+    }
+    await until(() => all.events.length === 3 && owner.events.length >= 1);
+    await settle();
+    expect(owner.events.map((e) => e.new.amount)).toEqual([50]);
+    expect(all.events.map((e) => e.new.amount)).toEqual([-50, 50, 70]);
+    await staff.removeAllChannels();
+    await sql('drop policy "no refunds in the feed" on public.rt_ledger');
+  });
+});
+
 describe('another shop', () => {
   it.each([
     ['no filter', undefined],

@@ -23,7 +23,8 @@ export interface Listener {
 
 export interface FeedBinding {
   event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
-  table: string;
+  /** Omitted: every published table of the schema. */
+  table?: string;
   filter?: string;
 }
 
