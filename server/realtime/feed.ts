@@ -100,7 +100,7 @@ export async function startFeed(db: Db, catalog: Catalog) {
     await Promise.all(
       [...groups.values()].map(async (g) => {
         const t = await catalog.table(g.schema, g.table);
-        if (!t || t.pk.length === 0) return;
+        if (!t?.published) return; // a table taken out of the publication feeds no one
         g.t = t;
         g.access = await catalog.access(t, g.claims.role);
         g.verdicts = await judge(db, t, g.access, g.claims, g.rows, [...g.asks]);
