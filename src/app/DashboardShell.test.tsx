@@ -39,7 +39,7 @@ let restoreDevice: () => void;
 beforeEach(async () => {
   await getBackendClient().auth.signOut({ scope: 'local' });
   localStorage.clear();
-  restoreDevice = installDevice(fakeDevice({ installed: false }));
+  restoreDevice = installDevice(fakeDevice({ installed: true }));
 });
 afterEach(() => restoreDevice());
 

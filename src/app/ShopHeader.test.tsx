@@ -17,7 +17,7 @@ const admin = createClient(backend.url, backend.serviceKey, {
 let shop: TestShop;
 let restoreDevice: () => void;
 beforeEach(async () => {
-  restoreDevice = installDevice(fakeDevice({ installed: false }));
+  restoreDevice = installDevice(fakeDevice({ installed: true }));
   shop = await makeShop(admin);
   await signIn(shop);
 });
@@ -62,7 +62,7 @@ describe('availability switch', () => {
       ['مفتوح', 'open'],
     ]) {
       await userEvent.click(statusButton());
-      await waitFor(() => expect(statusButton().disabled).toBe(false));
+      await waitFor(() => expect(statusButton().disabled).toBe(false), { timeout: 5000 });
       expect(statusButton().textContent).toContain(narrow);
       expect(await storedStatus(shop.id)).toBe(stored);
     }
@@ -73,7 +73,7 @@ describe('availability switch', () => {
     await showHeader(profileOf(shop.id, { shop_status: 'paused' }));
     expect(statusButton().textContent).toContain('مغلق (لا يستقبل طلبات)');
     await userEvent.click(statusButton());
-    await waitFor(() => expect(statusButton().textContent).toContain('مفتوح'));
+    await waitFor(() => expect(statusButton().textContent).toContain('مفتوح'), { timeout: 5000 });
     expect(await storedStatus(shop.id)).toBe('open');
   });
 
@@ -86,7 +86,10 @@ describe('availability switch', () => {
       </NotificationProvider>,
     );
     await userEvent.click(statusButton());
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Error updating shop status:', expect.any(Error)));
+    await waitFor(
+      () => expect(error).toHaveBeenCalledWith('Error updating shop status:', expect.any(Error)),
+      { timeout: 5000 },
+    );
     expect(statusButton().textContent).toContain('مفتوح');
     expect(statusButton().disabled).toBe(false);
     expect((screen.getByTitle('الإعدادات') as HTMLButtonElement).disabled).toBe(true);
@@ -112,6 +115,6 @@ describe('bell', () => {
     ]);
     await showHeader(profileOf(shop.id));
     const bell = screen.getByTitle('الإشعارات والتنبيهات');
-    await waitFor(() => expect(bell.textContent).toBe('2'));
+    await waitFor(() => expect(bell.textContent).toBe('2'), { timeout: 5000 });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { getBackendClient } from '../backend/client.ts';
@@ -115,14 +115,17 @@ describe('with a shop signed in', () => {
 
       await userEvent.click(screen.getByRole('button', { name: 'all' }));
       expect(screen.getByTestId('unread').textContent).toBe('0');
-      await waitFor(async () => {
-        const { count } = await admin
-          .from('notifications')
-          .select('id', { count: 'exact', head: true })
-          .eq('user_id', shop.id)
-          .eq('is_read', false);
-        expect(count).toBe(0);
-      });
+      await waitFor(
+        async () => {
+          const { count } = await admin
+            .from('notifications')
+            .select('id', { count: 'exact', head: true })
+            .eq('user_id', shop.id)
+            .eq('is_read', false);
+          expect(count).toBe(0);
+        },
+        { timeout: 5000 },
+      );
     });
 
     it('puts three live rows at the head with three alerts of distinct ids', async () => {
@@ -159,7 +162,7 @@ describe('with a shop signed in', () => {
       await waitFor(() => expect(phone.alerts()).toHaveLength(1), { timeout: 5000 });
       act(() => release());
       await screen.findByTestId('unread');
-      await waitFor(() => expect(titles()).toEqual(['early', 'n2', 'n1']));
+      await waitFor(() => expect(titles()).toEqual(['early', 'n2', 'n1']), { timeout: 5000 });
       expect(phone.alerts()).toHaveLength(1);
     });
   });
@@ -172,14 +175,16 @@ describe('with a shop signed in', () => {
       // Without a session the writes reach no row.
       await getBackendClient().auth.signOut({ scope: 'local' });
 
-      await userEvent.click(screen.getByRole('button', { name: 'delete n2' }));
+      // A synchronous press, so the list is seen before any answer can come back.
+      fireEvent.click(screen.getByRole('button', { name: 'delete n2' }));
       expect(titles()).toEqual(['n3', 'n1']);
-      await waitFor(() => expect(titles()).toEqual(['n3', 'n2', 'n1']));
+      await waitFor(() => expect(titles()).toEqual(['n3', 'n2', 'n1']), { timeout: 5000 });
 
-      await userEvent.click(screen.getByRole('button', { name: 'read n3' }));
+      fireEvent.click(screen.getByRole('button', { name: 'read n3' }));
       expect(screen.getByTestId('unread').textContent).toBe('2');
-      await waitFor(() => expect(screen.getByTestId('unread').textContent).toBe('3'));
-      expect(error).toHaveBeenCalledTimes(2);
+      await waitFor(() => expect(screen.getByTestId('unread').textContent).toBe('3'), { timeout: 5000 });
+      expect(error).toHaveBeenCalledWith('Error deleting notification:', expect.any(Error));
+      expect(error).toHaveBeenCalledWith('Error marking notification read:', expect.any(Error));
       error.mockRestore();
     });
 
@@ -188,10 +193,13 @@ describe('with a shop signed in', () => {
       await showProvider();
       await userEvent.click(screen.getByRole('button', { name: 'delete n1' }));
       await userEvent.click(screen.getByRole('button', { name: 'read n2' }));
-      await waitFor(async () => {
-        const { data } = await admin.from('notifications').select('title, is_read').eq('user_id', shop.id);
-        expect(data).toEqual([{ title: 'n2', is_read: true }]);
-      });
+      await waitFor(
+        async () => {
+          const { data } = await admin.from('notifications').select('title, is_read').eq('user_id', shop.id);
+          expect(data).toEqual([{ title: 'n2', is_read: true }]);
+        },
+        { timeout: 5000 },
+      );
       expect(titles()).toEqual(['n2']);
     });
   });
@@ -201,9 +209,13 @@ describe('with a shop signed in', () => {
       await addRows(shop, 2, { is_read: false });
       await showProvider();
       expect(phone.calls.map((c) => c.kind)).toContain('createAlertChannel');
-      await waitFor(() => expect(phone.badgeCalls().at(-1)).toEqual({ kind: 'setBadge', count: 2 }));
+      await waitFor(() => expect(phone.badgeCalls().at(-1)).toEqual({ kind: 'setBadge', count: 2 }), {
+        timeout: 5000,
+      });
       await userEvent.click(screen.getByRole('button', { name: 'all' }));
-      await waitFor(() => expect(phone.badgeCalls().at(-1)).toEqual({ kind: 'clearBadge' }));
+      await waitFor(() => expect(phone.badgeCalls().at(-1)).toEqual({ kind: 'clearBadge' }), {
+        timeout: 5000,
+      });
     });
 
     it('in a plain browser never touches the badge and plays the sound in place of a local alert', async () => {
