@@ -28,7 +28,7 @@ function renderShell() {
 }
 
 function tab(label: string) {
-  return within(screen.getByRole('navigation')).getByRole('button', { name: new RegExp(`^${label}`) });
+  return within(screen.getByRole('navigation')).getByRole('button', { name: label });
 }
 
 async function dashboardShown() {
