@@ -67,6 +67,9 @@ describe('upload and download', () => {
   it('answers a missing object and a missing bucket with 404', async () => {
     const missing = await docs().download(own('nothing-here.txt'));
     expect(missing.error).toMatchObject({ status: 404 });
+    expect((await docs().exists(own('nothing-here.txt'))).data).toBe(false);
+    await docs().upload(own('here.txt'), text('here'));
+    expect((await docs().exists(own('here.txt'))).data).toBe(true);
     const noBucket = await ana.client.storage.from('nope').upload(own('x.txt'), text('x'));
     expect(noBucket.error).toMatchObject({ status: 404, message: 'Bucket not found' });
   });
