@@ -5,7 +5,7 @@ import { resolveCaller } from '../caller.ts';
 import { asCaller, type Claims } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
 import { MAX_UPLOAD_BYTES, mimeEssence, readUpload } from './body.ts';
-import { FAILURES, sendFailure } from './errors.ts';
+import { FAILURES, sendFailure, StorageFailure } from './errors.ts';
 import { diskStore, memoryStore } from './files.ts';
 import { checkBucketId, checkObjectName, parseObjectPath } from './keys.ts';
 import { listEntries } from './list.ts';
@@ -261,6 +261,9 @@ export function storageRoutes(ctx: ServiceContext): Hono {
       return c.json(gone);
     }),
   );
+
+  // Unknown storage addresses answer in the API's shape, not with the panel's page.
+  app.all('*', (c) => sendFailure(c, new StorageFailure(404, 'not_found', 'Route not found')));
 
   return app;
 }
