@@ -10,7 +10,7 @@ import { listEntries } from './list.ts';
 import { deleteObjects, findBucket, findObject, visibleNames } from './objects.ts';
 import { serveObject } from './serve.ts';
 import { checkExpiresIn, urlSigner } from './signing.ts';
-import { writeObject, type WriteMode } from './upload.ts';
+import { objectWriter, type WriteMode } from './upload.ts';
 
 /** Most names one remove or bulk-sign request may carry. */
 const MAX_NAMES_PER_REQUEST = 1000;
@@ -68,6 +68,7 @@ export function storageRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
   const files = ctx.dataDir ? diskStore(path.join(ctx.dataDir, 'storage')) : memoryStore();
   const signer = urlSigner(ctx);
+  const writeObject = objectWriter(ctx, files);
 
   const caller = (c: Context): Claims => {
     const r = resolveCaller(c, ctx.jwtSecret);
@@ -172,7 +173,7 @@ export function storageRoutes(ctx: ServiceContext): Hono {
   app.get('/object/authenticated/*', download('authenticated/'));
   app.get('/object/*', download(''));
 
-  const write = (mode: WriteMode) => guarded((c) => writeObject(c, ctx, files, caller(c), target(c), mode));
+  const write = (mode: WriteMode) => guarded((c) => writeObject(c, caller(c), target(c), mode));
   const insert = write('insert');
   const upsert = write('upsert');
   app.post('/object/*', (c) => (c.req.header('x-upsert') === 'true' ? upsert(c) : insert(c)));
