@@ -16,7 +16,9 @@ function pending<P extends { isDark: boolean }>(title: string) {
   });
 }
 
-export const OrdersScreen = pending<TabProps>('الطلبات');
+export const OrdersScreen = lazy(async () => ({
+  default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
+}));
 export const InvoicesScreen = pending<TabProps>('الكاشير');
 export const ProductsScreen = pending<ProductsProps>('المنتجات');
 export const ContactsScreen = pending<TabProps>('العملاء');
