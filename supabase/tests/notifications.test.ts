@@ -1,3 +1,4 @@
+import { asCaller } from '../../server/db.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';
@@ -33,6 +34,21 @@ describe('a new order', () => {
       orderId,
     ]);
     expect(rows).toEqual([{ body: 'لديك طلب جديد ينتظر التجهيز في المتجر.' }]);
+  });
+
+  it('is announced also when the service role places it, as the outside world does', async () => {
+    const [order] = await asCaller(service.ctx.db, { role: 'service_role' }, async (tx) => {
+      return (
+        await tx.query<{ id: string }>(
+          `insert into public.orders (shop_id, customer_name) values ($1, 'علي') returning id`,
+          [shop.id],
+        )
+      ).rows;
+    });
+    const rows = await as(service, shop, 'select type from public.notifications where order_id = $1', [
+      order.id,
+    ]);
+    expect(rows).toEqual([{ type: 'order' }]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asCaller } from '../../server/db.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';
 import { as, asOwner, createDriver, createShop, orderRow, placeOrder, setOrder } from './fixtures.ts';
@@ -237,7 +238,6 @@ describe('who may act', () => {
     await expect(as(service, driver, 'select public.fn_merchant_accept_order($1)', [id])).rejects.toThrow(
       /^not_a_shop\|/,
     );
-    const { asCaller } = await import('../../server/db.ts');
     await expect(
       asCaller(service.ctx.db, { role: 'anon' }, (tx) =>
         tx.query('select public.fn_merchant_accept_order($1)', [id]),
