@@ -1,7 +1,98 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
+import { resolveCaller } from '../caller.ts';
+import { asCaller, type Role, type Tx } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
+import { catalogCache, type Catalog } from './catalog.ts';
+import { RestError, badBody, badSchema, toRestError } from './errors.ts';
+import { parsePrefer, parseQuery } from './query.ts';
+import { contentRange, runRows } from './read.ts';
+import { argNames, argsOf, callSql, pickFunction } from './rpc.ts';
+import { newBuild } from './sql.ts';
+import { tableRequest, type Answer, type RestRequest } from './table.ts';
 
-// Filled in with the rest API.
-export function restRoutes(_ctx: ServiceContext): Hono {
-  return new Hono();
+const SINGLE = 'application/vnd.pgrst.object+json';
+
+async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {
+  const viaQuery = req.method === 'GET' || req.method === 'HEAD';
+  const q = parseQuery(req.params, viaQuery ? argNames(cat, name) : new Set());
+  const args = viaQuery ? Object.fromEntries(q.args) : argsOf(req.body);
+  const fn = pickFunction(cat, name, args);
+  const prefer = parsePrefer(req.header('prefer'));
+  const b = newBuild(cat);
+  const { sql, kind } = callSql(b, fn, args, q, { count: prefer.count, single: req.single });
+  if (kind === 'void') {
+    await tx.query(sql, b.params);
+    return { status: 204, body: null, headers: {} };
+  }
+  if (kind === 'scalar') {
+    const { rows } = await tx.query<{ body: string }>(sql, b.params);
+    return { status: 200, body: rows[0].body, headers: {} };
+  }
+  const rows = await runRows(tx, b, sql, req.single);
+  const offset = q.scopes.get('')?.offset ?? 0;
+  return {
+    status: 200,
+    body: rows.body,
+    headers: { 'Content-Range': contentRange(offset, rows.n, rows.total) },
+  };
+}
+
+function answerError(e: RestError): Response {
+  return new Response(JSON.stringify(e.body()), {
+    status: e.status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+async function readBody(c: Context): Promise<unknown> {
+  if (c.req.method !== 'POST' && c.req.method !== 'PATCH') return undefined;
+  const text = await c.req.text();
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw badBody((e as Error).message);
+  }
+}
+
+/** Rows of `public` at /rest/v1/:table and functions at /rest/v1/rpc/:fn, each request in one transaction as its caller. */
+export function restRoutes(ctx: ServiceContext): Hono {
+  const app = new Hono();
+  const withCatalog = catalogCache(ctx.db);
+
+  const handle = async (
+    c: Context,
+    run: (tx: Tx, cat: Catalog, req: RestRequest) => Promise<Answer>,
+  ): Promise<Response> => {
+    const caller = resolveCaller(c, ctx.jwtSecret);
+    if (!caller.ok) return answerError(new RestError(caller.status, 'PGRST301', caller.message));
+    const role: Role = caller.claims.role;
+    try {
+      const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
+      if (profile !== undefined && profile !== 'public') throw badSchema();
+      const accept = c.req.header('accept') ?? '';
+      const req: RestRequest = {
+        method: c.req.method,
+        params: new URL(c.req.url).searchParams,
+        header: (name) => c.req.header(name),
+        body: await readBody(c),
+        single: accept.split(';')[0].trim() === SINGLE,
+      };
+      const answer = await withCatalog((cat) => asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req)));
+      const type = req.single ? `${SINGLE}; charset=utf-8` : 'application/json; charset=utf-8';
+      const headers = answer.body === null ? answer.headers : { ...answer.headers, 'Content-Type': type };
+      return new Response(c.req.method === 'HEAD' ? null : answer.body, { status: answer.status, headers });
+    } catch (e) {
+      return answerError(toRestError(e, role));
+    }
+  };
+
+  const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+  app.on(methods, '/rpc/:fn', (c) =>
+    handle(c, (tx, cat, req) => callFunction(tx, cat, c.req.param('fn'), req)),
+  );
+  app.on(methods, '/:table', (c) =>
+    handle(c, (tx, cat, req) => tableRequest(tx, cat, c.req.param('table'), req)),
+  );
+  return app;
 }

@@ -1,0 +1,165 @@
+import type { Db } from '../db.ts';
+
+export interface Column {
+  name: string;
+  type: string;
+}
+
+export interface Relation {
+  name: string;
+  columns: Column[];
+  primaryKey: string[];
+  /** Column sets that hold unique values (primary key included), for one-to-one embeds. */
+  unique: string[][];
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface FnArg {
+  name: string;
+  type: string;
+}
+
+export interface Fn {
+  name: string;
+  args: FnArg[];
+  /** How many of the last args have defaults. */
+  defaults: number;
+  returnsSet: boolean;
+  returnsVoid: boolean;
+  /** Columns of a row-typed result; null for a scalar result. */
+  columns: Column[] | null;
+  /** The public table whose rows the function returns, for embeds. */
+  table: string | null;
+}
+
+export interface Catalog {
+  relations: Map<string, Relation>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, Fn[]>;
+}
+
+// All in one JSON document: both drivers hand it back alike, whatever the column types.
+const CATALOG_SQL = `
+with rels as (
+  select c.oid, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')
+), cons as (
+  select con.conname, con.contype, con.conrelid, con.confrelid,
+    (select json_agg(a.attname order by k.i) from unnest(con.conkey) with ordinality k(n, i)
+       join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n) as cols,
+    (select json_agg(a.attname order by k.i) from unnest(con.confkey) with ordinality k(n, i)
+       join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n) as fcols
+  from pg_constraint con where con.conrelid in (select oid from rels) and con.contype in ('p', 'u', 'f')
+), fns as (
+  select p.proname, p.proretset, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
+    (select c.relname from rels c where c.oid = t.typrelid) as rettable,
+    (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', format_type(a.typ, null),
+        'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i), '[]')
+       from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(typ, i)) as args
+  from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
+  where n.nspname = 'public' and p.prokind = 'f'
+)
+select json_build_object(
+  'relations', (select coalesce(json_agg(json_build_object('name', r.relname,
+     'columns', (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+                 from pg_attribute a where a.attrelid = r.oid and a.attnum > 0 and not a.attisdropped),
+     'primaryKey', (select cols from cons where conrelid = r.oid and contype = 'p'),
+     'unique', (select json_agg(cols) from cons where conrelid = r.oid and contype in ('p', 'u')))), '[]') from rels r),
+  'foreignKeys', (select coalesce(json_agg(json_build_object('name', k.conname, 'table', a.relname, 'columns', k.cols,
+     'refTable', b.relname, 'refColumns', k.fcols)), '[]')
+     from cons k join rels a on a.oid = k.conrelid join rels b on b.oid = k.confrelid where k.contype = 'f'),
+  'functions', (select coalesce(json_agg(json_build_object('name', f.proname, 'returnsSet', f.proretset,
+     'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args,
+     'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
+        from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped))), '[]') from fns f)
+)::text as doc`;
+
+interface RawFn {
+  name: string;
+  returnsSet: boolean;
+  defaults: number;
+  returnsVoid: boolean;
+  table: string | null;
+  args: { name: string; type: string; mode: string }[];
+  typeColumns: Column[] | null;
+}
+
+interface RawCatalog {
+  relations: (Omit<Relation, 'primaryKey' | 'unique'> & {
+    primaryKey: string[] | null;
+    unique: string[][] | null;
+  })[];
+  foreignKeys: ForeignKey[];
+  functions: RawFn[];
+}
+
+function fnOf(raw: RawFn): Fn {
+  const inputs = raw.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
+  const outputs = raw.args.filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
+  const columns =
+    raw.typeColumns ?? (outputs.length > 0 ? outputs.map(({ name, type }) => ({ name, type })) : null);
+  return {
+    name: raw.name,
+    args: inputs.map(({ name, type }) => ({ name, type })),
+    defaults: raw.defaults,
+    returnsSet: raw.returnsSet,
+    returnsVoid: raw.returnsVoid,
+    columns,
+    table: raw.table,
+  };
+}
+
+export async function loadCatalog(db: Db): Promise<Catalog> {
+  const { rows } = await db.query<{ doc: string }>(CATALOG_SQL);
+  const raw = JSON.parse(rows[0].doc) as RawCatalog;
+  const functions = new Map<string, Fn[]>();
+  for (const f of raw.functions) functions.set(f.name, [...(functions.get(f.name) ?? []), fnOf(f)]);
+  return {
+    relations: new Map(
+      raw.relations.map((r) => [r.name, { ...r, primaryKey: r.primaryKey ?? [], unique: r.unique ?? [] }]),
+    ),
+    foreignKeys: raw.foreignKeys,
+    functions,
+  };
+}
+
+/** Thrown by a lookup that may succeed once the catalogue is read again (a table made after the last read). */
+export class CatalogMiss extends Error {
+  constructor(readonly cause: Error) {
+    super(cause.message);
+  }
+}
+
+/**
+ * The catalogue, read once and again after a miss. `run` gets the cached catalogue; when it fails with
+ * a CatalogMiss the catalogue is read afresh and `run` tried once more.
+ */
+export function catalogCache(db: Db) {
+  let current: Promise<Catalog> | null = null;
+  const get = () =>
+    (current ??= loadCatalog(db).catch((e: unknown) => {
+      current = null;
+      throw e;
+    }));
+  return async function withCatalog<T>(run: (cat: Catalog) => Promise<T>): Promise<T> {
+    const cat = await get();
+    try {
+      return await run(cat);
+    } catch (e) {
+      if (!(e instanceof CatalogMiss)) throw e;
+      if (current && (await current) === cat) current = null;
+      try {
+        return await run(await get());
+      } catch (again) {
+        throw again instanceof CatalogMiss ? again.cause : again;
+      }
+    }
+  };
+}

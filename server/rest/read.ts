@@ -1,0 +1,54 @@
+import type { Tx } from '../db.ts';
+import { selectList } from './embed.ts';
+import { notSingle } from './errors.ts';
+import type { SelectItem } from './parse-select.ts';
+import type { Scope } from './query.ts';
+import { nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
+
+export interface RowsOptions {
+  count: boolean;
+  single: boolean;
+  /** Whether the source's own filters, order and paging apply (not for rows a write returned). */
+  scoped: boolean;
+}
+
+/** One statement answering the rows as JSON text (built by the database), their number and the total. */
+export function rowsStatement(
+  b: Build,
+  from: string,
+  src: Source,
+  items: SelectItem[],
+  scopes: Map<string, Scope>,
+  opts: RowsOptions,
+): string {
+  const alias = nextAlias(b);
+  const list = selectList(b, src, alias, items, scopes);
+  const scope = scopes.get('') as Scope;
+  const where = opts.scoped
+    ? whereSql(b, src, alias, scope.where, list.inner)
+    : whereSql(b, src, alias, [], list.inner);
+  const rest = opts.scoped ? orderSql(src, alias, scope.order) + pageSql(b, scope) : '';
+  const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
+  const body = opts.single ? `coalesce(json_agg(_r) ->> 0, 'null')` : `coalesce(json_agg(_r), '[]')::text`;
+  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _r`;
+}
+
+export interface Rows {
+  body: string;
+  n: number;
+  total: number | null;
+}
+
+export async function runRows(tx: Tx, b: Build, sql: string, single: boolean): Promise<Rows> {
+  const { rows } = await tx.query<Rows>(sql, b.params);
+  const r = rows[0];
+  // Thrown inside the transaction, so a write that touched the wrong number of rows is undone.
+  if (single && r.n !== 1) throw notSingle(r.n);
+  return r;
+}
+
+/** `Content-Range` as PostgREST writes it: first-last/total, with * for what is not known. */
+export function contentRange(offset: number, n: number, total: number | null): string {
+  const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}

@@ -1,0 +1,71 @@
+import { CatalogMiss, type Catalog, type Fn } from './catalog.ts';
+import { RestError, badBody } from './errors.ts';
+import type { ParsedQuery } from './query.ts';
+import { rowsStatement } from './read.ts';
+import { bind, ident, type Build } from './sql.ts';
+
+const notFound = (name: string, keys: string[]) =>
+  new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
+    `Searched for the function public.${name} with parameter${keys.length === 1 ? '' : 's'} ${keys.join(', ') || 'none'}, but no matches were found in the schema cache.`,
+  );
+
+/** Every input parameter name of the functions called `name` (to tell arguments from filters in a GET). */
+export function argNames(cat: Catalog, name: string): Set<string> {
+  return new Set((cat.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+}
+
+/** The function whose named parameters take exactly these keys (those left out having defaults). */
+export function pickFunction(cat: Catalog, name: string, args: Record<string, unknown>): Fn {
+  const keys = Object.keys(args).sort();
+  const fits = (f: Fn) =>
+    keys.every((k) => f.args.some((a) => a.name === k)) &&
+    f.args.every((a, i) => keys.includes(a.name) || i >= f.args.length - f.defaults);
+  const fn = (cat.functions.get(name) ?? []).find(fits);
+  if (!fn) throw new CatalogMiss(notFound(name, keys));
+  return fn;
+}
+
+export function argsOf(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badBody('Expected an object of named arguments');
+  return body as Record<string, unknown>;
+}
+
+export type CallKind = 'void' | 'scalar' | 'rows';
+
+/**
+ * The call as one statement answering JSON text. Arguments arrive as one JSON object and are converted
+ * by json_to_record to the parameter types the catalogue gives; the names are the function's own.
+ */
+export function callSql(
+  b: Build,
+  fn: Fn,
+  args: Record<string, unknown>,
+  q: ParsedQuery,
+  opts: { count: boolean; single: boolean },
+): { sql: string; kind: CallKind } {
+  const given = fn.args.filter((a) => Object.hasOwn(args, a.name));
+  const named = given.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ');
+  const call = `public.${ident(fn.name)}(${named})`;
+  const from = given.length
+    ? `json_to_record(${bind(b, JSON.stringify(args))}::json) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
+    : null;
+  const fromArgs = from ? ` from ${from}` : '';
+  if (fn.returnsVoid) return { sql: `select ${call}${fromArgs}`, kind: 'void' };
+  if (!fn.columns) {
+    const sql = fn.returnsSet
+      ? `select coalesce(json_agg(_f.v), '[]')::text as body from ${from ? `${from}, lateral ` : ''}${call} as _f(v)`
+      : `select coalesce(to_json(${call})::text, 'null') as body${fromArgs}`;
+    return { sql, kind: 'scalar' };
+  }
+  const rows = `(select _f.* from ${from ? `${from}, lateral ` : ''}${call} _f)`;
+  const src = { name: fn.name, columns: fn.columns, table: fn.table };
+  const single = opts.single || !fn.returnsSet;
+  return {
+    sql: rowsStatement(b, rows, src, q.select, q.scopes, { ...opts, single, scoped: true }),
+    kind: 'rows',
+  };
+}

@@ -1,0 +1,95 @@
+import { CatalogMiss, type Catalog, type Column } from './catalog.ts';
+import { unknownColumn } from './errors.ts';
+import { IS_VALUES, OPERATORS, type Filter, type Order } from './parse-filter.ts';
+import type { Scope } from './query.ts';
+
+/** Quotes a name that the catalogue has already vouched for. */
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** Rows of a table, a view or a function result as seen by the query being built. */
+export interface Source {
+  /** Its name in messages. */
+  name: string;
+  columns: Column[];
+  /** The public table its rows belong to (for embeds through foreign keys). */
+  table: string | null;
+}
+
+/** State of one statement being built: its bind values and the aliases handed out. */
+export interface Build {
+  cat: Catalog;
+  params: unknown[];
+  aliases: number;
+}
+
+export const newBuild = (cat: Catalog): Build => ({ cat, params: [], aliases: 0 });
+
+/** Binds a value and answers its placeholder. */
+export function bind(b: Build, value: unknown): string {
+  b.params.push(value);
+  return `$${b.params.length}`;
+}
+
+export const nextAlias = (b: Build) => `_t${b.aliases++}`;
+
+export function column(src: Source, name: string): Column {
+  const col = src.columns.find((c) => c.name === name);
+  if (!col) throw new CatalogMiss(unknownColumn(src.name, name));
+  return col;
+}
+
+const likePattern = (op: string, v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
+
+function condition(b: Build, src: Source, alias: string, f: Extract<Filter, { type: 'cond' }>): string {
+  const col = column(src, f.column);
+  const lhs = `${alias}.${ident(col.name)}`;
+  const sqlOp = OPERATORS[f.op];
+  let expr: string;
+  if (f.op === 'is') expr = `${lhs} is ${IS_VALUES[f.value as keyof typeof IS_VALUES]}`;
+  else if (f.op === 'in') {
+    const list = f.value as string[];
+    expr = list.length === 0 ? 'false' : `${lhs} in (${list.map((v) => bind(b, v)).join(', ')})`;
+  } else if (f.quantifier) {
+    const textual = ['like', 'ilike', 'match', 'imatch'].includes(f.op);
+    const values = (f.value as string[]).map(
+      (v) => `${bind(b, likePattern(f.op, v))}::${textual ? 'text' : col.type}`,
+    );
+    const target = textual ? `${lhs}::text` : lhs;
+    expr = `${target} ${sqlOp} ${f.quantifier}(array[${values.join(', ')}]::${textual ? 'text' : col.type}[])`;
+  } else expr = `${lhs} ${sqlOp} ${bind(b, likePattern(f.op, f.value as string))}`;
+  return f.negate ? `not (${expr})` : expr;
+}
+
+export function filterSql(b: Build, src: Source, alias: string, f: Filter): string {
+  if (f.type === 'cond') return condition(b, src, alias, f);
+  const parts = f.items.map((item) => filterSql(b, src, alias, item));
+  const joined = `(${parts.join(f.op === 'and' ? ' and ' : ' or ')})`;
+  return f.negate ? `not ${joined}` : joined;
+}
+
+export function whereSql(
+  b: Build,
+  src: Source,
+  alias: string,
+  filters: Filter[],
+  extra: string[] = [],
+): string {
+  const parts = [...filters.map((f) => filterSql(b, src, alias, f)), ...extra];
+  return parts.length ? ` where ${parts.join(' and ')}` : '';
+}
+
+export function orderSql(src: Source, alias: string, orders: Order[]): string {
+  if (!orders.length) return '';
+  const parts = orders.map((o) => {
+    const col = column(src, o.column);
+    return `${alias}.${ident(col.name)}${o.desc ? ' desc' : ' asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`;
+  });
+  return ` order by ${parts.join(', ')}`;
+}
+
+export function pageSql(b: Build, scope: Pick<Scope, 'limit' | 'offset'>): string {
+  return (
+    (scope.limit !== null ? ` limit ${bind(b, scope.limit)}` : '') +
+    (scope.offset ? ` offset ${bind(b, scope.offset)}` : '')
+  );
+}
