@@ -229,3 +229,15 @@ describe('coupons on orders', () => {
     expect(ok(await read(b, a.ids.coupons[0]))).toBeNull();
   });
 });
+
+describe('live tables', () => {
+  it('are published for change feeds', async () => {
+    const rows = await asOwner<{ tablename: string }>(
+      service,
+      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'`,
+    );
+    expect(rows.map((r) => r.tablename)).toEqual(
+      expect.arrayContaining(['profiles', 'orders', 'order_invoices', 'pos_invoices', 'notifications']),
+    );
+  });
+});
