@@ -41,7 +41,7 @@ describe('in a plain browser', () => {
     fireEvent.pointerDown(document);
     playAlertSound();
     expect(play).toHaveBeenCalledTimes(1);
-    expect((play.mock.contexts[0] as HTMLAudioElement).src).toMatch(/\/alert\.wav$/);
+    expect((play.mock.contexts[0] as HTMLAudioElement).src).toMatch(/\/alert\.mp3$/);
 
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     playAlertSound();
