@@ -18,7 +18,9 @@ const SCHEMA = `
     for select to authenticated using (shop_id = (select auth.uid()));
   grant select (id, shop_id, name, price) on public.rt_items to authenticated;
   create table public.rt_unpublished (id int primary key);
-  alter publication supabase_realtime add table public.rt_items;
+  create table public.rt_blobs (id bigint generated always as identity primary key, body text not null);
+  grant select on public.rt_blobs to anon;
+  alter publication supabase_realtime add table public.rt_items, public.rt_blobs;
   select kobalo_local.install_feed_triggers();
 `;
 
@@ -173,6 +175,30 @@ describe('the wire format', () => {
     await a.removeAllChannels();
     await b.removeAllChannels();
   });
+});
+
+describe('a subscriber that stops reading', () => {
+  it('does not hold up the others, and is cut off once too much waits for it', async () => {
+    const slow = await rawSocket('2.0.0');
+    const blobs = [{ event: 'INSERT', schema: 'public', table: 'rt_blobs' }];
+    slow.send(['1', '1', 'realtime:slow', 'phx_join', { config: { postgres_changes: blobs } }]);
+    await slow.next((f) => f[1] === '1');
+    const tcp = (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+    const cutOff = new Promise((r) => slow.ws.once('close', r));
+    const fast = await listen(shopA.client, 'fast', [{ event: 'INSERT', table: 'rt_items' }]);
+    await fast.subscribed;
+    // More than the kernel's socket buffers (up to tens of MB) and the service's own limit together.
+    const big = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 100; i++) {
+      await service.ctx.db.query('insert into rt_blobs (body) values ($1)', [big]);
+      await addItem(shopA, `item ${i}`);
+    }
+    await until(() => fast.events.length === 100, 20_000);
+    tcp.resume(); // reads what reached it, then finds the socket closed by the service
+    await cutOff;
+    expect(slow.frames.filter((f) => f[3] === 'postgres_changes').length).toBeLessThan(100);
+  }, 30_000);
 });
 
 describe('join errors through supabase-js', () => {
