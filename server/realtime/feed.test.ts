@@ -133,6 +133,16 @@ describe('a shop subscribed to its own orders', () => {
     ]);
   });
 
+  it('gets changes of a table published while the service runs, with no further step', async () => {
+    await service.ctx.db.exec(`create table public.rt_late (id int primary key, shop_id uuid not null);
+      grant select on public.rt_late to authenticated;
+      alter publication supabase_realtime add table public.rt_late`);
+    const l = await sub(shopA.client, 'late:a', [{ event: 'INSERT', table: 'rt_late' }]);
+    await sql('insert into rt_late values (1, $1)', [shopA.id]);
+    await until(() => l.events.length === 1);
+    expect(l.events[0].new).toEqual({ id: 1, shop_id: shopA.id });
+  });
+
   it('gets nothing more once the channel is removed', async () => {
     const gone = await sub(shopA.client, 'removed:a', [{ event: '*', table: 'rt_orders' }]);
     const stays = await sub(shopA.client, 'stays:a', [{ event: '*', table: 'rt_orders' }]);
