@@ -77,7 +77,7 @@ export async function makeBinding(
     event,
     schema,
     ...(typeof table === 'string' ? { table } : {}),
-    ...(typeof filter === 'string' && filter ? { filter } : {}),
+    ...(typeof filter === 'string' ? { filter } : {}),
   };
   const binding = { id: ++lastId, event: ev as ChangeEvent, schema, echo };
 

@@ -89,6 +89,8 @@ describe('the wire format', () => {
       const bindings = [
         { event: 'INSERT', schema: 'public', table: 'rt_items', filter: 'price=gt.5' },
         { event: '*', schema: 'public', table: 'rt_items' },
+        // realtime-js pairs ids with bindings by comparing what comes back: an empty filter must come back.
+        { event: 'DELETE', schema: 'public', table: 'rt_items', filter: '' },
       ];
       const token = shopA.token;
       s.send([
