@@ -277,17 +277,19 @@ describe('access tokens', () => {
 
   it('a token that runs out while subscribed stops delivery and tells the client', async () => {
     const client = testClient(service.url, service.anonKey);
-    await client.realtime.setAuth(userToken(shopA, 2));
+    await client.realtime.setAuth(userToken(shopA, 3));
     const l = listen(client, 'running-out', [{ event: '*', table: 'rt_items' }]);
     await l.subscribed;
-    await until(() => l.statuses.includes('CLOSED'), 4000);
+    await addItem(shopA, 'early');
+    await until(() => l.events.length === 1);
+    await until(() => l.statuses.includes('CLOSED'), 6000);
     expect(l.notices.at(-1)).toMatchObject({
       status: 'error',
       message: expect.stringMatching(/^Token has expired/),
     });
     await addItem(shopA, 'late');
     await new Promise((r) => setTimeout(r, 200));
-    expect(l.events).toEqual([]);
+    expect(l.events.map((e) => e.new.name)).toEqual(['early']);
     await client.removeAllChannels();
   });
 });
