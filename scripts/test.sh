@@ -51,7 +51,7 @@ if [[ -x "$pg_bin/initdb" ]]; then
   fi
   "${as_pg[@]}" "$pg_bin/initdb" -D "$pgdir/data" -U kobalo --auth=trust -E UTF8 >"$pgdir/initdb.log" 2>&1 &&
     "${as_pg[@]}" "$pg_bin/pg_ctl" -D "$pgdir/data" -l "$pgdir/server.log" -w \
-      -o "-p $pgport -k $pgdir -c listen_addresses=127.0.0.1 -c fsync=off" start >/dev/null
+      -o "-p $pgport -k $pgdir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
   if [[ $? == 0 ]]; then
     echo "== server tests (PostgreSQL $("$pg_bin/postgres" --version | awk '{print $3}'))"
     TEST_DATABASE_URL="postgres://kobalo@127.0.0.1:$pgport/postgres" vitest postgres --project node --passWithNoTests server supabase

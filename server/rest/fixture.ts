@@ -2,6 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** A small shop schema of the rest tests and the benchmark: two users' rows kept apart by policies. */
 export const SHOP_SQL = `
+-- The test database has the panel's own schema too; these tests want their own orders tables.
+drop table if exists public.order_items, public.orders cascade;
 create table public.shops (
   id uuid primary key default gen_random_uuid(),
   owner uuid not null default auth.uid() references auth.users (id),

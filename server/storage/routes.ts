@@ -1,7 +1,266 @@
-import { Hono } from 'hono';
+import { createHash, randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { Hono, type Context } from 'hono';
+import { resolveCaller } from '../caller.ts';
+import { asCaller, type Claims } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
+import { MAX_UPLOAD_BYTES, mimeEssence, readUpload } from './body.ts';
+import { FAILURES, sendFailure } from './errors.ts';
+import { diskStore, memoryStore } from './files.ts';
+import { checkBucketId, checkObjectName, parseObjectPath } from './keys.ts';
+import { listEntries } from './list.ts';
+import {
+  deleteObjects,
+  findBucket,
+  findObject,
+  insertObject,
+  updateObject,
+  upsertObject,
+  visibleNames,
+  type Bucket,
+  type NewVersion,
+} from './objects.ts';
+import { serveObject } from './serve.ts';
+import { checkExpiresIn, urlSigner } from './signing.ts';
 
-// Filled in with the storage API.
-export function storageRoutes(_ctx: ServiceContext): Hono {
-  return new Hono();
+/** Most names one remove or bulk-sign request may carry. */
+const MAX_NAMES_PER_REQUEST = 1000;
+
+type Handler = (c: Context) => Promise<Response>;
+const guarded =
+  (fn: Handler): Handler =>
+  (c) =>
+    fn(c).catch((e: unknown) => sendFailure(c, e));
+
+/** The still-encoded path after "/object/" and the route's own word ("sign/", "public/", …). */
+function tailOf(c: Context, word: string): string {
+  const pathname = new URL(c.req.url).pathname;
+  return pathname.slice(pathname.indexOf('/object/') + '/object/'.length + word.length);
+}
+
+function target(c: Context, word = '') {
+  const p = parseObjectPath(tailOf(c, word));
+  if (!p.ok) throw FAILURES.invalidKey(p.message);
+  return p.value;
+}
+
+function bucketOnly(c: Context, word = ''): string {
+  let id: string;
+  try {
+    id = decodeURIComponent(tailOf(c, word));
+  } catch {
+    id = '';
+  }
+  const b = checkBucketId(id);
+  if (!b.ok) throw FAILURES.invalidKey(b.message);
+  return b.value;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  const v: unknown = await c.req.json().catch(() => null);
+  if (!v || typeof v !== 'object' || Array.isArray(v))
+    throw FAILURES.invalidRequest('Expected a JSON object');
+  return v as Record<string, unknown>;
+}
+
+function nameList(v: unknown): string[] {
+  if (!Array.isArray(v) || v.length > MAX_NAMES_PER_REQUEST || !v.every((s) => typeof s === 'string')) {
+    throw FAILURES.invalidRequest(`Expected a list of at most ${MAX_NAMES_PER_REQUEST} names`);
+  }
+  return v as string[];
+}
+
+function checkType(bucket: Bucket, type: string): void {
+  const allowed = bucket.allowed_mime_types;
+  if (!allowed?.length) return;
+  const t = mimeEssence(type);
+  const ok = allowed.some((a) => {
+    const rule = a.trim().toLowerCase();
+    return rule.endsWith('/*') ? t.startsWith(rule.slice(0, -1)) : rule === t;
+  });
+  if (!ok) throw FAILURES.mimeType(t);
+}
+
+export function storageRoutes(ctx: ServiceContext): Hono {
+  const app = new Hono();
+  const files = ctx.dataDir ? diskStore(path.join(ctx.dataDir, 'storage')) : memoryStore();
+  const signer = urlSigner(ctx);
+
+  const caller = (c: Context): Claims => {
+    const r = resolveCaller(c, ctx.jwtSecret);
+    if (!r.ok) throw FAILURES.unauthorized(r.message);
+    return r.claims;
+  };
+
+  // Upload (no overwrite, or upsert) and update: the row is written as the caller, so the policies decide;
+  // the file is written inside that transaction and removed again if it does not commit.
+  const write = (mode: 'insert' | 'upsert' | 'update'): Handler =>
+    guarded(async (c) => {
+      const claims = caller(c);
+      const { bucket, name } = target(c);
+      const b = await findBucket(ctx.db, bucket);
+      if (!b) throw FAILURES.bucketNotFound();
+      const limit = Math.min(MAX_UPLOAD_BYTES, Number(b.file_size_limit) || MAX_UPLOAD_BYTES);
+      const up = await readUpload(c, limit);
+      checkType(b, up.contentType);
+      const owner = claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
+      const v: NewVersion = {
+        id: randomUUID(),
+        bucket,
+        name,
+        owner,
+        version: randomUUID(),
+        userMetadata: up.userMetadata,
+        metadata: {
+          eTag: `"${createHash('md5').update(up.bytes).digest('hex')}"`,
+          size: up.bytes.byteLength,
+          mimetype: up.contentType,
+          cacheControl: up.cacheControl,
+          lastModified: new Date().toISOString(),
+          contentLength: up.bytes.byteLength,
+          httpStatusCode: 200,
+        },
+      };
+      let id = v.id;
+      let replaced: string | null = null;
+      try {
+        await asCaller(ctx.db, claims, async (tx) => {
+          if (mode === 'insert') await insertObject(tx, v);
+          else {
+            const r = mode === 'upsert' ? await upsertObject(tx, v) : await updateObject(tx, v);
+            if (!r) throw FAILURES.objectNotFound();
+            ({ id, replaced } = r);
+          }
+          await files.write(bucket, name, v.version, up.bytes);
+        });
+      } catch (e) {
+        await files.remove(bucket, name, v.version);
+        throw e;
+      }
+      if (replaced)
+        await files.remove(bucket, name, replaced).catch((e: unknown) => console.error('storage:', e));
+      return c.json({ Id: id, Key: `${bucket}/${name}` });
+    });
+
+  app.get(
+    '/bucket',
+    guarded(async (c) => {
+      const rows = await asCaller(
+        ctx.db,
+        caller(c),
+        async (tx) => (await tx.query('select * from storage.buckets order by id')).rows,
+      );
+      return c.json(rows);
+    }),
+  );
+  app.get(
+    '/bucket/:id',
+    guarded(async (c) => {
+      const id = c.req.param('id');
+      const rows = await asCaller(
+        ctx.db,
+        caller(c),
+        async (tx) => (await tx.query('select * from storage.buckets where id = $1', [id])).rows,
+      );
+      if (!rows[0]) throw FAILURES.bucketNotFound();
+      return c.json(rows[0]);
+    }),
+  );
+
+  app.post(
+    '/object/list/*',
+    guarded(async (c) => {
+      const claims = caller(c);
+      const bucket = bucketOnly(c, 'list/');
+      const body = await jsonBody(c);
+      return c.json(await asCaller(ctx.db, claims, (tx) => listEntries(tx, bucket, body)));
+    }),
+  );
+
+  // One name ("sign/bucket/name") or a list of them ("sign/bucket" with `paths`); signing needs the read policy.
+  app.post(
+    '/object/sign/*',
+    guarded(async (c) => {
+      const claims = caller(c);
+      const body = await jsonBody(c);
+      const expiresIn = checkExpiresIn(body.expiresIn);
+      if (!expiresIn)
+        throw FAILURES.invalidRequest('expiresIn must be a whole number of seconds, at least 1');
+      if (!tailOf(c, 'sign/').includes('/')) {
+        const bucket = bucketOnly(c, 'sign/');
+        const names = nameList(body.paths);
+        const valid = names.filter((n) => checkObjectName(n).ok);
+        const seen = await asCaller(ctx.db, claims, (tx) => visibleNames(tx, bucket, valid));
+        return c.json(
+          names.map((n) =>
+            seen.has(n)
+              ? { error: null, path: n, signedURL: signer.sign(bucket, n, expiresIn) }
+              : {
+                  error: 'Either the object does not exist or you do not have access to it',
+                  path: n,
+                  signedURL: null,
+                },
+          ),
+        );
+      }
+      const { bucket, name } = target(c, 'sign/');
+      const row = await asCaller(ctx.db, claims, (tx) => findObject(tx, bucket, name));
+      if (!row) throw FAILURES.objectNotFound();
+      return c.json({ signedURL: signer.sign(bucket, name, expiresIn) });
+    }),
+  );
+
+  // The token is the authority here: no key, no policy (an image tag cannot send headers).
+  app.get(
+    '/object/sign/*',
+    guarded(async (c) => {
+      const { bucket, name } = target(c, 'sign/');
+      if (!signer.verify(bucket, name, c.req.query('token') ?? '')) throw FAILURES.invalidSignature();
+      return serveObject(c, files, () => findObject(ctx.db, bucket, name));
+    }),
+  );
+
+  app.get(
+    '/object/public/*',
+    guarded(async (c) => {
+      const { bucket, name } = target(c, 'public/');
+      // A private bucket answers as if the object were not there.
+      if (!(await findBucket(ctx.db, bucket))?.public) throw FAILURES.objectNotFound();
+      return serveObject(c, files, () => findObject(ctx.db, bucket, name));
+    }),
+  );
+
+  const download = (word: string): Handler =>
+    guarded(async (c) => {
+      const claims = caller(c);
+      const { bucket, name } = target(c, word);
+      return serveObject(c, files, () => asCaller(ctx.db, claims, (tx) => findObject(tx, bucket, name)));
+    });
+  app.get('/object/authenticated/*', download('authenticated/'));
+  app.get('/object/*', download(''));
+
+  const insert = write('insert');
+  const upsert = write('upsert');
+  app.post('/object/*', (c) => (c.req.header('x-upsert') === 'true' ? upsert(c) : insert(c)));
+  app.put('/object/*', write('update'));
+
+  // Removal answers the objects actually removed: names the caller may not delete are left alone.
+  app.delete(
+    '/object/*',
+    guarded(async (c) => {
+      const claims = caller(c);
+      const bucket = bucketOnly(c);
+      const names = nameList((await jsonBody(c)).prefixes);
+      const gone = await asCaller(ctx.db, claims, (tx) => deleteObjects(tx, bucket, names));
+      for (const row of gone) {
+        if (row.version)
+          await files
+            .remove(bucket, row.name, row.version)
+            .catch((e: unknown) => console.error('storage:', e));
+      }
+      return c.json(gone);
+    }),
+  );
+
+  return app;
 }

@@ -1,0 +1,131 @@
+import type { Hono } from 'hono';
+import type { ServiceContext } from '../service.ts';
+import { fail } from './errors.ts';
+import { exchangeCode } from './oauth.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+import { failureLimiter } from './ratelimit.ts';
+import { readJson, str, userClaims } from './request.ts';
+import {
+  endSessions,
+  LOGOUT_SCOPES,
+  refreshSession,
+  sessionExists,
+  startSession,
+  type LogoutScope,
+} from './sessions.ts';
+import {
+  checkPassword,
+  hashNewPassword,
+  insertUser,
+  metadata,
+  normalEmail,
+  updateUser,
+  userByEmail,
+  userById,
+  userJson,
+  type UserChanges,
+} from './users.ts';
+
+/** Sign-up, the token grants, the signed-in user and sign-out. */
+export function accountRoutes(app: Hono, ctx: ServiceContext): void {
+  const limiter = failureLimiter();
+
+  app.post('/signup', async (c) => {
+    const body = await readJson(c);
+    const email = normalEmail(body.email);
+    const passwordHash = await hashNewPassword(body.password);
+    const userMeta = metadata(body.data, 'data');
+    const session = await ctx.db.transaction(async (tx) => {
+      const user = await insertUser(tx, {
+        email,
+        passwordHash,
+        appMeta: { provider: 'email', providers: ['email'] },
+        userMeta,
+      });
+      if (!user) throw fail.userExists();
+      return startSession(ctx, tx, user.id, 'password');
+    });
+    return c.json(session);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readJson(c);
+    if (grant === 'refresh_token') return c.json(await refreshSession(ctx, body.refresh_token));
+    if (grant === 'pkce') return c.json(await exchangeCode(ctx, body.auth_code, body.code_verifier));
+    if (grant !== 'password') throw fail.validation('unsupported_grant_type');
+    const password = str(body.password) ?? '';
+    let email: string;
+    try {
+      email = normalEmail(body.email);
+    } catch {
+      throw fail.invalidCredentials();
+    }
+    if (limiter.blocked(email)) throw fail.rateLimited();
+    const user = await userByEmail(ctx.db, email);
+    // The same answer, after the same work, whether or not the account exists.
+    const ok = await verifyPassword(password, user?.encrypted_password ?? null);
+    if (!user || !ok) {
+      limiter.fail(email);
+      throw fail.invalidCredentials();
+    }
+    return c.json(await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password')));
+  });
+
+  app.get('/user', async (c) => {
+    const claims = userClaims(c, ctx);
+    if (claims.session_id !== undefined && !(await sessionExists(ctx.db, claims.session_id))) {
+      throw fail.sessionNotFound();
+    }
+    const user = await userById(ctx.db, claims.sub);
+    if (!user) throw fail.userNotFound();
+    return c.json(userJson(user));
+  });
+
+  app.put('/user', async (c) => {
+    const claims = userClaims(c, ctx);
+    const body = await readJson(c);
+    const changes: UserChanges = {};
+    if (body.data !== undefined) changes.userMeta = metadata(body.data, 'data');
+    if (body.email !== undefined) changes.email = normalEmail(body.email);
+    const password = body.password === undefined ? undefined : checkPassword(body.password);
+    const current = await userById(ctx.db, claims.sub);
+    if (!current) throw fail.userNotFound();
+    if (password !== undefined) {
+      if (await verifyPassword(password, current.encrypted_password)) throw fail.samePassword();
+      changes.passwordHash = await hashPassword(password);
+    }
+    const user = await ctx.db.transaction(async (tx) => {
+      if (claims.session_id !== undefined && !(await sessionExists(tx, claims.session_id))) {
+        throw fail.sessionNotFound();
+      }
+      const updated = await updateUser(tx, claims.sub, changes);
+      // A new password ends every other session: whoever knew the old one is out.
+      if (updated && password !== undefined) {
+        await endSessions(tx, claims.sub, claims.session_id ?? null, 'others');
+      }
+      return updated;
+    });
+    if (!user) throw fail.userNotFound();
+    return c.json(userJson(user));
+  });
+
+  app.post('/logout', async (c) => {
+    const claims = userClaims(c, ctx);
+    const scope = (c.req.query('scope') ?? 'global') as LogoutScope;
+    if (!LOGOUT_SCOPES.includes(scope)) throw fail.validation('scope must be global, local or others');
+    await endSessions(ctx.db, claims.sub, claims.session_id ?? null, scope);
+    return c.body(null, 204);
+  });
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: { email: true, google: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: true,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+}

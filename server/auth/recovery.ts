@@ -1,0 +1,74 @@
+import type { Hono } from 'hono';
+import type { Tx } from '../db.ts';
+import type { ServiceContext } from '../service.ts';
+import { fail } from './errors.ts';
+import { safeRedirect } from './origins.ts';
+import { newToken, tokenHash } from './password.ts';
+import { readJson, str } from './request.ts';
+import { startSession } from './sessions.ts';
+import { normalEmail, userByEmail } from './users.ts';
+
+export const RECOVERY_SECONDS = 3600;
+export const RESET_PATH = '/auth/reset-password';
+
+export async function sendMail(tx: Tx, to: string, subject: string, body: string, link: string | null) {
+  await tx.query(`insert into auth.outbox (recipient, subject, body, link) values ($1, $2, $3, $4)`, [
+    to,
+    subject,
+    body,
+    link,
+  ]);
+}
+
+/** The password-reset e-mail and the one-time link it carries. */
+export function recoveryRoutes(app: Hono, ctx: ServiceContext): void {
+  app.post('/recover', async (c) => {
+    const body = await readJson(c);
+    const email = normalEmail(body.email);
+    const target = safeRedirect(ctx, c.req.query('redirect_to'), RESET_PATH);
+    await ctx.db.transaction(async (tx) => {
+      const user = await userByEmail(tx, email);
+      // Unknown addresses get the same empty answer, so the form tells nobody who has an account.
+      if (!user) return;
+      const token = newToken();
+      await tx.query(
+        `insert into auth.one_time_tokens (token_hash, user_id, token_type) values ($1, $2, 'recovery')`,
+        [tokenHash(token), user.id],
+      );
+      target.hash = '';
+      target.searchParams.set('token_hash', token);
+      target.searchParams.set('type', 'recovery');
+      const link = target.toString();
+      await sendMail(
+        tx,
+        email,
+        'إعادة تعيين كلمة المرور',
+        `وصلنا طلب لإعادة تعيين كلمة مرور حسابك.\nلتعيين كلمة مرور جديدة افتح الرابط خلال ساعة:\n${link}\n` +
+          'إن لم تطلب ذلك فتجاهل هذه الرسالة.',
+        link,
+      );
+    });
+    return c.json({});
+  });
+
+  app.post('/verify', async (c) => {
+    const body = await readJson(c);
+    const type = str(body.type);
+    const hash = str(body.token_hash);
+    if (!type || !hash) throw fail.validation('Verify requires a type and a token_hash');
+    const session = await ctx.db.transaction(async (tx) => {
+      // Spent in the same statement that finds it, so a link works once even when opened twice at once.
+      const { rows } = await tx.query<{ user_id: string }>(
+        `update auth.one_time_tokens set used_at = now()
+         where token_hash = $1 and token_type = $2 and used_at is null
+           and created_at > now() - make_interval(secs => $3)
+         returning user_id`,
+        [tokenHash(hash), type, RECOVERY_SECONDS],
+      );
+      if (!rows[0]) return null;
+      return startSession(ctx, tx, rows[0].user_id, 'recovery');
+    });
+    if (!session) throw fail.otpExpired();
+    return c.json(session);
+  });
+}

@@ -1,0 +1,136 @@
+import type { Tx } from '../db.ts';
+import { fail } from './errors.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './password.ts';
+
+export interface UserRow {
+  id: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: Date | null;
+  raw_app_meta_data: { provider?: string; providers?: string[]; [k: string]: unknown };
+  raw_user_meta_data: Record<string, unknown>;
+  last_sign_in_at: Date | null;
+  created_at: Date;
+  updated_at: Date;
+}
+
+const COLUMNS = `id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+  last_sign_in_at, created_at, updated_at`;
+
+/** The user as the auth API answers it; never the password hash. */
+export function userJson(u: UserRow) {
+  const providers = u.raw_app_meta_data.providers ?? ['email'];
+  return {
+    id: u.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: u.email ?? '',
+    email_confirmed_at: u.email_confirmed_at,
+    phone: '',
+    confirmed_at: u.email_confirmed_at,
+    last_sign_in_at: u.last_sign_in_at,
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    identities: providers.map((provider) => ({
+      identity_id: u.id,
+      id: u.id,
+      user_id: u.id,
+      identity_data: { sub: u.id, email: u.email, email_verified: true, phone_verified: false },
+      provider,
+      last_sign_in_at: u.last_sign_in_at,
+      created_at: u.created_at,
+      updated_at: u.updated_at,
+      email: u.email,
+    })),
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    is_anonymous: false,
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalEmail(email: unknown): string {
+  if (typeof email !== 'string' || !EMAIL.test(email.trim()) || email.length > 254) {
+    throw fail.validation('Unable to validate email address: invalid format');
+  }
+  return email.trim().toLowerCase();
+}
+
+export function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) throw fail.weakPassword();
+  if (password.length > 1024) throw fail.validation('Password is too long');
+  return password;
+}
+
+export function metadata(value: unknown, what: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw fail.validation(`${what} must be an object`);
+  return value as Record<string, unknown>;
+}
+
+export async function userById(tx: Tx, id: string): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where id = $1`, [id]);
+  return rows[0] ?? null;
+}
+
+export async function userByEmail(tx: Tx, email: string): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where email = $1`, [email]);
+  return rows[0] ?? null;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string | null;
+  appMeta: Record<string, unknown>;
+  userMeta: Record<string, unknown>;
+}
+
+/** Null when the address is taken. E-mails count as confirmed: this service sends no confirmations. */
+export async function insertUser(tx: Tx, u: NewUser): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+     values ($1, $2, now(), $3, $4) on conflict (email) do nothing returning ${COLUMNS}`,
+    [u.email, u.passwordHash, JSON.stringify(u.appMeta), JSON.stringify(u.userMeta)],
+  );
+  return rows[0] ?? null;
+}
+
+export interface UserChanges {
+  email?: string;
+  passwordHash?: string;
+  /** Merged key by key; a null value removes the key. */
+  userMeta?: Record<string, unknown>;
+  appMeta?: Record<string, unknown>;
+}
+
+const MERGE = (col: string, p: string) =>
+  `(${col} || coalesce(${p}::jsonb, '{}')) - coalesce((select array_agg(key) from
+     jsonb_each(coalesce(${p}::jsonb, '{}')) where value = 'null'::jsonb), '{}'::text[])`;
+
+/** Throws email_exists when the new address belongs to someone else. */
+export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<UserRow | null> {
+  if (ch.email) {
+    const other = await userByEmail(tx, ch.email);
+    if (other && other.id !== id) throw fail.emailExists();
+  }
+  const { rows } = await tx.query<UserRow>(
+    `update auth.users set
+       email = coalesce($2, email),
+       encrypted_password = coalesce($3, encrypted_password),
+       raw_user_meta_data = ${MERGE('raw_user_meta_data', '$4')},
+       raw_app_meta_data = ${MERGE('raw_app_meta_data', '$5')},
+       updated_at = now()
+     where id = $1 returning ${COLUMNS}`,
+    [
+      id,
+      ch.email ?? null,
+      ch.passwordHash ?? null,
+      ch.userMeta ? JSON.stringify(ch.userMeta) : null,
+      ch.appMeta ? JSON.stringify(ch.appMeta) : null,
+    ],
+  );
+  return rows[0] ?? null;
+}
+
+export const hashNewPassword = (password: unknown) => hashPassword(checkPassword(password));

@@ -1,0 +1,172 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { adminClient, findService } from './connect.ts';
+import { resolveShop } from './demo.ts';
+import { simulate } from './simulate.ts';
+import {
+  addNotification,
+  createShop,
+  moveDelivery,
+  placeOrder,
+  readOutbox,
+  setAccountStatus,
+  setCaptains,
+  writeCashierInvoice,
+  type DeliveryOutcome,
+} from './world.ts';
+
+const USAGE = `npm run kobalo -- <command> [options]   (acts on the service running on DATA_DIR, default ./.data)
+
+  shop --email E --name N [--password P]     create a shop account
+  order [--items "name:qty:price,..."] [--note T] [--address T] [--phone T] [--customer T]
+        [--payment cash|card|credit|swiftpayiq] [--coupon CODE] [--prescription file.png]
+  captains --online N | --offline N          make N captains exist and set their status
+  delivery ORDER_ID out|delivered|failed [--reason T]
+  notify --title T --body T [--type order|withdrawal|warning|info] [--image file.png --bucket B]
+  cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T]
+  suspend | lift                             suspend the shop's account or lift the suspension
+  outbox                                     print the e-mails the service has sent
+  simulate                                   customers and captains act on their own until Ctrl-C
+
+  --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
+
+const { values: o, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    shop: { type: 'string' },
+    email: { type: 'string' },
+    name: { type: 'string' },
+    password: { type: 'string' },
+    items: { type: 'string' },
+    note: { type: 'string' },
+    address: { type: 'string' },
+    phone: { type: 'string' },
+    customer: { type: 'string' },
+    payment: { type: 'string' },
+    coupon: { type: 'string' },
+    prescription: { type: 'string' },
+    online: { type: 'string' },
+    offline: { type: 'string' },
+    reason: { type: 'string' },
+    title: { type: 'string' },
+    body: { type: 'string' },
+    type: { type: 'string' },
+    image: { type: 'string' },
+    bucket: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
+});
+
+/** "name:qty:price,…" as typed on the command line. */
+function parseItems(text: string | undefined, fallback: string) {
+  return (text ?? fallback).split(',').map((part) => {
+    const [name, qty, price] = part.split(':');
+    const quantity = Number(qty ?? 1);
+    const unit = Number(price);
+    if (!name?.trim() || !Number.isInteger(quantity) || quantity < 1 || !Number.isFinite(unit) || unit < 0) {
+      throw new Error(`cannot read item "${part}": write name:quantity:price`);
+    }
+    return { name: name.trim(), quantity, price: unit };
+  });
+}
+
+const png = (file: string) => ({
+  bytes: readFileSync(file),
+  contentType: file.endsWith('.jpg') ? 'image/jpeg' : 'image/png',
+});
+const DELIVERY: Record<string, DeliveryOutcome> = {
+  out: 'out_for_delivery',
+  delivered: 'delivered',
+  failed: 'delivery_failed',
+};
+
+async function run(command: string | undefined): Promise<void> {
+  if (!command || o.help) return console.log(USAGE);
+  const service = findService();
+  const admin = adminClient(service);
+  const shop = () => resolveShop(admin, o.shop);
+  switch (command) {
+    case 'shop': {
+      if (!o.email || !o.name) throw new Error('shop needs --email and --name');
+      const made = await createShop(admin, o.email, o.name, o.password);
+      return console.log(`shop ${made.id}\n${made.email}  password: ${made.password}`);
+    }
+    case 'order': {
+      const id = await placeOrder(admin, {
+        shopId: await shop(),
+        lines: parseItems(o.items, 'برغر لحم:2:6000,بطاطا مقلية:1:2000'),
+        note: o.note,
+        address: o.address,
+        customerPhone: o.phone,
+        customerName: o.customer,
+        paymentMethod: o.payment,
+        couponCode: o.coupon,
+        prescription: o.prescription ? png(o.prescription) : undefined,
+      });
+      return console.log(`order ${id}`);
+    }
+    case 'captains': {
+      const n = Number(o.online ?? o.offline);
+      if (!Number.isInteger(n) || n < 0) throw new Error('captains needs --online N or --offline N');
+      const ids = await setCaptains(admin, n, o.online !== undefined ? 'online' : 'offline');
+      return console.log(ids.join('\n'));
+    }
+    case 'delivery': {
+      const [orderId, outcome] = positionals.slice(1);
+      if (!orderId || !DELIVERY[outcome ?? ''])
+        throw new Error('delivery needs ORDER_ID and out|delivered|failed');
+      await moveDelivery(admin, orderId, DELIVERY[outcome], o.reason);
+      return console.log(`order ${orderId}: ${DELIVERY[outcome]}`);
+    }
+    case 'notify': {
+      if (!o.title || !o.body) throw new Error('notify needs --title and --body');
+      const id = await addNotification(admin, {
+        userId: await shop(),
+        type: o.type ?? 'info',
+        title: o.title,
+        body: o.body,
+        image: o.image ? { bucket: o.bucket ?? 'notification-attachments', ...png(o.image) } : undefined,
+      });
+      return console.log(`notification ${id}`);
+    }
+    case 'cashier': {
+      const lines = parseItems(o.items, 'خبز صمون:10:250,لبن:2:1000').map((l) => ({
+        description: l.name,
+        quantity: l.quantity,
+        unitPrice: l.price,
+      }));
+      const customer = o.customer ? { name: o.customer, phone: o.phone } : undefined;
+      const id = await writeCashierInvoice(admin, { shopId: await shop(), lines, customer });
+      return console.log(`cashier invoice ${id}`);
+    }
+    case 'suspend':
+    case 'lift':
+      await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
+      return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'outbox':
+      for (const mail of await readOutbox(service.url, service.serviceKey)) {
+        console.log(
+          `--- ${mail.created_at}  to ${mail.to}\n${mail.subject}\n${mail.body}\n${mail.link ?? ''}\n`,
+        );
+      }
+      return;
+    case 'simulate': {
+      const stop = await simulate(admin, await shop(), (l) => console.log(l));
+      process.once('SIGINT', () => {
+        stop();
+        process.exit(0);
+      });
+      return new Promise(() => {});
+    }
+    default:
+      throw new Error(`unknown command ${command}\n\n${USAGE}`);
+  }
+}
+
+run(positionals[0]).then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from '../../server/service.ts';
+import { createTestUser, startTestService, type TestUser } from '../../server/test/service.ts';
+import { as, asOwner, createDriver, createShop, type Row } from './fixtures.ts';
+
+let service: RunningService;
+let driver: TestUser;
+
+beforeAll(async () => {
+  service = await startTestService();
+  driver = await createDriver(service, 'online');
+});
+afterAll(() => service.close());
+
+async function profile(id: string): Promise<Row> {
+  const [row] = await asOwner(service, 'select * from public.profiles where id = $1', [id]);
+  return row;
+}
+
+/** Updates the caller's own row through a statement the API would run; answers the rows it changed. */
+function updateOwn(user: TestUser, values: Row) {
+  const cols = Object.keys(values);
+  return as(
+    service,
+    user,
+    `update public.profiles set ${cols.map((c, i) => `${c} = $${i + 2}`).join(', ')} where id = $1 returning id`,
+    [user.id, ...Object.values(values)],
+  );
+}
+
+describe('a shop editing its own row', () => {
+  it.each<[string, Row]>([
+    ['availability', { shop_status: 'busy' }],
+    [
+      'the directly edited fields',
+      {
+        working_hours: '9:00 ص - 11:00 م',
+        governorate_id: 1,
+        city_id: 2,
+        area_id: 3,
+        lat: 33.3,
+        lng: 44.4,
+        has_own_driver: true,
+        exclusive_driver_id: 'captain@example.com',
+        is_delivery_free: true,
+        delivery_fee: 0,
+        min_order_value: 5000,
+        phone: '07700000001',
+        whatsapp: '9647700000001',
+        whatsapp_enabled: false,
+        store_description: 'أطيب برغر في بغداد',
+      },
+    ],
+    ['payout details', { payout_account_details: 'IQ12 3456' }],
+    ['disabling the account', { account_status: 'suspended', is_visible: false }],
+  ])('may change %s', async (_label, values) => {
+    const shop = await createShop(service);
+    expect(await updateOwn(shop, values)).toHaveLength(1);
+    const row = await profile(shop.id);
+    for (const [k, v] of Object.entries(values))
+      expect(row[k] === null ? null : String(row[k])).toBe(String(v));
+  });
+
+  it.each<[string, Row, RegExp]>([
+    ['its role', { role: 'admin' }, /profile_column_locked\|.*role/],
+    ['its name (moderated)', { shop_name: 'اسم جديد' }, /profile_column_locked\|.*shop_name/],
+    ['its owner name (moderated)', { full_name: 'اسم' }, /profile_column_locked/],
+    ['its business type (moderated)', { business_type: 'bakery' }, /profile_column_locked/],
+    ['its logo (moderated)', { avatar_url: 'https://x.test/a.png' }, /profile_column_locked/],
+    ['its instagram link (moderated)', { instagram_url: 'https://instagram.com/x' }, /profile_column_locked/],
+    ['its username', { username: 'shop_one' }, /profile_column_locked/],
+    ['its visibility mode', { store_visibility_mode: 'page' }, /profile_column_locked/],
+    ['its page address', { page_url: 'https://x.test' }, /profile_column_locked/],
+    ['its page approval', { pages_approved: true }, /profile_column_locked/],
+    ['its owner phone', { phone_number: '0780' }, /profile_column_locked/],
+    ['a captain status', { driver_status: 'online' }, /profile_column_locked/],
+    ['its id', { id: '00000000-0000-4000-8000-000000000001' }, /row-level security|profile_column_locked/],
+    [
+      'its status to suspended while staying visible',
+      { account_status: 'suspended' },
+      /account_status_locked\|/,
+    ],
+    ['a negative delivery fee', { delivery_fee: -1 }, /check constraint/],
+    ['a description over 160 characters', { store_description: 'x'.repeat(161) }, /check constraint/],
+    ['an unknown availability', { shop_status: 'away' }, /check constraint/],
+  ])('may not change %s', async (_label, values, error) => {
+    const shop = await createShop(service);
+    const before = await profile(shop.id);
+    await expect(updateOwn(shop, values)).rejects.toThrow(error);
+    expect(await profile(shop.id)).toEqual(before);
+  });
+
+  it('cannot lift a suspension or show itself again, while staff can', async () => {
+    const shop = await createShop(service, { account_status: 'suspended', is_visible: false });
+    await expect(updateOwn(shop, { account_status: 'active' })).rejects.toThrow(/account_status_locked/);
+    await expect(updateOwn(shop, { account_status: 'active', is_visible: true })).rejects.toThrow(
+      /account_status_locked/,
+    );
+    await expect(updateOwn(shop, { is_visible: true })).rejects.toThrow(/visibility_locked/);
+    expect(await updateOwn(shop, { shop_status: 'closed' })).toHaveLength(1);
+    await asOwner(
+      service,
+      `update public.profiles set account_status = 'active', is_visible = true where id = $1`,
+      [shop.id],
+    );
+    expect(await profile(shop.id)).toMatchObject({ account_status: 'active', is_visible: true });
+  });
+});
+
+describe('the first write of a profile', () => {
+  const wizard = (id: string): Row => ({
+    id,
+    role: 'shop',
+    full_name: 'علي',
+    shop_name: 'مطعم علي',
+    phone_number: '07701112222',
+    business_type: 'restaurant',
+    governorate_id: 1,
+    city_id: 2,
+    lat: 33.3,
+    lng: 44.4,
+    is_open: true,
+    account_status: 'active',
+    shop_status: 'open',
+  });
+  const insert = (user: TestUser, row: Row, conflict = '') => {
+    const cols = Object.keys(row);
+    return as(
+      service,
+      user,
+      `insert into public.profiles (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) ${conflict}`,
+      Object.values(row),
+    );
+  };
+
+  it('may create its own shop row', async () => {
+    const user = await createTestUser(service);
+    await insert(user, wizard(user.id));
+    expect(await profile(user.id)).toMatchObject({
+      role: 'shop',
+      shop_name: 'مطعم علي',
+      account_status: 'active',
+    });
+  });
+
+  it.each<[string, Row, RegExp]>([
+    ['as a captain', { role: 'driver' }, /profile_insert_refused/],
+    ['as staff', { role: 'admin' }, /profile_insert_refused/],
+    ['already approved for pages', { pages_approved: true }, /profile_insert_refused/],
+    ['with a username', { username: 'taken_name' }, /profile_insert_refused/],
+    ['with a logo', { avatar_url: 'https://x.test/a.png' }, /profile_insert_refused/],
+  ])('may not create it %s', async (_label, extra, error) => {
+    const user = await createTestUser(service);
+    await expect(insert(user, { ...wizard(user.id), ...extra })).rejects.toThrow(error);
+    expect(await profile(user.id)).toBeUndefined();
+  });
+
+  it("may not create another user's row", async () => {
+    const user = await createTestUser(service);
+    const other = await createTestUser(service);
+    await expect(insert(user, wizard(other.id))).rejects.toThrow(/row-level security/);
+  });
+
+  it('cannot reset a suspended shop by writing the wizard row again', async () => {
+    const shop = await createShop(service, { account_status: 'suspended', is_visible: false });
+    const merge = `on conflict (id) do update set role = excluded.role, account_status = excluded.account_status,
+      shop_name = excluded.shop_name, shop_status = excluded.shop_status`;
+    await expect(insert(shop, wizard(shop.id), merge)).rejects.toThrow(
+      /profile_column_locked|account_status_locked/,
+    );
+    await insert(shop, wizard(shop.id), 'on conflict (id) do nothing');
+    expect(await profile(shop.id)).toMatchObject({ account_status: 'suspended', shop_name: 'متجر' });
+  });
+});
+
+describe('captains', () => {
+  it('are listed to shops with name, phone and status', async () => {
+    const shop = await createShop(service);
+    const rows = await as(
+      service,
+      shop,
+      `select id, full_name, phone_number, driver_status from public.profiles where role = 'driver'`,
+    );
+    expect(rows).toContainEqual({
+      id: driver.id,
+      full_name: 'كابتن',
+      phone_number: '07700000000',
+      driver_status: 'online',
+    });
+  });
+
+  it('are not listed to a user without a shop profile, and a captain sees only his own row', async () => {
+    const stranger = await createTestUser(service);
+    expect(await as(service, stranger, `select id from public.profiles`)).toEqual([]);
+    const other = await createDriver(service);
+    expect(await as(service, other, `select id from public.profiles`)).toEqual([{ id: other.id }]);
+  });
+
+  it('carry nothing private on the row shops can read', async () => {
+    const d = await createDriver(service);
+    await expect(
+      asOwner(service, `update public.profiles set payout_account_details = 'IQ00' where id = $1`, [d.id]),
+    ).rejects.toThrow(/profiles_driver_rows_public_only/);
+    await expect(
+      asOwner(service, `update public.profiles set lat = 33.1, lng = 44.2 where id = $1`, [d.id]),
+    ).rejects.toThrow(/profiles_driver_rows_public_only/);
+  });
+});
