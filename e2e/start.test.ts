@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testClient } from '../server/test/service.ts';
 import { launchChromium } from './browser.ts';
+
+const anonKeyOf = async (address: string) =>
+  (
+    (await (await fetch(new URL('/kobalo-settings.json', address))).json()) as {
+      VITE_SUPABASE_ANON_KEY: string;
+    }
+  ).VITE_SUPABASE_ANON_KEY;
 
 const repo = path.resolve(import.meta.dirname, '..');
 
@@ -26,13 +34,15 @@ function freshClone(): string {
   return dir;
 }
 
-function waitForAddress(child: ChildProcess): Promise<string> {
+/** The address and the demo shop's sign-in that the start command prints. */
+function waitForStart(child: ChildProcess): Promise<{ address: string; email: string; password: string }> {
   return new Promise((resolve, reject) => {
     let out = '';
     const onData = (d: Buffer) => {
       out += d.toString();
-      const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      const address = /running at (http:\/\/\S+)/.exec(out);
+      const demo = /Sign in with (\S+) and the password (\S+) /.exec(out);
+      if (address && demo) resolve({ address: address[1], email: demo[1], password: demo[2] });
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (d: Buffer) => (out += d.toString()));
@@ -45,11 +55,14 @@ describe('npm start on a fresh clone', () => {
   let child: ChildProcess;
   let browser: Browser;
   let address: string;
+  let demo: { email: string; password: string };
 
   beforeAll(async () => {
     dir = freshClone();
     child = spawn('npm', ['start'], { cwd: dir, env: { ...process.env, PORT: '0' }, detached: true });
-    [address, browser] = await Promise.all([waitForAddress(child), launchChromium()]);
+    let started: Awaited<ReturnType<typeof waitForStart>>;
+    [started, browser] = await Promise.all([waitForStart(child), launchChromium()]);
+    ({ address, ...demo } = started);
   });
 
   afterAll(async () => {
@@ -77,5 +90,17 @@ describe('npm start on a fresh clone', () => {
 
   it('keeps its data in the clone data folder, held by a lock', () => {
     expect(existsSync(path.join(dir, '.data/service.lock'))).toBe(true);
+  });
+
+  it('prints a demo shop that can sign in', async () => {
+    const client = testClient(new URL(address).origin, await anonKeyOf(address));
+    const { data, error } = await client.auth.signInWithPassword(demo);
+    expect(error).toBeNull();
+    const { data: profile } = await client
+      .from('profiles')
+      .select('role, shop_name')
+      .eq('id', data.user!.id)
+      .single();
+    expect(profile).toMatchObject({ role: 'shop' });
   });
 });

@@ -5,8 +5,7 @@ import path from 'node:path';
 export interface ServiceSettings {
   port: number;
   host: string;
-  /** null keeps everything in memory (tests). */
-  dataDir: string | null;
+  dataDir: string;
   databaseUrl: string | null;
   jwtSecret: string;
 }
