@@ -81,7 +81,6 @@ export interface Prefer {
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
   missingDefault: boolean;
-  rollback: boolean;
 }
 
 export function parsePrefer(header: string | undefined): Prefer {
@@ -95,6 +94,5 @@ export function parsePrefer(header: string | undefined): Prefer {
         ? 'ignore'
         : null,
     missingDefault: parts.has('missing=default'),
-    rollback: parts.has('tx=rollback'),
   };
 }

@@ -3,7 +3,7 @@ import { selectList } from './embed.ts';
 import { notSingle } from './errors.ts';
 import type { SelectItem } from './parse-select.ts';
 import type { Scope } from './query.ts';
-import { nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
+import { checkScopes, nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
 
 export interface RowsOptions {
   count: boolean;
@@ -23,6 +23,7 @@ export function rowsStatement(
 ): string {
   const alias = nextAlias(b);
   const list = selectList(b, src, alias, items, scopes);
+  checkScopes(b, scopes);
   const scope = scopes.get('') as Scope;
   const where = opts.scoped
     ? whereSql(b, src, alias, scope.where, list.inner)

@@ -11,6 +11,18 @@ import { newBuild } from './sql.ts';
 import { tableRequest, type Answer, type RestRequest } from './table.ts';
 
 const SINGLE = 'application/vnd.pgrst.object+json';
+/** What can be answered: JSON lists and the single object; anything else (CSV, plans) is refused, not faked. */
+const ACCEPTED = ['', '*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', SINGLE];
+
+/** Whether the caller asked for one object; refuses media types that are not served. */
+function wantsSingle(accept: string): boolean {
+  const types = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
+  const served = types.filter((t) => ACCEPTED.includes(t));
+  if (served.length === 0) {
+    throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+  }
+  return served[0] === SINGLE;
+}
 
 async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {
   const viaQuery = req.method === 'GET' || req.method === 'HEAD';
@@ -70,13 +82,12 @@ export function restRoutes(ctx: ServiceContext): Hono {
     try {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
       if (profile !== undefined && profile !== 'public') throw badSchema();
-      const accept = c.req.header('accept') ?? '';
       const req: RestRequest = {
         method: c.req.method,
         params: new URL(c.req.url).searchParams,
         header: (name) => c.req.header(name),
         body: await readBody(c),
-        single: accept.split(';')[0].trim() === SINGLE,
+        single: wantsSingle(c.req.header('accept') ?? ''),
       };
       const answer = await withCatalog((cat) => asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req)));
       const type = req.single ? `${SINGLE}; charset=utf-8` : 'application/json; charset=utf-8';

@@ -56,6 +56,7 @@ describe('hostile input', () => {
     ['a value of the wrong type', 'orders?id=eq.1%20or%201=1', 400, '22P02'],
     ['an embed hint with SQL', 'orders?select=id,shops!x;drop(name)', 400, 'PGRST200'],
     ['a function name with SQL', 'rpc/fn_numbers(1);--', 404, 'PGRST202'],
+    ['a filter on an embed not selected', 'orders?select=id&order_items.quantity=eq.2', 400, 'PGRST108'],
   ])('answers %s safely', async (_name, path, status, code) => {
     const before = await census();
     const r = await raw(path);
@@ -87,6 +88,11 @@ describe('hostile input', () => {
     expect(r.data).toEqual({ note });
     const found = await alice.client.from('orders').select('note').eq('note', note).or(`note.eq."${note}"`);
     expect(found.data).toEqual([{ note }]);
+  });
+
+  it('refuses a media type it does not serve rather than answering JSON', async () => {
+    const r = await alice.client.from('orders').select('id').csv();
+    expect(r).toMatchObject({ status: 406, error: { code: 'PGRST107' } });
   });
 
   it('refuses another schema with 406 PGRST106', async () => {

@@ -1,9 +1,9 @@
 import type { Tx } from '../db.ts';
 import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
-import { unknownTable } from './errors.ts';
+import { notSingle, unknownTable } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
-import { ident, newBuild } from './sql.ts';
+import { checkScopes, ident, newBuild } from './sql.ts';
 import { deleteSql, insertSql, rowsOf, sourceOf, updateSql } from './write.ts';
 
 export interface RestRequest {
@@ -72,9 +72,12 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
   const okStatus = req.method === 'POST' ? 201 : returning ? 200 : 204;
   const count = (n: number): Record<string, string> =>
     prefer.count ? { 'Content-Range': contentRange(0, n, n) } : {};
-  if (stmt === null)
-    return { status: okStatus, body: returning ? (req.single ? 'null' : '[]') : null, headers: count(0) };
+  if (stmt === null) {
+    if (req.single) throw notSingle(0);
+    return { status: okStatus, body: returning ? '[]' : null, headers: count(0) };
+  }
   if (!returning) {
+    checkScopes(b, q.scopes);
     const r = await tx.query(stmt, b.params);
     return { status: okStatus, body: null, headers: count(r.rowCount) };
   }
