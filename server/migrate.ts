@@ -31,5 +31,10 @@ export async function migrate(db: Db, dirs: string[] = [LOCAL_SQL_DIR, MIGRATION
       applied.push(name);
     }
   }
+  // Tables the migrations added to the publication get their change-feed trigger.
+  const feed = await db.query(
+    `select to_regprocedure('kobalo_local.install_feed_triggers()') is not null as ok`,
+  );
+  if (feed.rows[0]?.ok) await db.query('select kobalo_local.install_feed_triggers()');
   return applied;
 }

@@ -52,6 +52,9 @@ describe('sign-up and password sign-in', () => {
     });
     expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
     expect(typeof claims.session_id).toBe('string');
+    // The shop's profile row is written by the complete-profile step, never at sign-up.
+    const profiles = await service.ctx.db.query('select 1 from public.profiles where id = $1', [user.id]);
+    expect(profiles.rows).toHaveLength(0);
   });
 
   it('keeps no password in what it answers or stores in clear', async () => {

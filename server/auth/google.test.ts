@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { verifyJwt } from '../jwt.ts';
 import type { RunningService } from '../service.ts';
 import { startTestService, testClient } from '../test/service.ts';
 
@@ -62,6 +63,14 @@ describe('the local Google sign-in', () => {
       app_metadata: { provider: 'google', providers: ['google'] },
     });
     expect((await c.auth.getUser()).data.user?.id).toBe(data.user!.id);
+    const profiles = await service.ctx.db.query('select 1 from public.profiles where id = $1', [
+      data.user!.id,
+    ]);
+    expect(profiles.rows).toHaveLength(0);
+    const refreshed = (await c.auth.refreshSession()).data.session!;
+    expect(verifyJwt(refreshed.access_token, service.ctx.jwtSecret)!.amr).toEqual([
+      expect.objectContaining({ method: 'oauth' }),
+    ]);
 
     const again = await pkceClient().auth.exchangeCodeForSession(code);
     expect(again.error?.name).toBe('AuthPKCECodeVerifierMissingError');
@@ -103,6 +112,14 @@ describe('the local Google sign-in', () => {
     expect((await started.auth.exchangeCodeForSession(code)).error).toMatchObject({
       code: 'flow_state_not_found',
     });
+  });
+
+  it('refuses a code left unexchanged for more than five minutes', async () => {
+    const c = pkceClient();
+    const back = await fillPage(await startFlow(c, service.url), 'Huda', newEmail());
+    await service.ctx.db.query(`update auth.flow_state set created_at = now() - interval '6 minutes'`);
+    const code = new URL(back.headers.get('location')!).searchParams.get('code')!;
+    expect((await c.auth.exchangeCodeForSession(code)).error).toMatchObject({ code: 'flow_state_expired' });
   });
 
   it.each([

@@ -82,13 +82,20 @@ describe('password recovery', () => {
     expect(`${link.origin}${link.pathname}`).toBe(`${service.url}/auth/reset-password`);
   });
 
-  it('keeps a path of the own origin and its query', async () => {
-    const email = await account();
-    const loopback = service.url.replace('127.0.0.1', 'localhost');
-    const link = new URL((await resetMail(email, `${loopback}/auth/reset-password?lang=ar#x`)).link!);
-    expect(link.origin).toBe(loopback);
-    expect(link.searchParams.get('lang')).toBe('ar');
-    expect(link.hash).toBe('');
+  it.each([
+    ['the own origin under its other loopback name', () => service.url.replace('127.0.0.1', 'localhost')],
+    ['an origin listed in AUTH_REDIRECT_ORIGINS', () => 'http://localhost:5173'],
+  ])('keeps a return address on %s, with its query', async (_, origin) => {
+    process.env.AUTH_REDIRECT_ORIGINS = 'http://localhost:5173, not an address';
+    try {
+      const email = await account();
+      const link = new URL((await resetMail(email, `${origin()}/auth/reset-password?lang=ar#x`)).link!);
+      expect(link.origin).toBe(origin());
+      expect(link.searchParams.get('lang')).toBe('ar');
+      expect(link.hash).toBe('');
+    } finally {
+      delete process.env.AUTH_REDIRECT_ORIGINS;
+    }
   });
 
   it('answers an unknown address like a known one and mails nothing', async () => {

@@ -67,8 +67,8 @@ export async function startSession(ctx: ServiceContext, tx: Tx, userId: string, 
   );
   const user = rows[0];
   const session = await tx.query<{ id: string }>(
-    `insert into auth.sessions (user_id) values ($1) returning id`,
-    [userId],
+    `insert into auth.sessions (user_id, method) values ($1, $2) returning id`,
+    [userId, method],
   );
   const id = session.rows[0].id;
   return sessionJson(ctx, user, id, await addRefreshToken(tx, id, null), method);
@@ -86,8 +86,14 @@ const alreadyUsed = () =>
 export async function refreshSession(ctx: ServiceContext, token: unknown) {
   if (typeof token !== 'string' || !token) throw notFound();
   const out = await ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ id: number; session_id: string; revoked: boolean; user_id: string }>(
-      `select t.id, t.session_id, t.revoked, s.user_id from auth.refresh_tokens t
+    const { rows } = await tx.query<{
+      id: number;
+      session_id: string;
+      revoked: boolean;
+      user_id: string;
+      method: SignInMethod;
+    }>(
+      `select t.id, t.session_id, t.revoked, s.user_id, s.method from auth.refresh_tokens t
        join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
       [tokenHash(token)],
     );
@@ -101,7 +107,7 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
     await tx.query(`update auth.sessions set refreshed_at = now() where id = $1`, [row.session_id]);
     const user = (await userById(tx, row.user_id)) as UserRow;
     const next = await addRefreshToken(tx, row.session_id, row.id);
-    return sessionJson(ctx, user, row.session_id, next, 'password');
+    return sessionJson(ctx, user, row.session_id, next, row.method);
   });
   // The revocation above must be kept, so the failure is thrown only after the commit.
   if (out instanceof AuthFail) throw out;

@@ -1,18 +1,38 @@
-import { Route, Routes } from 'react-router';
+import { lazy, Suspense } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+
+// Every page loads on its own, so the sign-in pages never pull the dashboard's code and back.
+const DashboardShell = lazy(() =>
+  import('./DashboardShell.tsx').then((m) => ({ default: m.DashboardShell })),
+);
+const SignInPage = lazy(() =>
+  import('../onboarding/SignInPage.tsx').then((m) => ({ default: m.SignInPage })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../onboarding/ForgotPasswordPage.tsx').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+const ResetPasswordPage = lazy(() =>
+  import('../onboarding/ResetPasswordPage.tsx').then((m) => ({ default: m.ResetPasswordPage })),
+);
+const CompleteProfilePage = lazy(() =>
+  import('../onboarding/CompleteProfilePage.tsx').then((m) => ({ default: m.CompleteProfilePage })),
+);
+const NotFoundPage = lazy(() =>
+  import('../onboarding/NotFoundPage.tsx').then((m) => ({ default: m.NotFoundPage })),
+);
 
 export function App() {
   return (
-    <Routes>
-      <Route path="*" element={<FirstPage />} />
-    </Routes>
-  );
-}
-
-function FirstPage() {
-  return (
-    <main className="mx-auto flex min-h-screen max-w-md flex-col items-center justify-center gap-2 p-6 text-center">
-      <h1 className="text-3xl font-bold">كوبالو</h1>
-      <p className="text-slate-600">لوحة المتجر — منصة نوفالي للتوصيل السريع</p>
-    </main>
+    <Suspense fallback={null}>
+      <Routes>
+        <Route path="/" element={<Navigate to="/dashboard/shop" replace />} />
+        <Route path="/dashboard/shop" element={<DashboardShell />} />
+        <Route path="/complete-profile" element={<CompleteProfilePage />} />
+        <Route path="/login" element={<SignInPage />} />
+        <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+        <Route path="/auth/reset-password" element={<ResetPasswordPage />} />
+        <Route path="*" element={<NotFoundPage />} />
+      </Routes>
+    </Suspense>
   );
 }

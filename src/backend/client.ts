@@ -7,7 +7,7 @@ let instance: BackendClient | null = null;
 /** Makes the one connection to the backend; later calls get the same one. */
 export function connectBackend(url: string, anonKey: string): BackendClient {
   instance ??= createClient(url, anonKey, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: true },
+    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce' },
   });
   return instance;
 }

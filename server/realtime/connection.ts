@@ -1,0 +1,199 @@
+import WebSocket from 'ws';
+import type { Claims, Db } from '../db.ts';
+import { makeBinding, type Binding } from './bindings.ts';
+import type { Catalog } from './catalog.ts';
+import type { Feed, Subscriber } from './feed.ts';
+import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
+import { checkToken } from './token.ts';
+
+const MAX_BUFFERED = 8 * 1024 * 1024; // bytes queued for a client that does not read, before it is dropped
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface Joined {
+  topic: string;
+  joinRef: string | null;
+  conn: Connection;
+  /** Broadcasts come back to their sender too. */
+  self: boolean;
+  private: boolean;
+  sub: Subscriber | null;
+  timer: NodeJS.Timeout | null;
+}
+
+export interface Connection {
+  send(f: Frame): void;
+  lastSeen: number;
+  ws: WebSocket;
+}
+
+export interface ConnectionDeps {
+  db: Db;
+  catalog: Catalog;
+  feed: Feed;
+  jwtSecret: string;
+  /** The project key the socket connected with: the rights of a channel that sends no user token. */
+  apikey: string;
+  vsn: Vsn;
+  /** Every joined channel of every connection, by topic, for broadcasts. */
+  topics: Map<string, Set<Joined>>;
+}
+
+const record = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+
+export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection {
+  const { db, catalog, feed, jwtSecret, vsn, topics } = deps;
+  const channels = new Map<string, Joined>();
+  let queue = Promise.resolve();
+
+  const conn: Connection = {
+    ws,
+    lastSeen: Date.now(),
+    send(f) {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      // A client that stops reading is cut off (it reconnects and reads again) rather than held in memory.
+      if (ws.bufferedAmount > MAX_BUFFERED) return ws.terminate();
+      ws.send(encodeFrame(f, vsn));
+    },
+  };
+  const reply = (f: Frame, status: 'ok' | 'error', response: Record<string, unknown>) =>
+    conn.send({
+      join_ref: f.join_ref,
+      ref: f.ref,
+      topic: f.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  const push = (ch: Joined, event: string, payload: Record<string, unknown>) =>
+    conn.send({ join_ref: ch.joinRef, ref: null, topic: ch.topic, event, payload });
+  const system = (ch: Joined, extension: string, status: string, message: string) =>
+    push(ch, 'system', { message, status, extension, channel: ch.topic.replace(/^realtime:/i, '') });
+
+  function drop(ch: Joined) {
+    if (channels.get(ch.topic) === ch) channels.delete(ch.topic);
+    topics.get(ch.topic)?.delete(ch);
+    if (topics.get(ch.topic)?.size === 0) topics.delete(ch.topic);
+    if (ch.sub) feed.remove(ch.sub);
+    if (ch.timer) clearTimeout(ch.timer);
+  }
+
+  /** Tells the client why its channel ends, then ends it, as the hosted service does. */
+  function shutdown(ch: Joined, message: string) {
+    system(ch, 'system', 'error', message);
+    push(ch, 'phx_close', {});
+    drop(ch);
+  }
+
+  function authorise(ch: Joined, claims: Claims, token: string) {
+    if (ch.sub) Object.assign(ch.sub, { claims, token });
+    if (ch.timer) clearTimeout(ch.timer);
+    ch.timer = null;
+    const ms = typeof claims.exp === 'number' ? claims.exp * 1000 - Date.now() : Infinity;
+    if (ms < MAX_TIMER_MS) ch.timer = setTimeout(() => expireIfDue(ch, claims), Math.max(ms, 0));
+  }
+
+  function expireIfDue(ch: Joined, claims: Claims): boolean {
+    const exp = typeof claims.exp === 'number' ? claims.exp : Infinity;
+    const late = Date.now() / 1000 - exp;
+    if (late < 0) return false;
+    if (channels.get(ch.topic) === ch) shutdown(ch, `Token has expired ${Math.round(late)} seconds ago`);
+    return true;
+  }
+
+  async function join(f: Frame) {
+    const old = channels.get(f.topic);
+    if (old) drop(old);
+    const config = record(f.payload.config);
+    const token =
+      typeof f.payload.access_token === 'string' && f.payload.access_token
+        ? f.payload.access_token
+        : deps.apikey;
+    const auth = checkToken(token, jwtSecret);
+    if (!auth.ok) return reply(f, 'error', { reason: auth.message });
+    const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindings: Binding[] = [];
+    for (const raw of wanted) {
+      const b = await makeBinding(db, catalog, auth.claims.role, raw);
+      if (typeof b === 'string') return reply(f, 'error', { reason: b });
+      bindings.push(b);
+    }
+    const ch: Joined = {
+      topic: f.topic,
+      joinRef: f.join_ref,
+      conn,
+      self: record(config.broadcast).self === true,
+      private: config.private === true,
+      sub: null,
+      timer: null,
+    };
+    if (bindings.length) {
+      ch.sub = {
+        bindings,
+        claims: auth.claims,
+        token,
+        live: () => ch.sub !== null && channels.get(ch.topic) === ch && !expireIfDue(ch, ch.sub.claims),
+        deliver: (ids, data) => push(ch, 'postgres_changes', { ids, data }),
+      };
+      feed.add(ch.sub);
+    }
+    channels.set(f.topic, ch);
+    topics.set(f.topic, (topics.get(f.topic) ?? new Set()).add(ch));
+    authorise(ch, auth.claims, token);
+    reply(f, 'ok', { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
+    if (bindings.length) system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
+    if (record(config.presence).enabled === true) push(ch, 'presence_state', {});
+  }
+
+  function relay(ch: Joined, f: Frame) {
+    const { event, payload } = f.payload;
+    // Private channels need broadcast rules this service does not keep: nothing is relayed on them.
+    if (ch.private || typeof event !== 'string' || Buffer.isBuffer(payload)) return;
+    for (const peer of topics.get(ch.topic) ?? []) {
+      if (peer === ch && !ch.self) continue;
+      peer.conn.send({
+        join_ref: peer.joinRef,
+        ref: null,
+        topic: ch.topic,
+        event: 'broadcast',
+        payload: { type: 'broadcast', event, payload },
+      });
+    }
+  }
+
+  async function handle(f: Frame) {
+    if (f.topic === 'phoenix') return f.event === 'heartbeat' ? reply(f, 'ok', {}) : undefined;
+    if (f.event === 'phx_join') {
+      return join(f).catch((e: unknown) => {
+        console.error('realtime: join failed:', e);
+        reply(f, 'error', { reason: 'Unable to join the channel' });
+      });
+    }
+    const ch = channels.get(f.topic);
+    if (!ch) return reply(f, 'error', { reason: 'unmatched topic' });
+    if (f.event === 'phx_leave') {
+      drop(ch);
+      return reply(f, 'ok', {});
+    }
+    if (f.event === 'access_token') {
+      const token =
+        typeof f.payload.access_token === 'string' && f.payload.access_token
+          ? f.payload.access_token
+          : deps.apikey;
+      const auth = checkToken(token, jwtSecret);
+      return auth.ok ? authorise(ch, auth.claims, token) : shutdown(ch, auth.message);
+    }
+    if (f.event === 'broadcast') relay(ch, f);
+    if (f.ref) reply(f, 'ok', {});
+  }
+
+  ws.on('message', (data, isBinary) => {
+    conn.lastSeen = Date.now();
+    const f = decodeFrame(data as Buffer, isBinary, vsn);
+    if (!f) return;
+    // One frame at a time, so a join is answered before whatever the client sent after it.
+    queue = queue.then(() => handle(f)).catch((e: unknown) => console.error('realtime: frame failed:', e));
+  });
+  ws.on('close', () => {
+    for (const ch of [...channels.values()]) drop(ch);
+  });
+  return conn;
+}

@@ -1,0 +1,144 @@
+import { Suspense, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ShieldAlert } from 'lucide-react';
+import { useLiveChannel } from '../backend/live.ts';
+import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
+import { Spinner } from '../ui/Spinner.tsx';
+import { readSession, readShopProfile, refreshSession, onSignedOut, type ShopProfile } from './api.ts';
+import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
+import { ScreenSlot } from './ScreenSlot.tsx';
+import { ShopHeader } from './ShopHeader.tsx';
+import { TabBar } from './TabBar.tsx';
+import { readStoredDark, storeDark } from './theme.ts';
+
+type Gate =
+  | { kind: 'loading' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'ready'; shopId: string; profile: ShopProfile };
+
+/** The page at "/dashboard/shop": lets in a signed-in shop with a profile, then shows its panel. */
+export function DashboardShell() {
+  const navigate = useNavigate();
+  const [gate, setGate] = useState<Gate>({ kind: 'loading' });
+  const [accountStatus, setAccountStatus] = useState('active');
+  const [chosen, setChosen] = useState<ScreenId>('orders');
+  const [isDark, setIsDark] = useState(readStoredDark);
+
+  useEffect(() => {
+    let left = false;
+    const toLogin = () => navigate('/login', { replace: true });
+    const run = async () => {
+      let session;
+      try {
+        session = await readSession();
+      } catch {
+        throw new Error(SHELL_TEXTS.sessionReadFailed);
+      }
+      session ??= await refreshSession();
+      if (left) return;
+      if (!session) return toLogin();
+      const profile = await readShopProfile(session.user.id);
+      if (left) return;
+      if (!profile) return navigate('/complete-profile', { replace: true });
+      setAccountStatus(carriedAccountStatus(profile) ?? 'active');
+      setGate({ kind: 'ready', shopId: session.user.id, profile });
+    };
+    run().catch((error: unknown) => {
+      if (left) return;
+      const text = error instanceof Error && error.message ? error.message : SHELL_TEXTS.unexpected;
+      setGate({ kind: 'failed', text });
+    });
+    const stopWatching = onSignedOut(toLogin);
+    return () => {
+      left = true;
+      stopWatching();
+    };
+  }, [navigate]);
+
+  const shopId = gate.kind === 'ready' ? gate.shopId : null;
+  useLiveChannel<ShopProfile>({
+    name: shopId ? `public:profiles:${shopId}:account_status` : null,
+    changes: [{ event: 'UPDATE', table: 'profiles', filter: `id=eq.${shopId}` }],
+    onChange: (event) => {
+      const status = carriedAccountStatus(event.new);
+      if (status) setAccountStatus(status);
+    },
+    // Back after a drop: a change in between was missed.
+    onBack: () => {
+      if (!shopId) return;
+      void readShopProfile(shopId).then((row) => {
+        const status = carriedAccountStatus(row);
+        if (status) setAccountStatus(status);
+      });
+    },
+  });
+
+  if (gate.kind === 'loading') {
+    return (
+      <main className="flex min-h-screen flex-col items-center justify-center gap-4 bg-slate-950 text-slate-100">
+        <Spinner className="size-10 text-emerald-500" />
+        <p>{SHELL_TEXTS.loading}</p>
+      </main>
+    );
+  }
+  if (gate.kind === 'failed') {
+    return (
+      <main className="flex min-h-screen flex-col items-center justify-center gap-4 bg-slate-950 p-6 text-center text-slate-100">
+        <p role="alert">{gate.text}</p>
+        <button
+          type="button"
+          onClick={() => navigate('/login', { replace: true })}
+          className="rounded-xl bg-emerald-600 px-4 py-2 font-medium text-white"
+        >
+          {SHELL_TEXTS.backToSignIn}
+        </button>
+      </main>
+    );
+  }
+
+  const suspended = accountStatus === SUSPENDED;
+  const shown: ScreenId = suspended ? 'wallet' : chosen;
+  const toggleTheme = () => {
+    storeDark(!isDark);
+    setIsDark(!isDark);
+  };
+  return (
+    <NotificationProvider shopId={gate.shopId}>
+      <div
+        className={`min-h-screen pb-20 ${isDark ? 'bg-slate-950 text-slate-100' : 'bg-slate-50 text-slate-900'}`}
+      >
+        <div className="sticky top-0 z-20">
+          <ShopHeader
+            profile={gate.profile}
+            isDark={isDark}
+            onSettingsClick={() => setChosen('settings')}
+            settingsLocked={suspended}
+          />
+          {suspended && (
+            <div
+              role="alert"
+              className="flex items-center gap-2 bg-rose-600 px-4 py-2 text-sm font-medium text-white"
+            >
+              <ShieldAlert className="size-5 shrink-0" aria-hidden />
+              {SHELL_TEXTS.suspendedBanner}
+            </div>
+          )}
+        </div>
+        <main>
+          <Suspense fallback={<Spinner className="mx-auto mt-16 size-8" />}>
+            <ScreenSlot
+              key={shown}
+              screen={shown}
+              shopId={gate.shopId}
+              isDark={isDark}
+              businessType={gate.profile.business_type}
+              onChoose={setChosen}
+              onToggleTheme={toggleTheme}
+            />
+          </Suspense>
+        </main>
+        <TabBar shown={shown} locked={suspended} isDark={isDark} onChoose={setChosen} />
+      </div>
+    </NotificationProvider>
+  );
+}

@@ -1,0 +1,30 @@
+import { lazy, type ComponentType } from 'react';
+import type {
+  MarketingProps,
+  ProductsProps,
+  SettingsProps,
+  SubScreenProps,
+  TabProps,
+} from './screenProps.ts';
+
+// Each screen is its own chunk, fetched the first time it is shown.
+function pending<P extends { isDark: boolean }>(title: string) {
+  return lazy(async () => {
+    const { PendingScreen } = await import('./PendingScreen.tsx');
+    const Screen: ComponentType<P> = (props) => <PendingScreen title={title} {...props} />;
+    return { default: Screen };
+  });
+}
+
+export const OrdersScreen = lazy(async () => ({
+  default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
+}));
+export const InvoicesScreen = pending<TabProps>('الكاشير');
+export const ProductsScreen = pending<ProductsProps>('المنتجات');
+export const ContactsScreen = pending<TabProps>('العملاء');
+export const ReportsScreen = pending<TabProps>('التقارير');
+export const WalletScreen = pending<TabProps>('المحفظة');
+export const SettingsScreen = pending<SettingsProps>('الإعدادات');
+export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
+export const MarketingScreen = pending<MarketingProps>('التسويق');
+export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');

@@ -1,0 +1,52 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { runsInstalled } from './platform.ts';
+
+export interface AlertChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 1 | 2 | 3 | 4 | 5;
+  visibility: -1 | 0 | 1;
+  sound: string;
+  vibration: boolean;
+}
+
+export interface LocalAlert {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  channelId: string;
+  sound: string;
+}
+
+// The plugin's web part would post browser notifications of its own; the push worker does that instead.
+function installedOnly(): void {
+  if (!runsInstalled()) throw new Error('local notifications exist only in the installed app');
+}
+
+/** Asks to post notifications; true when the answer is "granted". */
+export async function requestAlertPermission(): Promise<boolean> {
+  installedOnly();
+  const { display } = await LocalNotifications.requestPermissions();
+  return display === 'granted';
+}
+
+export async function createAlertChannel(channel: AlertChannel): Promise<void> {
+  installedOnly();
+  await LocalNotifications.createChannel(channel);
+}
+
+export async function scheduleAlerts(alerts: LocalAlert[]): Promise<void> {
+  installedOnly();
+  await LocalNotifications.schedule({
+    notifications: alerts.map((a) => ({
+      id: a.id,
+      title: a.title,
+      body: a.body,
+      schedule: { at: a.at },
+      channelId: a.channelId,
+      sound: a.sound,
+    })),
+  });
+}

@@ -1,0 +1,291 @@
+import { Inbox, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLiveChannel } from '../backend/live.ts';
+import { Spinner } from '../ui/Spinner.tsx';
+import {
+  NO_OWN_DRIVER,
+  readBoardOrders,
+  readCaptains,
+  readDriverSettings,
+  runOrderProcedure,
+  type CaptainRecord,
+  type OrderProcedure,
+  type ShopDriverSettings,
+} from './api.ts';
+import {
+  FILTER_CHIPS,
+  filterOrders,
+  isDelayed,
+  tabOrders,
+  type ListTab,
+  type StatusFilter,
+} from './board.ts';
+import { muted } from './format.ts';
+import type { OrderRecord } from './model.ts';
+import { OrderCard } from './OrderCard.tsx';
+import { OrderDetailSheet } from './OrderDetailSheet.tsx';
+
+const REFRESH_SPIN_MS = 500;
+/** How long the live channel may be down before the board says so, in ms. */
+const DOWN_NOTICE_MS = 3000;
+
+const FAILURE_TEXTS = {
+  fn_merchant_accept_order: 'حدث خطأ أثناء قبول الطلب. يرجى المحاولة.',
+  fn_merchant_reject_order: 'حدث خطأ أثناء رفض الطلب. يرجى المحاولة.',
+  fn_merchant_mark_ready: 'حدث خطأ أثناء تحديث حالة الطلب. يرجى المحاولة.',
+  fn_assign_order_driver: 'حدث خطأ أثناء تعيين الكابتن. يرجى المحاولة.',
+  fn_merchant_release_failed_order: 'حدث خطأ أثناء إعادة بث الطلب. يرجى المحاولة.',
+  fn_merchant_cancel_failed_order: 'حدث خطأ أثناء إلغاء الطلب. يرجى المحاولة.',
+} as const satisfies Record<OrderProcedure, string>;
+
+interface Props {
+  shopId: string;
+  isDark: boolean;
+}
+
+export function LiveOrdersBoard({ shopId, isDark }: Props) {
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
+  const [captains, setCaptains] = useState<CaptainRecord[]>([]);
+  const [settings, setSettings] = useState<ShopDriverSettings>(NO_OWN_DRIVER);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [tab, setTab] = useState<ListTab>('active');
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [downLong, setDownLong] = useState(false);
+  // The delay warnings are worked out whenever the board is drawn anew, not by a timer.
+  const [drawnAt, setDrawnAt] = useState(() => Date.now());
+  // Fetches are numbered: only the newest answer is applied, and none issued before a local patch.
+  const issued = useRef(0);
+  const patchedAt = useRef(0);
+  const loaded = useRef(false);
+  const shown = useRef(true);
+
+  const readBoard = useCallback(async () => {
+    const n = ++issued.current;
+    const results = await Promise.allSettled([
+      readBoardOrders(shopId),
+      readCaptains(),
+      readDriverSettings(shopId),
+    ]);
+    for (const r of results)
+      if (r.status === 'rejected') console.error('Error fetching orders/drivers:', r.reason);
+    return { n, results };
+  }, [shopId]);
+
+  const applyBoard = useCallback(({ n, results: [o, c, s] }: Awaited<ReturnType<typeof readBoard>>) => {
+    if (!shown.current || n !== issued.current || n <= patchedAt.current) return;
+    // After the first load a failed read keeps what the board last had, so pending orders never vanish.
+    const first = !loaded.current;
+    if (o.status === 'fulfilled') setOrders(o.value);
+    else if (first) setOrders([]);
+    if (c.status === 'fulfilled') setCaptains(c.value);
+    else if (first) setCaptains([]);
+    if (s.status === 'fulfilled') setSettings(s.value);
+    else if (first) setSettings(NO_OWN_DRIVER);
+    loaded.current = true;
+    setDrawnAt(Date.now());
+  }, []);
+
+  const fetchBoard = useCallback(() => readBoard().then(applyBoard), [readBoard, applyBoard]);
+
+  useEffect(() => {
+    shown.current = true;
+    readBoard()
+      .then(applyBoard)
+      .finally(() => {
+        if (shown.current) setLoading(false);
+      });
+    return () => {
+      shown.current = false;
+    };
+  }, [readBoard, applyBoard]);
+
+  const live = useLiveChannel({
+    name: `public:orders:${shopId}`,
+    changes: [{ event: '*', table: 'orders', filter: `shop_id=eq.${shopId}` }],
+    onChange: () => void fetchBoard(),
+    onBack: () => void fetchBoard(),
+  });
+
+  useEffect(() => {
+    if (live !== 'down') return;
+    const timer = setTimeout(() => setDownLong(true), DOWN_NOTICE_MS);
+    return () => {
+      clearTimeout(timer);
+      setDownLong(false);
+    };
+  }, [live]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await fetchBoard();
+    setTimeout(() => {
+      if (shown.current) setRefreshing(false);
+    }, REFRESH_SPIN_MS);
+  };
+
+  const act = async (
+    procedure: OrderProcedure,
+    orderId: string,
+    patch: Partial<OrderRecord>,
+    extra?: { p_reason?: string; p_driver_id?: string },
+  ): Promise<boolean> => {
+    try {
+      await runOrderProcedure(procedure, orderId, extra);
+    } catch (e) {
+      console.error(`${procedure} error:`, e);
+      window.alert(FAILURE_TEXTS[procedure]);
+      return false;
+    }
+    patchedAt.current = issued.current;
+    setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, ...patch } : o)));
+    return true;
+  };
+
+  const chooseTab = (next: ListTab) => {
+    setTab(next);
+    chooseFilter('all');
+  };
+  const chooseFilter = (next: StatusFilter) => {
+    setFilter(next);
+    setDrawnAt(Date.now());
+  };
+  const openSheet = (open: boolean) => {
+    setSheetOpen(open);
+    setDrawnAt(Date.now());
+  };
+
+  const inTab = tabOrders(orders, tab);
+  const listed = filterOrders(inTab, filter);
+  const currentCount = tabOrders(orders, 'active').length;
+  const onlineDrivers = captains.filter((c) => c.driver_status === 'online');
+  const chip = (active: boolean) =>
+    `rounded-full border px-3 py-1 text-sm ${active ? 'border-blue-600 bg-blue-600 text-white' : isDark ? 'border-slate-700' : 'border-slate-300 bg-white'}`;
+
+  return (
+    <section className="flex flex-col gap-4 p-4">
+      <header className="flex items-start justify-between gap-3">
+        <div>
+          <h2 className="text-xl font-bold">رادار الطلبات الحي</h2>
+          <p className={`text-sm ${muted(isDark)}`}>يتم تحديث الطلبات تلقائياً فور وصولها</p>
+          {live === 'down' && downLong && (
+            <p role="status" className="mt-1 text-sm text-amber-600">
+              انقطع الاتصال المباشر، جارٍ إعادة الاتصال…
+            </p>
+          )}
+        </div>
+        <button
+          type="button"
+          onClick={() => void refresh()}
+          disabled={refreshing}
+          aria-label="تحديث"
+          className="rounded-full border p-2 disabled:opacity-60"
+        >
+          <RefreshCw className={`size-5 ${refreshing ? 'animate-spin' : ''}`} aria-hidden />
+        </button>
+      </header>
+
+      <div className="flex gap-2" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'active'}
+          className={chip(tab === 'active')}
+          onClick={() => chooseTab('active')}
+        >
+          الطلبات الحالية{currentCount > 0 && ` (${currentCount})`}
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'past'}
+          className={chip(tab === 'past')}
+          onClick={() => chooseTab('past')}
+        >
+          السجل السابق
+        </button>
+      </div>
+
+      <div className="flex flex-wrap gap-2">
+        <button
+          type="button"
+          aria-pressed={filter === 'all'}
+          className={chip(filter === 'all')}
+          onClick={() => chooseFilter('all')}
+        >
+          الكل ({inTab.length})
+        </button>
+        {FILTER_CHIPS[tab].map((c) => (
+          <button
+            key={c.filter}
+            type="button"
+            aria-pressed={filter === c.filter}
+            className={chip(filter === c.filter)}
+            onClick={() => chooseFilter(c.filter)}
+          >
+            {c.label}
+          </button>
+        ))}
+      </div>
+
+      {loading ? (
+        <div className="flex flex-col items-center gap-2 py-16">
+          <Spinner className="size-8" />
+          <p>جاري تحميل الرادار...</p>
+        </div>
+      ) : listed.length === 0 ? (
+        <div className="flex flex-col items-center gap-2 py-16 text-center">
+          <Inbox className={`size-10 ${muted(isDark)}`} aria-hidden />
+          <p className="font-semibold">لا توجد طلبات هنا</p>
+          <p className={`text-sm ${muted(isDark)}`}>جرب تغيير حالة الفلتر لتُظهر طلبات أخرى.</p>
+        </div>
+      ) : (
+        <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
+          {listed.map((o) => (
+            <OrderCard
+              key={o.id}
+              order={o}
+              captains={captains}
+              delayed={isDelayed(o, drawnAt)}
+              isDark={isDark}
+              onOpen={() => {
+                setSelectedId(o.id);
+                openSheet(true);
+              }}
+            />
+          ))}
+        </div>
+      )}
+
+      <OrderDetailSheet
+        transactionId={selectedId}
+        type="order"
+        isOpen={sheetOpen}
+        onClose={() => openSheet(false)}
+        isDark={isDark}
+        onlineDrivers={onlineDrivers}
+        hasOwnDriver={settings.has_own_driver}
+        exclusiveDriverId={settings.exclusive_driver_id}
+        onAcceptOrder={(id) => act('fn_merchant_accept_order', id, { status: 'accepted' })}
+        onRejectOrder={(id, reason) =>
+          act('fn_merchant_reject_order', id, { status: 'rejected' }, { p_reason: reason })
+        }
+        onMarkReady={(id) => act('fn_merchant_mark_ready', id, { status: 'ready' })}
+        onAssignDriver={(id, driverId) =>
+          act(
+            'fn_assign_order_driver',
+            id,
+            { status: 'out_for_delivery', driver_id: driverId },
+            { p_driver_id: driverId },
+          )
+        }
+        onReleaseFailedOrder={(id) => act('fn_merchant_release_failed_order', id, { status: 'ready' })}
+        onCancelFailedOrder={(id, reason) =>
+          act('fn_merchant_cancel_failed_order', id, { status: 'cancelled' }, { p_reason: reason })
+        }
+      />
+    </section>
+  );
+}

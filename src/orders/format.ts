@@ -1,0 +1,19 @@
+import type { BadgeHue } from './model.ts';
+
+/** Amounts grouped in thousands by the device's own locale, as the board and the sheet show them. */
+export const money = (n: number) => `${n.toLocaleString()} د.ع`;
+
+export const HUE_CLASSES = {
+  amber: 'bg-amber-100 text-amber-800 border-amber-200',
+  blue: 'bg-blue-100 text-blue-800 border-blue-200',
+  green: 'bg-green-100 text-green-800 border-green-200',
+  purple: 'bg-purple-100 text-purple-800 border-purple-200',
+  grey: 'bg-slate-100 text-slate-700 border-slate-200',
+  red: 'bg-red-100 text-red-800 border-red-200',
+  rose: 'bg-rose-100 text-rose-800 border-rose-200',
+  neutral: 'bg-slate-100 text-slate-600 border-slate-200',
+} as const satisfies Record<BadgeHue, string>;
+
+export const surface = (isDark: boolean) =>
+  isDark ? 'bg-slate-900 border-slate-700 text-slate-100' : 'bg-white border-slate-200 text-slate-900';
+export const muted = (isDark: boolean) => (isDark ? 'text-slate-400' : 'text-slate-500');
