@@ -62,26 +62,31 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
   const b = newBuild(cat);
   const returning = prefer.representation;
   const root = q.scopes.get('') as Scope;
-  let stmt: string | null;
+  let stmts: string[];
   if (req.method === 'POST') {
     const rows = rowsOf(req.body);
-    stmt = rows.length ? insertSql(b, rel, rows, q.columns, prefer, q.onConflict, returning) : null;
-  } else if (req.method === 'PATCH') stmt = updateSql(b, rel, req.body, root, returning);
-  else stmt = deleteSql(b, rel, root, returning);
+    const clause = returning ? ' returning *' : '';
+    stmts = rows.length ? insertSql(b, rel, rows, q.columns, prefer, q.onConflict, clause) : [];
+  } else if (req.method === 'PATCH') stmts = updateSql(b, rel, req.body, root, returning);
+  else stmts = [deleteSql(b, rel, root, returning)];
 
   const okStatus = req.method === 'POST' ? 201 : returning ? 200 : 204;
-  const count = (n: number): Record<string, string> =>
-    prefer.count ? { 'Content-Range': contentRange(0, n, n) } : {};
-  if (stmt === null) {
+  const count = (n: number | null): Record<string, string> =>
+    prefer.count && n !== null ? { 'Content-Range': contentRange(0, n, n) } : {};
+  if (stmts.length === 0) {
     if (req.single) throw notSingle(0);
     return { status: okStatus, body: returning ? '[]' : null, headers: count(0) };
   }
+  const ctes = stmts.map((s, i) => `_g${i} as (${s})`).join(', ');
   if (!returning) {
     checkScopes(b, q.scopes);
-    const r = await tx.query(stmt, b.params);
-    return { status: okStatus, body: null, headers: count(r.rowCount) };
+    // Several statements (inserts by key set) run as one; without returning, their count is not known.
+    if (stmts.length > 1) await tx.query(`with ${ctes} select`, b.params);
+    const n = stmts.length > 1 ? null : (await tx.query(stmts[0], b.params)).rowCount;
+    return { status: okStatus, body: null, headers: count(n) };
   }
-  const sql = `with _m as (${stmt}) ${rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
+  const all = stmts.map((_, i) => `select * from _g${i}`).join(' union all ');
+  const sql = `with ${ctes}, _m as (${all}) ${rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
     count: false,
     single: req.single,
     scoped: false,

@@ -52,6 +52,29 @@ describe('inserting rows', () => {
       { status: 'accepted', total: 0, note: 'first' },
       { status: 'pending', total: 10, note: null },
     ]);
+    const quiet = await db.from('orders').insert(
+      rows.map((r) => ({ ...r, note: `${r.note ?? ''}quiet` })),
+      { defaultToNull: false },
+    );
+    expect(quiet).toMatchObject({ status: 201, error: null });
+    const stored = await db.from('orders').select('status, total').like('note', '*quiet').order('total');
+    expect(stored.data).toEqual([
+      { status: 'accepted', total: 0 },
+      { status: 'pending', total: 10 },
+    ]);
+  });
+
+  it('inserts a long list in one statement', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      order_id: shop.orderIds[2],
+      product_name: `item ${i}`,
+      quantity: 1 + (i % 5),
+      price_at_time: 250,
+    }));
+    const r = await db.from('order_items').insert(rows, { count: 'exact' });
+    expect(r).toMatchObject({ error: null, count: 3000 });
+    const back = await db.from('order_items').delete({ count: 'exact' }).eq('order_id', shop.orderIds[2]);
+    expect(back.count).toBe(3000);
   });
 
   it('embeds through the new rows', async () => {
