@@ -7,11 +7,13 @@ import { SHOP_SQL, seedShop, type SeededShop } from './fixture.ts';
 let service: RunningService;
 let db: SupabaseClient;
 let shop: SeededShop;
+let token: string;
 
 beforeAll(async () => {
   service = await startTestService({ sql: SHOP_SQL });
   const user = await createTestUser(service);
   db = user.client;
+  token = user.token;
   shop = await seedShop(db, 'Tigris grill');
 });
 afterAll(() => service.close());
@@ -197,5 +199,33 @@ describe('embedding through foreign keys', () => {
     const r = await db.from('orders').select('id, receipts_nope(id)');
     expect(r.status).toBe(400);
     expect(r.error?.code).toBe('PGRST200');
+  });
+});
+
+describe('the catalogue and the Range header', () => {
+  it('finds tables and columns made after the service read its catalogue', async () => {
+    expect((await db.from('orders').select('id').limit(1)).error).toBeNull();
+    await service.ctx.db.exec(`
+      create table public.late (id int primary key, label text);
+      insert into public.late values (1, 'one');
+      grant select on public.late to authenticated;
+      alter table public.orders add column rating int;`);
+    expect((await db.from('late').select('*')).data).toEqual([{ id: 1, label: 'one' }]);
+    const rated = await db.from('orders').select('id, rating').eq('id', shop.orderIds[0]).single();
+    expect(rated.data).toEqual({ id: shop.orderIds[0], rating: null });
+  });
+
+  it('pages by the Range header as PostgREST does', async () => {
+    const res = await fetch(`${service.url}/rest/v1/orders?select=id&order=id`, {
+      headers: {
+        apikey: service.anonKey,
+        authorization: `Bearer ${token}`,
+        range: '1-1',
+        prefer: 'count=exact',
+      },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('1-1/3');
+    expect(await res.json()).toEqual([{ id: shop.orderIds[1] }]);
   });
 });

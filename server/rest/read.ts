@@ -30,8 +30,10 @@ export function rowsStatement(
     : whereSql(b, src, alias, [], list.inner);
   const rest = opts.scoped ? orderSql(src, alias, scope.order) + pageSql(b, scope) : '';
   const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
-  const body = opts.single ? `coalesce(json_agg(_r) ->> 0, 'null')` : `coalesce(json_agg(_r), '[]')::text`;
-  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _r`;
+  const body = opts.single
+    ? `coalesce(json_agg(_rest_rows) ->> 0, 'null')`
+    : `coalesce(json_agg(_rest_rows), '[]')::text`;
+  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _rest_rows`;
 }
 
 export interface Rows {

@@ -48,7 +48,8 @@ export function bind(b: Build, value: unknown): string {
   return `$${b.params.length}`;
 }
 
-export const nextAlias = (b: Build) => `_t${b.aliases++}`;
+// Unlikely as column names: a whole-row reference to an alias loses to a column of the same name.
+export const nextAlias = (b: Build) => `_rest_${b.aliases++}`;
 
 export function column(src: Source, name: string): Column {
   const col = src.columns.find((c) => c.name === name);
