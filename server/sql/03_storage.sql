@@ -28,6 +28,9 @@ create table if not exists storage.objects (
   last_accessed_at timestamptz not null default now(),
   unique (bucket_id, name)
 );
+comment on table storage.buckets is 'File buckets: public or private, with an optional size limit (bytes) and allowed content types.';
+comment on table storage.objects is
+  'One row per stored file; the file itself lives under the data folder as {bucket}/{name}@{version}. Policies here decide who may upload, read, replace and remove.';
 alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;
 grant select on storage.buckets to anon, authenticated;

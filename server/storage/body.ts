@@ -3,6 +3,8 @@ import { FAILURES } from './errors.ts';
 
 /** Largest file the service takes in any bucket, in bytes (50 MiB). */
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** How much of a refused body is read and dropped so the client still sees the answer, in bytes. */
+const MAX_DRAIN_BYTES = 2 * MAX_UPLOAD_BYTES;
 /** Room for the multipart envelope around the file, in bytes. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 const DEFAULT_CACHE_CONTROL = 'max-age=3600';
@@ -46,7 +48,7 @@ function metadataOf(json: string | null | undefined): Record<string, unknown> | 
   throw FAILURES.invalidRequest('Invalid metadata');
 }
 
-/** Reads at most `cap` bytes; past that it drains the rest so the client still gets the answer, then refuses. */
+/** Reads at most `cap` bytes; past that it drains (up to a bound) and refuses. */
 async function readCapped(req: Request, cap: number): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(req.headers.get('content-length') ?? NaN);
   const chunks: Uint8Array[] = [];
@@ -57,6 +59,7 @@ async function readCapped(req: Request, cap: number): Promise<Uint8Array<ArrayBu
       total += chunk.byteLength;
       if (total > cap) over = true;
       if (!over) chunks.push(chunk);
+      else if (total > MAX_DRAIN_BYTES) break;
     }
   }
   if (over) throw FAILURES.tooLarge();

@@ -80,6 +80,25 @@ describe('files on disk', () => {
     expect(await (await docs.download(`${ana.id}/a/b`)).data?.text()).toBe('file b');
   });
 
+  it('lets one of racing uploads of a name win, and leaves one file through racing overwrites', async () => {
+    const name = `${ana.id}/race.txt`;
+    const docs = ana.client.storage.from('docs');
+    const racers = [0, 1, 2, 3, 4, 5, 6, 7];
+    const first = await Promise.all(racers.map((i) => docs.upload(name, text(`racer ${i}`))));
+    expect(first.filter((r) => !r.error)).toHaveLength(1);
+    expect(first.filter((r) => r.error?.statusCode === '409')).toHaveLength(racers.length - 1);
+    expect(versionsOf('docs', name)).toHaveLength(1);
+
+    const over = await Promise.all(
+      racers.map((i) => docs.upload(name, text(`upsert ${i}`), { upsert: true })),
+    );
+    expect(over.every((r) => !r.error)).toBe(true);
+    const versions = versionsOf('docs', name);
+    expect(versions).toHaveLength(1);
+    const served = await (await docs.download(name)).data?.text();
+    expect(readFileSync(path.join(storageRoot(), 'docs', versions[0]), 'utf8')).toBe(served);
+  });
+
   it('writes no file for a refused upload', async () => {
     const other = await createTestUser(service);
     const { error } = await other.client.storage.from('docs').upload(`${ana.id}/planted.txt`, text('x'));

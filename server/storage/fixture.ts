@@ -21,3 +21,13 @@ export const text = (s: string, type = 'text/plain') => new Blob([s], { type });
 
 /** Bytes as a typed body, for uploads sent raw rather than as a form. */
 export const raw = (s: string) => new TextEncoder().encode(s);
+
+/** A body of unknown length, sent in chunks (no Content-Length). */
+export const stream = (s: string, chunk = 256) =>
+  new ReadableStream<Uint8Array>({
+    start(controller) {
+      const bytes = raw(s);
+      for (let i = 0; i < bytes.length; i += chunk) controller.enqueue(bytes.slice(i, i + chunk));
+      controller.close();
+    },
+  });

@@ -7,6 +7,7 @@ describe('object names', () => {
   it.each([
     'shop/1712345678901.jpg',
     'a',
+    `shop/${'x'.repeat(200)}`,
     'shop/product/photo (2).png',
     'وصفة/صورة.jpg',
     "a-b_c.d!e*f'g(h)i&j$k@l=m;n:o+p,q ~r",
@@ -28,7 +29,8 @@ describe('object names', () => {
     ['percent', 'shop/%2e%2e'],
     ['question mark', 'shop/x?.png'],
     ['hash', 'shop/x#.png'],
-    ['too long', `shop/${'x'.repeat(1100)}`],
+    ['too long', `shop/${'x/'.repeat(600)}x`],
+    ['a segment too long for a file name', `shop/${'x'.repeat(201)}`],
   ])('refuses a name with %s', (_what, name) => {
     expect(checkObjectName(name).ok).toBe(false);
   });

@@ -2,6 +2,8 @@ import path from 'node:path';
 
 /** Longest object name accepted, in UTF-8 bytes. */
 const MAX_NAME_BYTES = 1024;
+/** Longest segment between slashes, in UTF-8 bytes: a file name holds 255, and the version takes 37. */
+const MAX_SEGMENT_BYTES = 200;
 
 // Letters and digits of any script, and the punctuation object names commonly carry. No "%", "?", "#", "\",
 // quotes or control characters: they would change meaning in a URL or a file path.
@@ -24,6 +26,7 @@ export function checkObjectName(name: string): Parsed<string> {
   for (const seg of name.split('/')) {
     if (seg === '') return bad('empty path segment');
     if (seg === '.' || seg === '..') return bad('relative path segment');
+    if (Buffer.byteLength(seg, 'utf8') > MAX_SEGMENT_BYTES) return bad('path segment too long');
   }
   return { ok: true, value: name };
 }

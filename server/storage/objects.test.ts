@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestService, testClient, type TestUser } from '../test/service.ts';
 import type { RunningService } from '../service.ts';
-import { raw, STORAGE_TEST_SQL, text } from './fixture.ts';
+import { raw, STORAGE_TEST_SQL, stream, text } from './fixture.ts';
 
 let service: RunningService;
 let ana: TestUser;
@@ -67,6 +67,9 @@ describe('upload and download', () => {
   it('answers a missing object and a missing bucket with 404', async () => {
     const missing = await docs().download(own('nothing-here.txt'));
     expect(missing.error).toMatchObject({ status: 404 });
+    expect((await docs().exists(own('nothing-here.txt'))).data).toBe(false);
+    await docs().upload(own('here.txt'), text('here'));
+    expect((await docs().exists(own('here.txt'))).data).toBe(true);
     const noBucket = await ana.client.storage.from('nope').upload(own('x.txt'), text('x'));
     expect(noBucket.error).toMatchObject({ status: 404, message: 'Bucket not found' });
   });
@@ -120,6 +123,14 @@ describe('bucket rules', () => {
       { contentType: 'image/png' },
       413,
     ],
+    [
+      'a stream over the size limit',
+      'docs',
+      'big-stream.txt',
+      stream('x'.repeat(1025)),
+      { contentType: 'text/plain' },
+      413,
+    ],
     ['a type outside the list (form)', 'docs', 'page.html', text('<b>', 'text/html'), {}, 415],
     ['a type outside the list (raw)', 'docs', 'x.pdf', raw('%PDF'), { contentType: 'application/pdf' }, 415],
     ['a type outside a wildcard', 'pics', 'x.txt', text('not an image'), {}, 415],
@@ -135,11 +146,18 @@ describe('bucket rules', () => {
   });
 
   it.each([
-    ['exactly the size limit', 'docs', 'limit.txt', text('x'.repeat(1024))],
-    ['a type matched by a wildcard', 'pics', 'photo.webp', text('webp', 'image/webp')],
-    ['a listed type with parameters', 'docs', 'utf8.txt', text('نص', 'text/plain;charset=utf-8')],
-  ])('accepts %s', async (_what, bucket, file, body) => {
-    const { error } = await ana.client.storage.from(bucket).upload(own(file), body);
+    ['exactly the size limit', 'docs', 'limit.txt', text('x'.repeat(1024)), {}],
+    ['a type matched by a wildcard', 'pics', 'photo.webp', text('webp', 'image/webp'), {}],
+    [
+      'a stream within the size limit',
+      'docs',
+      'stream.txt',
+      stream('x'.repeat(1000)),
+      { contentType: 'text/plain' },
+    ],
+    ['a listed type with parameters', 'docs', 'utf8.txt', text('نص', 'text/plain;charset=utf-8'), {}],
+  ])('accepts %s', async (_what, bucket, file, body, opts) => {
+    const { error } = await ana.client.storage.from(bucket).upload(own(file), body, opts);
     expect(error).toBeNull();
   });
 });
@@ -174,6 +192,12 @@ describe('removal and listing', () => {
 });
 
 describe('keys and callers', () => {
+  it('answers an unknown storage address with a JSON 404', async () => {
+    const res = await fetch(`${service.url}/storage/v1/no-such-route`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ statusCode: '404' });
+  });
+
   it('refuses a request without a valid token', async () => {
     const stranger = testClient(service.url, 'not-a-key');
     const { error } = await stranger.storage.from('docs').upload(own('x.txt'), text('x'));

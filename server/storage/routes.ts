@@ -1,27 +1,16 @@
-import { createHash, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { resolveCaller } from '../caller.ts';
 import { asCaller, type Claims } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
-import { MAX_UPLOAD_BYTES, mimeEssence, readUpload } from './body.ts';
-import { FAILURES, sendFailure } from './errors.ts';
+import { FAILURES, sendFailure, StorageFailure } from './errors.ts';
 import { diskStore, memoryStore } from './files.ts';
 import { checkBucketId, checkObjectName, parseObjectPath } from './keys.ts';
 import { listEntries } from './list.ts';
-import {
-  deleteObjects,
-  findBucket,
-  findObject,
-  insertObject,
-  updateObject,
-  upsertObject,
-  visibleNames,
-  type Bucket,
-  type NewVersion,
-} from './objects.ts';
+import { deleteObjects, findBucket, findObject, visibleNames } from './objects.ts';
 import { serveObject } from './serve.ts';
 import { checkExpiresIn, urlSigner } from './signing.ts';
+import { objectWriter, type WriteMode } from './upload.ts';
 
 /** Most names one remove or bulk-sign request may carry. */
 const MAX_NAMES_PER_REQUEST = 1000;
@@ -29,8 +18,13 @@ const MAX_NAMES_PER_REQUEST = 1000;
 type Handler = (c: Context) => Promise<Response>;
 const guarded =
   (fn: Handler): Handler =>
-  (c) =>
-    fn(c).catch((e: unknown) => sendFailure(c, e));
+  async (c) => {
+    try {
+      return await fn(c);
+    } catch (e) {
+      return sendFailure(c, e);
+    }
+  };
 
 /** The still-encoded path after "/object/" and the route's own word ("sign/", "public/", …). */
 function tailOf(c: Context, word: string): string {
@@ -70,77 +64,17 @@ function nameList(v: unknown): string[] {
   return v as string[];
 }
 
-function checkType(bucket: Bucket, type: string): void {
-  const allowed = bucket.allowed_mime_types;
-  if (!allowed?.length) return;
-  const t = mimeEssence(type);
-  const ok = allowed.some((a) => {
-    const rule = a.trim().toLowerCase();
-    return rule.endsWith('/*') ? t.startsWith(rule.slice(0, -1)) : rule === t;
-  });
-  if (!ok) throw FAILURES.mimeType(t);
-}
-
 export function storageRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
   const files = ctx.dataDir ? diskStore(path.join(ctx.dataDir, 'storage')) : memoryStore();
   const signer = urlSigner(ctx);
+  const writeObject = objectWriter(ctx, files);
 
   const caller = (c: Context): Claims => {
     const r = resolveCaller(c, ctx.jwtSecret);
     if (!r.ok) throw FAILURES.unauthorized(r.message);
     return r.claims;
   };
-
-  // Upload (no overwrite, or upsert) and update: the row is written as the caller, so the policies decide;
-  // the file is written inside that transaction and removed again if it does not commit.
-  const write = (mode: 'insert' | 'upsert' | 'update'): Handler =>
-    guarded(async (c) => {
-      const claims = caller(c);
-      const { bucket, name } = target(c);
-      const b = await findBucket(ctx.db, bucket);
-      if (!b) throw FAILURES.bucketNotFound();
-      const limit = Math.min(MAX_UPLOAD_BYTES, Number(b.file_size_limit) || MAX_UPLOAD_BYTES);
-      const up = await readUpload(c, limit);
-      checkType(b, up.contentType);
-      const owner = claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
-      const v: NewVersion = {
-        id: randomUUID(),
-        bucket,
-        name,
-        owner,
-        version: randomUUID(),
-        userMetadata: up.userMetadata,
-        metadata: {
-          eTag: `"${createHash('md5').update(up.bytes).digest('hex')}"`,
-          size: up.bytes.byteLength,
-          mimetype: up.contentType,
-          cacheControl: up.cacheControl,
-          lastModified: new Date().toISOString(),
-          contentLength: up.bytes.byteLength,
-          httpStatusCode: 200,
-        },
-      };
-      let id = v.id;
-      let replaced: string | null = null;
-      try {
-        await asCaller(ctx.db, claims, async (tx) => {
-          if (mode === 'insert') await insertObject(tx, v);
-          else {
-            const r = mode === 'upsert' ? await upsertObject(tx, v) : await updateObject(tx, v);
-            if (!r) throw FAILURES.objectNotFound();
-            ({ id, replaced } = r);
-          }
-          await files.write(bucket, name, v.version, up.bytes);
-        });
-      } catch (e) {
-        await files.remove(bucket, name, v.version);
-        throw e;
-      }
-      if (replaced)
-        await files.remove(bucket, name, replaced).catch((e: unknown) => console.error('storage:', e));
-      return c.json({ Id: id, Key: `${bucket}/${name}` });
-    });
 
   app.get(
     '/bucket',
@@ -239,6 +173,7 @@ export function storageRoutes(ctx: ServiceContext): Hono {
   app.get('/object/authenticated/*', download('authenticated/'));
   app.get('/object/*', download(''));
 
+  const write = (mode: WriteMode) => guarded((c) => writeObject(c, caller(c), target(c), mode));
   const insert = write('insert');
   const upsert = write('upsert');
   app.post('/object/*', (c) => (c.req.header('x-upsert') === 'true' ? upsert(c) : insert(c)));
@@ -261,6 +196,9 @@ export function storageRoutes(ctx: ServiceContext): Hono {
       return c.json(gone);
     }),
   );
+
+  // Unknown storage addresses answer in the API's shape, not with the panel's page.
+  app.all('*', (c) => sendFailure(c, new StorageFailure(404, 'not_found', 'Route not found')));
 
   return app;
 }

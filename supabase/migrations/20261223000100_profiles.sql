@@ -48,7 +48,8 @@ create table public.profiles (
   -- anything private about a captain belongs in a table of its own.
   constraint profiles_driver_rows_public_only check (
     role <> 'driver' or (
-      shop_name is null and business_type is null and exclusive_driver_id is null and working_hours is null
+      shop_name is null and avatar_url is null and business_type is null and exclusive_driver_id is null
+      and working_hours is null
       and phone is null and whatsapp is null and store_description is null and governorate_id is null
       and city_id is null and area_id is null and lat is null and lng is null and username is null
       and page_url is null and instagram_url is null and payout_account_details is null

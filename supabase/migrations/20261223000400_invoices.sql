@@ -7,7 +7,7 @@ comment on sequence public.order_invoice_number_seq is 'Running number of app in
 create table public.order_invoices (
   id uuid primary key default gen_random_uuid(),
   -- One app invoice per order, whatever happens to the order later.
-  order_id uuid not null unique references public.orders (id) on delete restrict,
+  order_id uuid not null unique references public.orders (id),
   shop_id uuid not null references public.profiles (id) on delete cascade,
   invoice_number text not null unique,
   customer_name text,

@@ -1,19 +1,7 @@
-import { asCaller, type Tx } from '../../server/db.ts';
 import type { RunningService } from '../../server/service.ts';
 import { createTestUser, type TestUser } from '../../server/test/service.ts';
 
 export type Row = Record<string, unknown>;
-
-/** Runs SQL as the signed-in user, under the row security the API would apply. */
-export function as<T = Row>(service: RunningService, user: TestUser, sql: string, params: unknown[] = []) {
-  return asCaller(
-    service.ctx.db,
-    { role: 'authenticated', sub: user.id, email: user.email },
-    async (tx: Tx) => {
-      return (await tx.query<T>(sql, params)).rows;
-    },
-  );
-}
 
 /** Runs SQL as the database owner: the world outside the panel (customers, captains, staff). */
 export async function asOwner<T = Row>(service: RunningService, sql: string, params: unknown[] = []) {
@@ -83,4 +71,21 @@ export async function setOrder(service: RunningService, orderId: string, values:
 export async function orderRow(service: RunningService, orderId: string): Promise<Row> {
   const [row] = await asOwner(service, 'select * from public.orders where id = $1', [orderId]);
   return row;
+}
+
+interface Answer<T> {
+  data: T | null;
+  error: { message: string; code?: string } | null;
+}
+
+/** The data of a client call that must succeed. */
+export function ok<T>({ data, error }: Answer<T>): T {
+  if (error) throw new Error(`unexpected refusal: ${error.message}`);
+  return data as T;
+}
+
+/** The message of a client call that must be refused. */
+export function refused<T>({ data, error }: Answer<T>): string {
+  if (!error) throw new Error(`unexpectedly allowed: ${JSON.stringify(data)}`);
+  return error.message;
 }

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asCaller } from '../../server/db.ts';
 import type { RunningService } from '../../server/service.ts';
-import { startTestService, type TestUser } from '../../server/test/service.ts';
-import { as, asOwner, createShop, orderRow, placeOrder } from './fixtures.ts';
+import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
+import { asOwner, createShop, ok, orderRow, placeOrder, refused } from './fixtures.ts';
 
 let service: RunningService;
 
 interface Shop {
   user: TestUser;
   orderId: string;
-  /** Ids of the shop's rows per table (or object names per bucket). */
+  /** Ids of the shop's rows per table, and object names per bucket. */
   ids: Record<string, unknown[]>;
 }
 let a: Shop;
@@ -17,40 +16,36 @@ let b: Shop;
 
 async function fillShop(): Promise<Shop> {
   const user = await createShop(service);
-  const orderId = await placeOrder(service, user.id, { prescription_image_url: `${user.id}/rx.jpg` });
-  await as(service, user, 'select public.fn_merchant_accept_order($1)', [orderId]);
-  const one = async (sql: string, params: unknown[]) =>
-    (await asOwner<{ id: unknown }>(service, sql, params))[0].id;
+  const prescription = `${user.id}/rx.jpg`;
+  const attachment = `${user.id}/notice.png`;
+  const orderId = await placeOrder(service, user.id, { prescription_image_url: prescription });
+  ok(await user.client.rpc('fn_merchant_accept_order', { p_order_id: orderId }));
+  const one = async (sql: string) => (await asOwner<{ id: unknown }>(service, sql, [user.id]))[0].id;
   const coupon = await one(
-    `insert into public.coupons (shop_id, code, discount_type, discount_value) values ($1, $2, 'fixed', 1000) returning id`,
-    [user.id, `C${user.id.slice(0, 8).toUpperCase()}`],
+    `insert into public.coupons (shop_id, code, discount_type, discount_value)
+     values ($1::uuid, 'C' || upper(left($1::text, 8)), 'fixed', 1000) returning id`,
   );
   const customer = await one(
     `insert into public.pos_customers (shop_id, local_id, name) values ($1, 1, 'زبون الكاشير') returning id`,
-    [user.id],
   );
   const invoice = await one(
     `insert into public.pos_invoices (shop_id, local_id, invoice_number, status, total, customer_local_id)
      values ($1, 7, 'P-7', 'paid', 5000, 1) returning id`,
-    [user.id],
   );
   const line = await one(
     `insert into public.pos_invoice_lines (shop_id, invoice_local_id, description, quantity, unit_price, line_total)
      values ($1, 7, 'شاي', 2, 500, 1000) returning id`,
-    [user.id],
   );
-  const attachment = `${user.id}/notice.png`;
   await asOwner(
     service,
     `insert into public.notifications (user_id, type, title, body, image_bucket, image_path)
      values ($1, 'warning', 'تنبيه', 'نص', 'notification-attachments', $2)`,
     [user.id, attachment],
   );
-  await asOwner(
-    service,
-    `insert into storage.objects (bucket_id, name) values ('prescriptions', $1), ('notification-attachments', $2)`,
-    [`${user.id}/rx.jpg`, attachment],
-  );
+  const staff = testClient(service.url, service.serviceKey);
+  const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  ok(await staff.storage.from('prescriptions').upload(prescription, picture));
+  ok(await staff.storage.from('notification-attachments').upload(attachment, picture));
   const ids = async (sql: string) =>
     (await asOwner<{ id: unknown }>(service, sql, [user.id])).map((r) => r.id);
   return {
@@ -68,7 +63,7 @@ async function fillShop(): Promise<Shop> {
       pos_invoices: [invoice],
       pos_invoice_lines: [line],
       notifications: await ids('select id from public.notifications where user_id = $1'),
-      prescriptions: [`${user.id}/rx.jpg`],
+      prescriptions: [prescription],
       'notification-attachments': [attachment],
     },
   };
@@ -93,14 +88,13 @@ const TABLES = [
   { table: 'notifications', column: 'is_read', value: true },
 ] as const;
 
-/** A write that is refused outright or finds nothing to change; both leave the rows as they were. */
-async function attempt(run: Promise<unknown[]>) {
-  try {
-    return await run;
-  } catch (e) {
-    expect(String(e)).toMatch(/permission denied|row-level security/);
+/** A write is refused outright or finds nothing it may change; either way it answers no rows. */
+function changedRows(answer: { data: unknown[] | null; error: { message: string } | null }) {
+  if (answer.error) {
+    expect(answer.error.message).toMatch(/permission denied|row-level security/);
     return [];
   }
+  return answer.data;
 }
 
 describe.each(TABLES)('$table', ({ table, column, value }) => {
@@ -112,114 +106,138 @@ describe.each(TABLES)('$table', ({ table, column, value }) => {
       [a, b],
       [b, a],
     ]) {
-      const mine = await as(service, me.user, `select id from public.${table} where id = any($1)`, [
-        me.ids[table],
-      ]);
+      const mine = ok(await me.user.client.from(table).select('id').in('id', me.ids[table]));
       expect(mine).toHaveLength(me.ids[table].length);
-      const theirs = await as(service, me.user, `select id from public.${table} where id = any($1)`, [
-        other.ids[table],
-      ]);
-      expect(theirs).toEqual([]);
+      expect(ok(await me.user.client.from(table).select('id').in('id', other.ids[table]))).toEqual([]);
     }
   });
 
   it("a shop cannot change or delete the other shop's rows", async () => {
     const before = await snapshot(a);
     const ids = a.ids[table];
+    const rows = b.user.client.from(table);
     expect(
-      await attempt(
-        as(service, b.user, `update public.${table} set ${column} = $2 where id = any($1) returning id`, [
-          ids,
-          value,
-        ]),
+      changedRows(
+        await rows
+          .update({ [column]: value })
+          .in('id', ids)
+          .select('id'),
       ),
     ).toEqual([]);
-    expect(
-      await attempt(
-        as(service, b.user, `delete from public.${table} where id = any($1) returning id`, [ids]),
-      ),
-    ).toEqual([]);
+    expect(changedRows(await rows.delete().in('id', ids).select('id'))).toEqual([]);
     expect(await snapshot(a)).toEqual(before);
   });
 
-  it('the anonymous role reads nothing', async () => {
-    await expect(
-      asCaller(service.ctx.db, { role: 'anon' }, (tx) => tx.query(`select 1 from public.${table}`)),
-    ).rejects.toThrow(/permission denied/);
+  it('the anonymous key reads nothing', async () => {
+    const answer = await testClient(service.url, service.anonKey).from(table).select('id');
+    expect(refused(answer)).toMatch(/permission denied/);
   });
 });
 
 describe('writes a shop may not make to its own rows', () => {
+  const own = () => a.user.client;
   it.each([
-    ['orders', `update public.orders set status = 'delivered' where id = $1`, 'orderId'],
-    ['orders', `delete from public.orders where id = $1`, 'orderId'],
-    ['order_invoices', `delete from public.order_invoices where shop_id = $1`, 'shop'],
-    ['pos_invoices', `update public.pos_invoices set total = 0 where shop_id = $1`, 'shop'],
-    ['pos_customers', `update public.pos_customers set total_debt = 0 where shop_id = $1`, 'shop'],
-    ['coupons', `update public.coupons set created_by_role = 'admin' where shop_id = $1`, 'shop'],
-    ['notifications', `insert into public.notifications (user_id, title) values ($1, 'x')`, 'shop'],
-    ['notifications', `update public.notifications set title = 'x' where user_id = $1`, 'shop'],
-    ['profiles', `delete from public.profiles where id = $1`, 'shop'],
-  ])('%s: %s', async (_t, sql, param) => {
-    await expect(as(service, a.user, sql, [param === 'shop' ? a.user.id : a.orderId])).rejects.toThrow(
-      /permission denied/,
-    );
-  });
-
-  it('orders cannot be placed by a shop for itself', async () => {
-    await expect(
-      as(service, a.user, `insert into public.orders (shop_id) values ($1)`, [a.user.id]),
-    ).rejects.toThrow(/permission denied/);
+    ['orders: set a status', () => own().from('orders').update({ status: 'delivered' }).eq('id', a.orderId)],
+    ['orders: delete', () => own().from('orders').delete().eq('id', a.orderId)],
+    ['orders: place one', () => own().from('orders').insert({ shop_id: a.user.id })],
+    [
+      'order_items: add a line',
+      () =>
+        own()
+          .from('order_items')
+          .insert({ order_id: a.orderId, product_name: 'x', quantity: 1, price_at_time: 0 }),
+    ],
+    ['order_invoices: delete', () => own().from('order_invoices').delete().eq('shop_id', a.user.id)],
+    [
+      'order_invoices: write one',
+      () =>
+        own().from('order_invoices').insert({ order_id: a.orderId, shop_id: a.user.id, invoice_number: 'X' }),
+    ],
+    [
+      'pos_invoices: change a total',
+      () => own().from('pos_invoices').update({ total: 0 }).eq('shop_id', a.user.id),
+    ],
+    [
+      'pos_customers: clear a debt',
+      () => own().from('pos_customers').update({ total_debt: 0 }).eq('shop_id', a.user.id),
+    ],
+    [
+      'coupons: claim administration funding',
+      () => own().from('coupons').update({ created_by_role: 'admin' }).eq('shop_id', a.user.id),
+    ],
+    ['notifications: add one', () => own().from('notifications').insert({ user_id: a.user.id, title: 'x' })],
+    [
+      'notifications: rewrite a title',
+      () => own().from('notifications').update({ title: 'x' }).eq('user_id', a.user.id),
+    ],
+    ['profiles: delete', () => own().from('profiles').delete().eq('id', a.user.id)],
+  ])('%s', async (_label, write) => {
+    expect(refused(await write())).toMatch(/permission denied/);
   });
 });
 
 describe("order procedures on the other shop's order", () => {
   it.each([
-    ['select public.fn_merchant_accept_order($1)', []],
-    ['select public.fn_merchant_reject_order($1, $2)', ['سبب']],
-    ['select public.fn_merchant_mark_ready($1)', []],
-    ['select public.fn_assign_order_driver($1, $2)', ['00000000-0000-4000-8000-000000000000']],
-    ['select public.fn_merchant_release_failed_order($1)', []],
-    ['select public.fn_merchant_cancel_failed_order($1, $2)', ['سبب']],
-  ])('%s is refused as not found', async (sql, extra) => {
+    ['fn_merchant_accept_order', {}],
+    ['fn_merchant_reject_order', { p_reason: 'سبب' }],
+    ['fn_merchant_mark_ready', {}],
+    ['fn_assign_order_driver', { p_driver_id: '00000000-0000-4000-8000-000000000000' }],
+    ['fn_merchant_release_failed_order', {}],
+    ['fn_merchant_cancel_failed_order', { p_reason: 'سبب' }],
+  ])('%s is refused as not found', async (name, extra) => {
     const before = await orderRow(service, a.orderId);
-    await expect(as(service, b.user, sql, [a.orderId, ...extra])).rejects.toThrow(/^order_not_found\|/);
+    const answer = await b.user.client.rpc(name, { p_order_id: a.orderId, ...extra });
+    expect(refused(answer)).toMatch(/^order_not_found\|/);
     expect(await orderRow(service, a.orderId)).toEqual(before);
   });
 });
 
 describe.each(['prescriptions', 'notification-attachments'])('bucket %s', (bucket) => {
-  it('lets only the owning shop see (and so sign) its objects', async () => {
-    const visible = (shop: Shop, other: Shop) =>
-      as(service, shop.user, `select name from storage.objects where bucket_id = $1 and name = any($2)`, [
-        bucket,
-        [...shop.ids[bucket], ...other.ids[bucket]],
-      ]);
-    expect(await visible(a, b)).toEqual(a.ids[bucket].map((name) => ({ name })));
-    expect(await visible(b, a)).toEqual(b.ids[bucket].map((name) => ({ name })));
+  it('signs an object only for its own shop', async () => {
+    const [mine] = a.ids[bucket] as string[];
+    const { signedUrl } = ok(await a.user.client.storage.from(bucket).createSignedUrl(mine, 3600));
+    expect((await fetch(signedUrl)).status).toBe(200);
+    expect(refused(await b.user.client.storage.from(bucket).createSignedUrl(mine, 3600))).toBeTruthy();
+    expect(refused(await b.user.client.storage.from(bucket).download(mine))).toBeTruthy();
   });
 
-  it('is private', async () => {
-    const [row] = await asOwner(service, 'select public from storage.buckets where id = $1', [bucket]);
-    expect(row).toEqual({ public: false });
+  it('has no public address and takes no uploads from shops', async () => {
+    const [mine] = a.ids[bucket] as string[];
+    const { publicUrl } = a.user.client.storage.from(bucket).getPublicUrl(mine).data;
+    expect((await fetch(publicUrl)).ok).toBe(false);
+    const upload = await a.user.client.storage
+      .from(bucket)
+      .upload(`${a.user.id}/own.jpg`, new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+    expect(refused(upload)).toBeTruthy();
   });
 });
 
 describe('coupons on orders', () => {
-  it("a shop reads the funding of an administration coupon on its own order, not the other shop's coupons", async () => {
+  it("a shop reads the funding of an administration coupon on its own order, never the other shop's coupon", async () => {
     const [admin] = await asOwner<{ id: string }>(
       service,
-      `insert into public.coupons (code, discount_type, discount_value, created_by_role) values ('ADMIN10', 'percentage', 10, 'admin') returning id`,
+      `insert into public.coupons (code, discount_type, discount_value, created_by_role)
+       values ('ADMIN10', 'percentage', 10, 'admin') returning id`,
     );
     await placeOrder(service, b.user.id, { coupon_id: admin.id });
-    expect(
-      await as(service, b.user, 'select created_by_role from public.coupons where id = $1', [admin.id]),
-    ).toEqual([{ created_by_role: 'admin' }]);
-    expect(await as(service, a.user, 'select id from public.coupons where id = $1', [admin.id])).toEqual([]);
-    // A shop coupon of A stays A's even if an order of B names it.
+    const read = (shop: Shop, id: unknown) =>
+      shop.user.client.from('coupons').select('created_by_role').eq('id', id).maybeSingle();
+    expect(ok(await read(b, admin.id))).toEqual({ created_by_role: 'admin' });
+    expect(ok(await read(a, admin.id))).toBeNull();
+    // Even an order of B naming A's own coupon does not open it to B.
     await placeOrder(service, b.user.id, { coupon_id: a.ids.coupons[0] });
-    expect(
-      await as(service, b.user, 'select id from public.coupons where id = $1', [a.ids.coupons[0]]),
-    ).toEqual([]);
+    expect(ok(await read(b, a.ids.coupons[0]))).toBeNull();
+  });
+});
+
+describe('live tables', () => {
+  it('are published for change feeds', async () => {
+    const rows = await asOwner<{ tablename: string }>(
+      service,
+      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'`,
+    );
+    expect(rows.map((r) => r.tablename)).toEqual(
+      expect.arrayContaining(['profiles', 'orders', 'order_invoices', 'pos_invoices', 'notifications']),
+    );
   });
 });

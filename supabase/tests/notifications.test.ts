@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
-import { startTestService, type TestUser } from '../../server/test/service.ts';
-import { as, asOwner, createShop, placeOrder } from './fixtures.ts';
+import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
+import { asOwner, createShop, ok, placeOrder, refused } from './fixtures.ts';
 
 let service: RunningService;
 let shop: TestUser;
@@ -12,10 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+const ofOrder = (user: TestUser, orderId: string, columns = '*') =>
+  user.client.from('notifications').select(columns).eq('order_id', orderId);
+
 describe('a new order', () => {
   it('adds one unread order notification for its shop, in Arabic', async () => {
     const orderId = await placeOrder(service, shop.id, { customer_name: ' سارة ' });
-    const rows = await as(service, shop, 'select * from public.notifications where order_id = $1', [orderId]);
+    const rows = ok(await ofOrder(shop, orderId));
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       user_id: shop.id,
@@ -26,54 +29,61 @@ describe('a new order', () => {
     });
   });
 
-  it('without a customer name still reads well, and an order moved later adds nothing', async () => {
+  it('without a customer name still reads well, and moving the order later adds nothing', async () => {
     const orderId = await placeOrder(service, shop.id, { customer_name: null });
-    await as(service, shop, 'select public.fn_merchant_accept_order($1)', [orderId]);
-    const rows = await as(service, shop, 'select body from public.notifications where order_id = $1', [
-      orderId,
+    ok(await shop.client.rpc('fn_merchant_accept_order', { p_order_id: orderId }));
+    expect(ok(await ofOrder(shop, orderId, 'body'))).toEqual([
+      { body: 'لديك طلب جديد ينتظر التجهيز في المتجر.' },
     ]);
-    expect(rows).toEqual([{ body: 'لديك طلب جديد ينتظر التجهيز في المتجر.' }]);
+  });
+
+  it('is announced also when placed with the service key, as the outside world does', async () => {
+    const staff = testClient(service.url, service.serviceKey);
+    const order = ok(
+      await staff.from('orders').insert({ shop_id: shop.id, customer_name: 'علي' }).select('id').single(),
+    );
+    expect(ok(await ofOrder(shop, order.id, 'type'))).toEqual([{ type: 'order' }]);
+  });
+
+  it('of one shop is not shown to another', async () => {
+    const other = await createShop(service);
+    const orderId = await placeOrder(service, shop.id);
+    expect(ok(await ofOrder(other, orderId))).toEqual([]);
   });
 });
 
 describe('the addressee', () => {
   it('marks one and all read, and deletes one', async () => {
     const me = await createShop(service);
-    const ids = [];
-    for (let i = 0; i < 3; i++) ids.push(await placeOrder(service, me.id));
+    for (let i = 0; i < 3; i++) await placeOrder(service, me.id);
+    const rows = () => me.client.from('notifications');
     const mine = async () =>
-      as<{ id: string; is_read: boolean }>(
-        service,
-        me,
-        'select id, is_read from public.notifications where user_id = $1 order by created_at',
-        [me.id],
-      );
+      ok(await rows().select('id, is_read').eq('user_id', me.id).order('created_at')) as {
+        id: string;
+        is_read: boolean;
+      }[];
     const [first] = await mine();
-    await as(service, me, 'update public.notifications set is_read = true where id = $1', [first.id]);
+    ok(await rows().update({ is_read: true }).eq('id', first.id));
     expect((await mine()).map((n) => n.is_read)).toEqual([true, false, false]);
-    await as(service, me, 'update public.notifications set is_read = true where user_id = $1', [me.id]);
+    ok(await rows().update({ is_read: true }).eq('user_id', me.id));
     expect((await mine()).every((n) => n.is_read)).toBe(true);
-    expect(
-      await as(service, me, 'delete from public.notifications where id = $1 returning id', [first.id]),
-    ).toEqual([{ id: first.id }]);
+    expect(ok(await rows().delete().eq('id', first.id).select('id'))).toEqual([{ id: first.id }]);
     expect(await mine()).toHaveLength(2);
   });
 
   it.each([
-    ['the title', `update public.notifications set title = 'x' where user_id = $1`],
-    ['the type', `update public.notifications set type = 'withdrawal' where user_id = $1`],
-    ['the addressee', `update public.notifications set user_id = gen_random_uuid() where user_id = $1`],
-    ['a new notification', `insert into public.notifications (user_id, title, body) values ($1, 'x', 'y')`],
-  ])('cannot write %s', async (_label, sql) => {
+    ['the title', { title: 'x' }],
+    ['the type', { type: 'withdrawal' }],
+    ['the addressee', { user_id: '00000000-0000-4000-8000-000000000000' }],
+    ['the read mark together with the body', { is_read: true, body: 'x' }],
+  ])('cannot change %s', async (_label, values) => {
     await placeOrder(service, shop.id);
-    const before = await asOwner(
-      service,
-      'select * from public.notifications where user_id = $1 order by id',
-      [shop.id],
+    const snapshot = () =>
+      asOwner(service, 'select * from public.notifications where user_id = $1 order by id', [shop.id]);
+    const before = await snapshot();
+    expect(refused(await shop.client.from('notifications').update(values).eq('user_id', shop.id))).toMatch(
+      /permission denied/,
     );
-    await expect(as(service, shop, sql, [shop.id])).rejects.toThrow(/permission denied/);
-    expect(
-      await asOwner(service, 'select * from public.notifications where user_id = $1 order by id', [shop.id]),
-    ).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { createTestUser, startTestService, type TestUser } from '../../server/test/service.ts';
-import { as, asOwner, createDriver, createShop, type Row } from './fixtures.ts';
+import { asOwner, createDriver, createShop, ok, type Row } from './fixtures.ts';
 
 let service: RunningService;
 let driver: TestUser;
@@ -17,15 +17,11 @@ async function profile(id: string): Promise<Row> {
   return row;
 }
 
-/** Updates the caller's own row through a statement the API would run; answers the rows it changed. */
-function updateOwn(user: TestUser, values: Row) {
-  const cols = Object.keys(values);
-  return as(
-    service,
-    user,
-    `update public.profiles set ${cols.map((c, i) => `${c} = $${i + 2}`).join(', ')} where id = $1 returning id`,
-    [user.id, ...Object.values(values)],
-  );
+/** Updates the caller's own row as the panel does; answers the rows it changed, or throws the refusal. */
+async function updateOwn(user: TestUser, values: Row) {
+  const { data, error } = await user.client.from('profiles').update(values).eq('id', user.id).select('id');
+  if (error) throw new Error(error.message);
+  return data;
 }
 
 describe('a shop editing its own row', () => {
@@ -123,14 +119,13 @@ describe('the first write of a profile', () => {
     account_status: 'active',
     shop_status: 'open',
   });
-  const insert = (user: TestUser, row: Row, conflict = '') => {
-    const cols = Object.keys(row);
-    return as(
-      service,
-      user,
-      `insert into public.profiles (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')}) ${conflict}`,
-      Object.values(row),
-    );
+  const insert = async (user: TestUser, row: Row, how: 'insert' | 'merge' | 'ignore' = 'insert') => {
+    const rows = user.client.from('profiles');
+    const { error } =
+      how === 'insert'
+        ? await rows.insert(row)
+        : await rows.upsert(row, { ignoreDuplicates: how === 'ignore' });
+    if (error) throw new Error(error.message);
   };
 
   it('may create its own shop row', async () => {
@@ -161,25 +156,31 @@ describe('the first write of a profile', () => {
     await expect(insert(user, wizard(other.id))).rejects.toThrow(/row-level security/);
   });
 
-  it('cannot reset a suspended shop by writing the wizard row again', async () => {
-    const shop = await createShop(service, { account_status: 'suspended', is_visible: false });
-    const merge = `on conflict (id) do update set role = excluded.role, account_status = excluded.account_status,
-      shop_name = excluded.shop_name, shop_status = excluded.shop_status`;
-    await expect(insert(shop, wizard(shop.id), merge)).rejects.toThrow(
-      /profile_column_locked|account_status_locked/,
+  it('cannot lift its suspension by writing the wizard row again', async () => {
+    const { id: _id, ...same } = wizard('');
+    const shop = await createShop(service, { ...same, account_status: 'suspended', is_visible: false });
+    await expect(insert(shop, wizard(shop.id), 'merge')).rejects.toThrow(/account_status_locked/);
+    await insert(shop, wizard(shop.id), 'ignore');
+    expect(await profile(shop.id)).toMatchObject({ account_status: 'suspended', is_visible: false });
+  });
+
+  it('cannot overwrite its moderated fields by writing the wizard row again', async () => {
+    const shop = await createShop(service);
+    await expect(insert(shop, wizard(shop.id), 'merge')).rejects.toThrow(
+      /profile_column_locked\|.*shop_name/,
     );
-    await insert(shop, wizard(shop.id), 'on conflict (id) do nothing');
-    expect(await profile(shop.id)).toMatchObject({ account_status: 'suspended', shop_name: 'متجر' });
+    expect(await profile(shop.id)).toMatchObject({ shop_name: 'متجر' });
   });
 });
 
 describe('captains', () => {
   it('are listed to shops with name, phone and status', async () => {
     const shop = await createShop(service);
-    const rows = await as(
-      service,
-      shop,
-      `select id, full_name, phone_number, driver_status from public.profiles where role = 'driver'`,
+    const rows = ok(
+      await shop.client
+        .from('profiles')
+        .select('id, full_name, phone_number, driver_status')
+        .eq('role', 'driver'),
     );
     expect(rows).toContainEqual({
       id: driver.id,
@@ -191,9 +192,9 @@ describe('captains', () => {
 
   it('are not listed to a user without a shop profile, and a captain sees only his own row', async () => {
     const stranger = await createTestUser(service);
-    expect(await as(service, stranger, `select id from public.profiles`)).toEqual([]);
+    expect(ok(await stranger.client.from('profiles').select('id'))).toEqual([]);
     const other = await createDriver(service);
-    expect(await as(service, other, `select id from public.profiles`)).toEqual([{ id: other.id }]);
+    expect(ok(await other.client.from('profiles').select('id'))).toEqual([{ id: other.id }]);
   });
 
   it('carry nothing private on the row shops can read', async () => {
