@@ -37,8 +37,9 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
     return { status: 204, body: null, headers: {} };
   }
   if (kind === 'scalar') {
-    const { rows } = await tx.query<{ body: string }>(sql, b.params);
-    return { status: 200, body: rows[0].body, headers: {} };
+    const { rows } = await tx.query<{ body: string; n: number }>(sql, b.params);
+    const { body, n } = rows[0];
+    return { status: 200, body, headers: { 'Content-Range': contentRange(0, n, prefer.count ? n : null) } };
   }
   const rows = await runRows(tx, b, sql, req.single);
   const offset = q.scopes.get('')?.offset ?? 0;

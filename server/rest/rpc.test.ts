@@ -60,6 +60,13 @@ describe('calling procedures', () => {
     ]);
   });
 
+  it('counts a set of plain values, and refuses to filter it rather than ignore the filter', async () => {
+    const counted = await db.rpc('fn_numbers', { p_n: 3 }, { head: true, count: 'exact' });
+    expect(counted).toMatchObject({ error: null, count: 3 });
+    const filtered = await db.rpc('fn_numbers', { p_n: 3 }).gt('v', 1);
+    expect(filtered).toMatchObject({ status: 400, error: { code: 'PGRST100' } });
+  });
+
   it('answers void with 204 and no data', async () => {
     const r = await db.rpc('fn_noop');
     expect(r).toMatchObject({ status: 204, data: null, error: null });
