@@ -213,6 +213,11 @@ describe('the catalogue and the Range header', () => {
     expect((await db.from('late').select('*')).data).toEqual([{ id: 1, label: 'one' }]);
     const rated = await db.from('orders').select('id, rating').eq('id', shop.orderIds[0]).single();
     expect(rated.data).toEqual({ id: shop.orderIds[0], rating: null });
+    await service.ctx.db.exec('alter table public.orders drop column rating');
+    const gone = await db.from('orders').select('id, rating');
+    expect(gone).toMatchObject({ status: 400, error: { code: '42703' } });
+    const write = await db.from('orders').update({ rating: 5 }).eq('id', shop.orderIds[0]);
+    expect(write).toMatchObject({ status: 400, error: { code: 'PGRST204' } });
   });
 
   it('pages by the Range header as PostgREST does', async () => {
