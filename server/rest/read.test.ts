@@ -116,6 +116,13 @@ describe('reading rows', () => {
     }
   });
 
+  it('leaves out null values when asked', async () => {
+    const list = await db.from('orders').select('id, note').eq('id', shop.orderIds[0]).stripNulls();
+    expect(list.data).toEqual([{ id: shop.orderIds[0] }]);
+    const one = await db.from('orders').select('id, note').eq('id', shop.orderIds[0]).single().stripNulls();
+    expect(one.data).toEqual({ id: shop.orderIds[0] });
+  });
+
   it('answers maybe-single as null for none', async () => {
     const none = await db.from('orders').select('id').eq('id', -1).maybeSingle();
     expect(none).toMatchObject({ data: null, error: null });

@@ -8,6 +8,8 @@ import { checkScopes, nextAlias, orderSql, pageSql, whereSql, type Build, type S
 export interface RowsOptions {
   count: boolean;
   single: boolean;
+  /** Leave out null-valued keys (`nulls=stripped` in the Accept header). */
+  stripNulls: boolean;
   /** Whether the source's own filters, order and paging apply (not for rows a write returned). */
   scoped: boolean;
 }
@@ -30,9 +32,8 @@ export function rowsStatement(
     : whereSql(b, src, alias, [], list.inner);
   const rest = opts.scoped ? orderSql(src, alias, scope.order) + pageSql(b, scope) : '';
   const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
-  const body = opts.single
-    ? `coalesce(json_agg(_rest_rows) ->> 0, 'null')`
-    : `coalesce(json_agg(_rest_rows), '[]')::text`;
+  const rows = opts.single ? `json_agg(_rest_rows) -> 0` : `coalesce(json_agg(_rest_rows), '[]')`;
+  const body = `coalesce((${opts.stripNulls ? `json_strip_nulls(${rows})` : rows})::text, 'null')`;
   return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _rest_rows`;
 }
 

@@ -14,14 +14,18 @@ const SINGLE = 'application/vnd.pgrst.object+json';
 /** What can be answered: JSON lists and the single object; anything else (CSV, plans) is refused, not faked. */
 const ACCEPTED = ['', '*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', SINGLE];
 
-/** Whether the caller asked for one object; refuses media types that are not served. */
-function wantsSingle(accept: string): boolean {
-  const types = accept.split(',').map((t) => t.split(';')[0].trim().toLowerCase());
-  const served = types.filter((t) => ACCEPTED.includes(t));
-  if (served.length === 0) {
-    throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+/** Whether the caller asked for one object and without nulls; refuses media types that are not served. */
+function mediaOf(accept: string): { single: boolean; stripNulls: boolean } {
+  const types = accept.split(',').map((t) => t.split(';').map((p) => p.trim().toLowerCase()));
+  const served = types.find(([t]) => ACCEPTED.includes(t));
+  if (!served) {
+    throw new RestError(
+      406,
+      'PGRST107',
+      `None of these media types are available: ${types.map(([t]) => t).join(', ')}`,
+    );
   }
-  return served[0] === SINGLE;
+  return { single: served[0] === SINGLE, stripNulls: served.includes('nulls=stripped') };
 }
 
 async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {
@@ -31,7 +35,11 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   const fn = pickFunction(cat, name, args);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat);
-  const { sql, kind } = callSql(b, fn, args, q, { count: prefer.count, single: req.single });
+  const { sql, kind } = callSql(b, fn, args, q, {
+    count: prefer.count,
+    single: req.single,
+    stripNulls: req.stripNulls,
+  });
   if (kind === 'void') {
     await tx.query(sql, b.params);
     return { status: 204, body: null, headers: {} };
@@ -88,7 +96,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
         params: new URL(c.req.url).searchParams,
         header: (name) => c.req.header(name),
         body: await readBody(c),
-        single: wantsSingle(c.req.header('accept') ?? ''),
+        ...mediaOf(c.req.header('accept') ?? ''),
       };
       const answer = await withCatalog((cat) => asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req)));
       const type = req.single ? `${SINGLE}; charset=utf-8` : 'application/json; charset=utf-8';

@@ -59,7 +59,7 @@ export function callSql(
   fn: Fn,
   args: Record<string, unknown>,
   q: ParsedQuery,
-  opts: { count: boolean; single: boolean },
+  opts: { count: boolean; single: boolean; stripNulls: boolean },
 ): { sql: string; kind: CallKind } {
   const given = fn.args.filter((a) => Object.hasOwn(args, a.name));
   const named = given.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ');

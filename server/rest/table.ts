@@ -13,6 +13,7 @@ export interface RestRequest {
   body: unknown;
   /** The caller asked for one object (`Accept: application/vnd.pgrst.object+json`). */
   single: boolean;
+  stripNulls: boolean;
 }
 
 export interface Answer {
@@ -43,6 +44,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
     count: prefer.count,
     single: req.single,
+    stripNulls: req.stripNulls,
     scoped: true,
   });
   const rows = await runRows(tx, b, sql, req.single);
@@ -89,6 +91,7 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
   const sql = `with ${ctes}, _m as (${all}) ${rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
     count: false,
     single: req.single,
+    stripNulls: req.stripNulls,
     scoped: false,
   })}`;
   const rows = await runRows(tx, b, sql, req.single);
