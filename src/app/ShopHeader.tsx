@@ -124,7 +124,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         className={`${iconButton} ${settingsLocked ? 'opacity-40' : ''}`}
       >
         <Settings className="size-5" aria-hidden />
-        {settingsLocked && <Lock className="absolute -end-1 -bottom-1 size-3" aria-label="مقفل" />}
+        {settingsLocked && <Lock className="absolute -end-1 -bottom-1 size-3" aria-hidden />}
       </button>
     </header>
   );

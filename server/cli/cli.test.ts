@@ -1,0 +1,152 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listen, until, type Listener } from '../realtime/testing.ts';
+import type { RunningService } from '../service.ts';
+import { startTestService, testClient } from '../test/service.ts';
+
+const run = promisify(execFile);
+const MAIN = path.join(import.meta.dirname, 'main.ts');
+
+let service: RunningService;
+/** Runs the command line against the test's service, as a newcomer would from a second terminal. */
+const kobalo = async (...args: string[]) => {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env: { ...process.env, KOBALO_URL: service.url, KOBALO_SERVICE_KEY: service.serviceKey },
+  });
+  return stdout.trim();
+};
+const idOf = (out: string, word: string) => new RegExp(`${word} (\\S+)`).exec(out)![1];
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+describe('the command line drives the world outside the panel', () => {
+  let shop: ReturnType<typeof testClient>;
+  let shopId: string;
+  let feed: Listener;
+
+  beforeAll(async () => {
+    const made = await kobalo('shop', '--email', 'grill@test.local', '--name', 'مشويات دجلة');
+    shopId = idOf(made, 'shop');
+    const password = /password: (\S+)/.exec(made)![1];
+    shop = testClient(service.url, service.anonKey);
+    const { error } = await shop.auth.signInWithPassword({ email: 'grill@test.local', password });
+    expect(error).toBeNull();
+    feed = listen(shop, `public:orders:${shopId}`, [
+      { event: '*', table: 'orders', filter: `shop_id=eq.${shopId}` },
+    ]);
+    await feed.subscribed;
+  });
+  afterAll(() => shop.removeAllChannels());
+
+  const statusesOf = (orderId: string) =>
+    feed.events.filter((e) => e.new.id === orderId).map((e) => e.new.status as string);
+
+  it('takes one order through its whole life while the shop sees every step', async () => {
+    const captain = (await kobalo('captains', '--online', '1')).split('\n')[0];
+    const orderId = idOf(
+      await kobalo('order', '--shop', shopId, '--items', 'كباب:2:8000,لبن:1:1000', '--note', 'بدون بصل'),
+      'order',
+    );
+    const { data: order } = await shop.from('orders').select('*, order_items (*)').eq('id', orderId).single();
+    expect(order).toMatchObject({
+      status: 'pending',
+      customer_note: 'بدون بصل',
+      total_products_price: 17000,
+    });
+    expect(order!.order_items).toHaveLength(2);
+
+    for (const [fn, extra] of [
+      ['fn_merchant_accept_order', {}],
+      ['fn_merchant_mark_ready', {}],
+      ['fn_assign_order_driver', { p_driver_id: captain }],
+    ] as const) {
+      const { error } = await shop.rpc(fn, { p_order_id: orderId, ...extra });
+      expect(error, fn).toBeNull();
+    }
+    await kobalo('delivery', orderId, 'delivered');
+
+    await until(() => statusesOf(orderId).length === 5);
+    expect(statusesOf(orderId)).toEqual(['pending', 'accepted', 'ready', 'out_for_delivery', 'delivered']);
+    const { data: notices } = await shop.from('notifications').select('type').eq('user_id', shopId);
+    expect(notices).toContainEqual({ type: 'order' });
+  });
+
+  it('fails a delivery with its reason and captain, which the shop can put back on the road', async () => {
+    const captain = (await kobalo('captains', '--online', '1')).split('\n')[0];
+    const orderId = idOf(await kobalo('order', '--shop', shopId), 'order');
+    for (const [fn, extra] of [
+      ['fn_merchant_accept_order', {}],
+      ['fn_merchant_mark_ready', {}],
+      ['fn_assign_order_driver', { p_driver_id: captain }],
+    ] as const) {
+      await shop.rpc(fn, { p_order_id: orderId, ...extra });
+    }
+    await kobalo('delivery', orderId, 'failed', '--reason', 'الزبون لا يرد');
+    const { data: failed } = await shop.from('orders').select('*').eq('id', orderId).single();
+    expect(failed).toMatchObject({
+      status: 'delivery_failed',
+      status_note: 'الزبون لا يرد',
+      last_failed_driver_id: captain,
+    });
+    const { error } = await shop.rpc('fn_merchant_release_failed_order', { p_order_id: orderId });
+    expect(error).toBeNull();
+    await until(() => statusesOf(orderId).at(-1) === 'ready');
+  });
+
+  it('suspends and lifts the account, adds notices and till invoices', async () => {
+    await kobalo('suspend', '--shop', shopId);
+    const { data: suspended } = await shop
+      .from('profiles')
+      .select('account_status')
+      .eq('id', shopId)
+      .single();
+    expect(suspended!.account_status).toBe('suspended');
+    const { error: refused } = await shop.rpc('fn_merchant_accept_order', {
+      p_order_id: idOf(await kobalo('order', '--shop', shopId), 'order'),
+    });
+    expect(refused).not.toBeNull();
+    await kobalo('lift', '--shop', shopId);
+    const { data: lifted } = await shop.from('profiles').select('account_status').eq('id', shopId).single();
+    expect(lifted!.account_status).toBe('active');
+
+    await kobalo(
+      'notify',
+      '--shop',
+      shopId,
+      '--type',
+      'warning',
+      '--title',
+      'تنبيه',
+      '--body',
+      'موعد التسوية غداً',
+    );
+    const { data: notices } = await shop.from('notifications').select('title, type').eq('type', 'warning');
+    expect(notices).toEqual([{ title: 'تنبيه', type: 'warning' }]);
+
+    const invoiceId = idOf(
+      await kobalo('cashier', '--shop', shopId, '--items', 'صمون:10:250', '--customer', 'أبو علي'),
+      'invoice',
+    );
+    const { data: invoice } = await shop.from('pos_invoices').select('*').eq('id', invoiceId).single();
+    expect(invoice).toMatchObject({ total: 2500, status: 'paid' });
+    const { data: lines } = await shop
+      .from('pos_invoice_lines')
+      .select('*')
+      .eq('invoice_local_id', invoice!.local_id);
+    expect(lines).toMatchObject([{ description: 'صمون', quantity: 10, line_total: 2500 }]);
+  });
+
+  it('refuses what it cannot read, naming how to write it', async () => {
+    await expect(kobalo('order', '--shop', shopId, '--items', 'كباب:two:8000')).rejects.toMatchObject({
+      stderr: expect.stringContaining('name:quantity:price'),
+    });
+    await expect(kobalo('delivery', 'x', 'lost')).rejects.toMatchObject({
+      stderr: expect.stringContaining('out|delivered|failed'),
+    });
+  });
+});
