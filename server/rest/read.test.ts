@@ -15,11 +15,17 @@ beforeAll(async () => {
   db = user.client;
   token = user.token;
   shop = await seedShop(db, 'Tigris grill');
+  await db
+    .from('shops')
+    .update({ tags: ['grill', 'late'], meta: { city: 'Basra', open: true } })
+    .eq('id', shop.shopId);
 });
 afterAll(() => service.close());
 
 const shopOrders = () => db.from('orders').select('id').eq('shop_id', shop.shopId);
 type Q = ReturnType<typeof shopOrders>;
+const thisShop = () => db.from('shops').select('name').eq('id', shop.shopId);
+type S = ReturnType<typeof thisShop>;
 const ids = (data: unknown) => (data as { id: number }[]).map((r) => r.id);
 
 describe('reading rows', () => {
@@ -69,6 +75,22 @@ describe('reading rows', () => {
     const { data, error } = await apply(shopOrders()).order('id');
     expect(error).toBeNull();
     expect(ids(data)).toEqual(want.map((i) => shop.orderIds[i]));
+  });
+
+  it.each([
+    ['contains', (q: S) => q.contains('tags', ['grill']), true],
+    ['contains nothing asked', (q: S) => q.contains('tags', ['bakery']), false],
+    ['is contained by', (q: S) => q.containedBy('tags', ['grill', 'late', 'x']), true],
+    ['overlaps', (q: S) => q.overlaps('tags', ['x', 'late']), true],
+    ['json contains', (q: S) => q.contains('meta', { city: 'Basra' }), true],
+    ['json contains not', (q: S) => q.contains('meta', { city: 'Mosul' }), false],
+    ['like any of', (q: S) => q.likeAnyOf('name', ['x*', 'Tigris*']), true],
+    ['like all of', (q: S) => q.likeAllOf('name', ['Tigris*', '*grill']), true],
+    ['is distinct from', (q: S) => q.isDistinct('name', 'other'), true],
+  ])('filters arrays, json and patterns with %s', async (_name, apply, found) => {
+    const { data, error } = await apply(thisShop());
+    expect(error).toBeNull();
+    expect(data).toEqual(found ? [{ name: 'Tigris grill' }] : []);
   });
 
   it.each([
