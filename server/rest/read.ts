@@ -10,7 +10,7 @@ export interface RowsOptions {
   single: boolean;
   /** Leave out null-valued keys (`nulls=stripped` in the Accept header). */
   stripNulls: boolean;
-  /** Whether the source's own filters, order and paging apply (not for rows a write returned). */
+  /** Whether the source's own filters and paging apply (not for rows a write returned). */
   scoped: boolean;
 }
 
@@ -30,7 +30,8 @@ export function rowsStatement(
   const where = opts.scoped
     ? whereSql(b, src, alias, scope.where, list.inner)
     : whereSql(b, src, alias, [], list.inner);
-  const rest = opts.scoped ? orderSql(src, alias, scope.order) + pageSql(b, scope) : '';
+  // Rows a write returned keep the order asked for; their filters and paging were the write's.
+  const rest = orderSql(src, alias, scope.order) + (opts.scoped ? pageSql(b, scope) : '');
   const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
   const rows = opts.single ? `json_agg(_rest_rows) -> 0` : `coalesce(json_agg(_rest_rows), '[]')`;
   const body = `coalesce((${opts.stripNulls ? `json_strip_nulls(${rows})` : rows})::text, 'null')`;

@@ -1,6 +1,6 @@
 import type { Tx } from '../db.ts';
 import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
-import { notSingle, unknownTable } from './errors.ts';
+import { RestError, notSingle, unknownTable } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
 import { checkScopes, ident, newBuild } from './sql.ts';
@@ -69,6 +69,9 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
     const rows = rowsOf(req.body);
     const clause = returning ? ' returning *' : '';
     stmts = rows.length ? insertSql(b, rel, rows, q.columns, prefer, q.onConflict, clause) : [];
+  } else if (root.limit !== null || root.offset !== null) {
+    // Ignoring them would change every matching row where the caller meant a few.
+    throw new RestError(400, 'PGRST100', 'Updates and deletes take no limit or offset');
   } else if (req.method === 'PATCH') stmts = updateSql(b, rel, req.body, root, returning);
   else stmts = [deleteSql(b, rel, root, returning)];
 

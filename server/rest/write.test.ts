@@ -136,6 +136,20 @@ describe('updating and deleting rows', () => {
     expect(touched.data).toEqual([]);
   });
 
+  it('answers the changed rows in the order asked, and refuses a limit rather than change them all', async () => {
+    const r = await db
+      .from('orders')
+      .update({ big: 7 })
+      .in('id', shop.orderIds)
+      .select('id')
+      .order('id', { ascending: false });
+    expect((r.data as { id: number }[]).map((o) => o.id)).toEqual([...shop.orderIds].reverse());
+    const limited = await db.from('orders').delete().in('id', shop.orderIds).limit(1);
+    expect(limited).toMatchObject({ status: 400, error: { code: 'PGRST100' } });
+    const kept = await db.from('orders').select('id', { count: 'exact', head: true }).in('id', shop.orderIds);
+    expect(kept.count).toBe(3);
+  });
+
   it('deletes the filtered rows only', async () => {
     const made = await db
       .from('orders')
