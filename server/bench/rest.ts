@@ -84,17 +84,27 @@ const cases = [
   },
 ];
 
-async function time(run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await run();
-  const start = performance.now();
-  for (let i = 0; i < RUNS; i++) await run();
-  return (performance.now() - start) / RUNS;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Bare and rest calls alternate, so a change in the machine's load weighs on both alike. */
+async function compare(bareRun: () => Promise<unknown>, restRun: () => Promise<unknown>) {
+  const times = { bare: [] as number[], rest: [] as number[] };
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    for (const [side, run] of [
+      ['bare', bareRun],
+      ['rest', restRun],
+    ] as const) {
+      const start = performance.now();
+      await run();
+      if (i >= WARMUP) times[side].push(performance.now() - start);
+    }
+  }
+  return { bareMs: median(times.bare), restMs: median(times.rest) };
 }
 
 const table = [];
 for (const c of cases) {
-  const bareMs = await time(c.bare);
-  const restMs = await time(c.rest);
+  const { bareMs, restMs } = await compare(c.bare, c.rest);
   table.push({
     case: c.name,
     'bare ms': bareMs.toFixed(3),
@@ -103,7 +113,7 @@ for (const c of cases) {
   });
 }
 console.log(
-  `${db.kind}, ${SHOPS} shops × ${ORDERS_PER_SHOP} orders × ${ITEMS_PER_ORDER} items, ${RUNS} sequential runs each`,
+  `${db.kind}, ${SHOPS} shops × ${ORDERS_PER_SHOP} orders × ${ITEMS_PER_ORDER} items, medians of ${RUNS} alternating runs`,
 );
 console.table(table);
 await service.close();
