@@ -76,6 +76,17 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
   else stmts = [deleteSql(b, rel, root, returning)];
 
   const okStatus = req.method === 'POST' ? 201 : returning ? 200 : 204;
+  // Thrown inside the transaction, so the change is undone.
+  const checkAffected = (n: number | null) => {
+    if (prefer.maxAffected !== null && n !== null && n > prefer.maxAffected) {
+      throw new RestError(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `The query affects ${n} rows`,
+      );
+    }
+  };
   const count = (n: number | null): Record<string, string> =>
     prefer.count && n !== null ? { 'Content-Range': contentRange(0, n, n) } : {};
   if (stmts.length === 0) {
@@ -88,6 +99,7 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
     // Several statements (inserts by key set) run as one; without returning, their count is not known.
     if (stmts.length > 1) await tx.query(`with ${ctes} select`, b.params);
     const n = stmts.length > 1 ? null : (await tx.query(stmts[0], b.params)).rowCount;
+    checkAffected(n);
     return { status: okStatus, body: null, headers: count(n) };
   }
   const all = stmts.map((_, i) => `select * from _g${i}`).join(' union all ');
@@ -98,6 +110,7 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
     scoped: false,
   })}`;
   const rows = await runRows(tx, b, sql, req.single);
+  checkAffected(rows.n);
   return { status: okStatus, body: rows.body, headers: count(rows.n) };
 }
 

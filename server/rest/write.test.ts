@@ -150,6 +150,21 @@ describe('updating and deleting rows', () => {
     expect(kept.count).toBe(3);
   });
 
+  it('undoes a change of more rows than maxAffected allows', async () => {
+    const r = await db.from('orders').update({ big: 8 }).in('id', shop.orderIds).maxAffected(2);
+    expect(r).toMatchObject({ status: 400, error: { code: 'PGRST124' } });
+    // The client types maxAffected for servers that declare version 13; the request is the same.
+    const within = (await db
+      .from('orders')
+      .update({ big: 8 })
+      .eq('id', shop.orderIds[0])
+      .select('big')
+      .maxAffected(1)) as unknown as { data: unknown };
+    expect(within.data).toEqual([{ big: 8 }]);
+    const changed = await db.from('orders').select('id').eq('big', 8);
+    expect(changed.data).toEqual([{ id: shop.orderIds[0] }]);
+  });
+
   it('deletes the filtered rows only', async () => {
     const made = await db
       .from('orders')
