@@ -19,6 +19,7 @@ import {
   sheetOrderNumber,
   sheetTotal,
   statusBadge,
+  toAmount,
   type OrderRecord,
 } from './model.ts';
 import { OrderActions, type ReasonForm } from './OrderActions.tsx';
@@ -148,7 +149,12 @@ function SheetBody(props: OrderDetailSheetProps) {
                 className={iconButton}
                 title="نسخ المعرف"
                 aria-label="نسخ المعرف"
-                onClick={() => void navigator.clipboard?.writeText(id ?? '').then(() => setCopied(true))}
+                onClick={() =>
+                  void navigator.clipboard?.writeText(id ?? '').then(
+                    () => setCopied(true),
+                    (e: unknown) => console.error('Copy failed:', e),
+                  )
+                }
               >
                 {copied ? <Check className="size-4 text-green-600" /> : <Copy className="size-4" />}
               </button>
@@ -214,11 +220,11 @@ function SheetBody(props: OrderDetailSheetProps) {
             </p>
           )}
 
-          {order && Number(order.discount_amount) > 0 && (
+          {order && toAmount(order.discount_amount) > 0 && (
             <p
               className={`rounded-xl p-3 text-sm print:hidden ${funded ? 'bg-green-50 text-green-800' : 'bg-amber-50 text-amber-800'}`}
             >
-              {`خُصم ${Number(order.discount_amount)} د.ع بكود خصم — `}
+              {`خُصم ${toAmount(order.discount_amount)} د.ع بكود خصم — `}
               {funded
                 ? 'كود مموَّل من الإدارة، تم تعويضك بكامل القيمة في محفظتك تلقائياً عند التسليم.'
                 : 'هذا كودك الخاص، فقيمة الخصم على حسابك ولم تُعوَّض (الأكواد المموَّلة من الإدارة فقط تُعوَّض).'}
