@@ -305,6 +305,33 @@ describe('what the sheet shows of an order', () => {
     expect(screen.getByText('الطلب الثاني')).toBeTruthy();
   });
 
+  it('locks the page while open, and loads again when reopened', async () => {
+    const id = await insertOrder(shop, { customer_name: 'قبل' });
+    const view = await showSheet(id);
+    expect(document.body.style.overflow).toBe('hidden');
+    view.rerender(<OrderDetailSheet {...sheetProps(id, { isOpen: false })} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.body.style.overflow).toBe('');
+    await admin.from('orders').update({ customer_name: 'بعد' }).eq('id', id);
+    view.rerender(<OrderDetailSheet {...sheetProps(id)} />);
+    await loaded();
+    expect(screen.getByText('بعد')).toBeTruthy();
+  });
+
+  it('copies the full id and shows a check mark for 2 seconds', async () => {
+    const id = await insertOrder(shop);
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await showSheet(id);
+    const copy = button('نسخ المعرف');
+    await userEvent.click(copy);
+    expect(writeText).toHaveBeenCalledWith(id);
+    await waitFor(() => expect(copy.querySelector('.lucide-check')).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(copy.querySelector('.lucide-check')).not.toBeNull();
+    await waitFor(() => expect(copy.querySelector('.lucide-check')).toBeNull(), { timeout: 1000 });
+  });
+
   it('tells when there is nothing to show', async () => {
     await showSheet('00000000-0000-4000-8000-000000000000');
     expect(screen.getByText('لم يتم العثور على التفاصيل.')).toBeTruthy();
