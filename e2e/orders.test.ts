@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildIfStale } from '../server/build.ts';
@@ -25,6 +28,9 @@ afterAll(async () => {
   await service?.close();
 });
 
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const admin = () => testClient(service.url, service.serviceKey);
 const sheet = () => page.getByRole('dialog');
 const sheetStatus = () => sheet().getByText(/^الحالة الحالية:/);
 
@@ -59,11 +65,35 @@ async function handOver(orderId: string): Promise<string> {
 
 describe('the road of one order', () => {
   it('arrives live, is accepted, prepared, handed to a captain and delivered', async () => {
-    const id = await cliOrder(service, shopId, '--items', 'شاورما دجاج:2:4000', '--customer', 'زبون الرحلة');
+    const picture = path.join(mkdtempSync(path.join(tmpdir(), 'kobalo-rx-')), 'rx.png');
+    writeFileSync(picture, Buffer.from(PNG_1PX, 'base64'));
+    const id = await cliOrder(
+      service,
+      shopId,
+      '--items',
+      'شاورما دجاج:2:4000',
+      '--customer',
+      'زبون الرحلة',
+      '--prescription',
+      picture,
+    );
     await orderCard(page, id).waitFor({ timeout: 5000 });
     await expect.poll(() => orderCard(page, id).textContent()).toContain('زبون الرحلة');
 
+    // The sheet shows the prescription through its signed address.
+    await openSheet(id);
+    const rx = sheet().getByAltText('الوصفة الطبية');
+    await rx.waitFor({ timeout: 5000 });
+    await expect.poll(() => rx.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await closeSheet();
+
     const captain = await handOver(id);
+    const { data: invoice } = await admin()
+      .from('order_invoices')
+      .select('total_amount')
+      .eq('order_id', id)
+      .single();
+    expect(invoice?.total_amount).toBe(10000);
     await expect.poll(() => orderCard(page, id).textContent()).toContain(captain);
 
     await kobalo(service, 'delivery', id, 'delivered');
@@ -86,7 +116,7 @@ describe('the road of one order', () => {
     await press('إعادة البث للكباتن', 'جاهز للتسليم');
     await closeSheet();
     await card.getByText('جاهز للتسليم').waitFor();
-    const { data } = await testClient(service.url, service.serviceKey)
+    const { data } = await admin()
       .from('orders')
       .select('status, driver_id, last_failed_driver_id')
       .eq('id', id)
