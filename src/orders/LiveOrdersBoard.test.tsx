@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getBackendClient } from '../backend/client.ts';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
@@ -152,6 +152,23 @@ describe('the board against the service', () => {
     expect(within(card(id)).getByText('جاهز للتسليم')).toBeTruthy();
   });
 
+  it('keeps the orders it had when a later read fails, and shows none when the first one does', async () => {
+    const shop = await signedInShop();
+    const id = await insertOrder(shop);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await showBoard(shop);
+    failOrdersReads();
+    await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('Error fetching orders/drivers:', expect.anything()),
+    );
+    expect(card(id)).toBeTruthy();
+
+    cleanup();
+    render(<LiveOrdersBoard shopId={shop} isDark={false} />);
+    expect(await screen.findByText('لا توجد طلبات هنا')).toBeTruthy();
+  });
+
   it('says when the live feed is down for 3 s, and reads again when it is back', async () => {
     const shop = await signedInShop();
     await showBoard(shop);
@@ -210,6 +227,19 @@ describe('the board and its sheet', () => {
     expect(within(sheet).getByText(/^الحالة الحالية:/).textContent).toBe('الحالة الحالية: يتم التحضير');
   });
 });
+
+/** Every orders read from now on fails as an overloaded server answers (a status the client does not retry). */
+function failOrdersReads() {
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.includes('/rest/v1/orders?')) return real(input, init);
+    const body = JSON.stringify({ message: 'server overloaded', code: 'XX000' });
+    return Promise.resolve(
+      new Response(body, { status: 500, headers: { 'content-type': 'application/json' } }),
+    );
+  });
+}
 
 /** Holds back the answer of the board's next orders read, which is still made at once. */
 function holdNextOrdersRead() {
