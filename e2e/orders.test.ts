@@ -145,6 +145,12 @@ describe('the road of one order', () => {
       expect(await receipt.getByText('1x كنافة').isVisible()).toBe(true);
       expect(await receipt.getByText('شكراً لتعاملكم معنا! 🤍').isVisible()).toBe(true);
       expect(await page.getByTestId('order-card').first().isVisible()).toBe(false);
+      // Black on white: no faded labels on a thermal print.
+      const ink = await receipt.getByText('الاسم').evaluate((e) => {
+        const style = getComputedStyle(e);
+        return [style.color, style.opacity];
+      });
+      expect(ink).toEqual(['rgb(0, 0, 0)', '1']);
       const box = await receipt.boundingBox();
       // 80 mm at 96 px to the inch.
       expect(box?.width).toBeLessThanOrEqual(Math.ceil((80 / 25.4) * 96));

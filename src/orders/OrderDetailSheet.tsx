@@ -152,7 +152,7 @@ function SheetBody(props: OrderDetailSheetProps) {
             <h3 id="sheet-title" className="text-lg font-bold">
               {title}
             </h3>
-            {record && date && <p className="text-sm opacity-70">{formatDate(date)}</p>}
+            {record && date && <p className="text-sm opacity-70 print:opacity-100">{formatDate(date)}</p>}
           </div>
           {record && (
             <>

@@ -15,7 +15,7 @@ export function formatDate(value: string): string {
 export function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="flex flex-wrap items-center gap-2 text-sm">
-      <span className="opacity-70">{label}</span>
+      <span className="opacity-70 print:opacity-100">{label}</span>
       <span className="font-medium">{children}</span>
     </div>
   );
