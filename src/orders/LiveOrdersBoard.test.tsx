@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { channelJoined } from '../app/testShop.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
 import { boardOrderNumber } from './model.ts';
-import {
-  admin,
-  channelJoined,
-  insertOrder,
-  makeCaptain,
-  otherShop,
-  setOrder,
-  signedInShop,
-} from './testOrders.ts';
+import { admin, insertOrder, makeCaptain, otherShop, setOrder, signedInShop } from './testOrders.ts';
 
 async function showBoard(shopId: string) {
   render(<LiveOrdersBoard shopId={shopId} isDark={false} />);

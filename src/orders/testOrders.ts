@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { waitFor } from '@testing-library/react';
 import { inject } from 'vitest';
 import { createAccount, createShop } from '../../server/cli/world.ts';
 import { testClient } from '../../server/test/service.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { makeShop, signIn } from '../app/testShop.ts';
 import type { OrderRecord } from './model.ts';
 
 // The world around the orders screens in component tests: the test service's own shops, captains and orders.
@@ -18,17 +17,9 @@ export async function otherShop(): Promise<string> {
 }
 
 /** A shop with its profile, and the panel's client signed in as it. */
-export async function signedInShop(profile: Record<string, unknown> = {}): Promise<string> {
-  const shop = await createShop(admin, `shop-${tag()}@test.local`, 'مطعم الاختبار', 'secret-pass-1');
-  if (Object.keys(profile).length) {
-    const { error } = await admin.from('profiles').update(profile).eq('id', shop.id);
-    if (error) throw new Error(error.message);
-  }
-  const { error } = await getBackendClient().auth.signInWithPassword({
-    email: shop.email,
-    password: shop.password,
-  });
-  if (error) throw new Error(`sign in: ${error.message}`);
+export async function signedInShop(): Promise<string> {
+  const shop = await makeShop(admin);
+  await signIn(shop);
   return shop.id;
 }
 
@@ -71,17 +62,4 @@ export async function insertOrder(
 export async function setOrder(id: string, change: Partial<OrderRecord>): Promise<void> {
   const { error } = await admin.from('orders').update(change).eq('id', id);
   if (error) throw new Error(error.message);
-}
-
-/** Waits until the panel's live channel of that name has joined, so changes made next reach it. */
-export async function channelJoined(name: string): Promise<void> {
-  await waitFor(
-    () => {
-      const channel = getBackendClient()
-        .getChannels()
-        .find((c) => c.topic === `realtime:${name}`);
-      if (channel?.state !== 'joined') throw new Error(`${name} not joined`);
-    },
-    { timeout: 5000 },
-  );
 }
