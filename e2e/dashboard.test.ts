@@ -1,40 +1,27 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIfStale } from '../server/build.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createShop } from '../server/cli/world.ts';
-import type { RunningService } from '../server/service.ts';
-import { startTestService, testClient } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import { testClient } from '../server/test/service.ts';
+import { usePanel } from './panel.ts';
 
 const run = promisify(execFile);
-let service: RunningService;
-let browser: Browser;
+const panel = usePanel();
 
-beforeAll(async () => {
-  buildIfStale(() => {});
-  [service, browser] = await Promise.all([startTestService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-/** The command line of the world outside the panel, aimed at this test's service. */
+/** The command line of the world outside the panel, aimed at this test's panel.service. */
 async function kobalo(...args: string[]): Promise<void> {
   await run(process.execPath, ['--import', 'tsx', 'server/cli/main.ts', ...args], {
-    env: { ...process.env, KOBALO_URL: service.url, KOBALO_SERVICE_KEY: service.serviceKey },
+    env: { ...process.env, KOBALO_URL: panel.service.url, KOBALO_SERVICE_KEY: panel.service.serviceKey },
   });
 }
 
 async function openDashboard(): Promise<{ page: Page; shopId: string }> {
-  const admin = testClient(service.url, service.serviceKey);
+  const admin = testClient(panel.service.url, panel.service.serviceKey);
   const email = `shop-${randomBytes(5).toString('hex')}@test.local`;
   const shop = await createShop(admin, email, 'مطعم الجولة', 'secret-pass');
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await panel.browser.newContext()).newPage();
   const joined = new Set<string>();
   // Join replies of the live feeds, in the client's array frames [join_ref, ref, topic, event, payload].
   page.on('websocket', (socket) =>
@@ -44,7 +31,7 @@ async function openDashboard(): Promise<{ page: Page; shopId: string }> {
       if (event === 'phx_reply' && (body as { status?: string })?.status === 'ok') joined.add(String(topic));
     }),
   );
-  await page.goto(`${service.url}/login`);
+  await page.goto(`${panel.service.url}/login`);
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByLabel('كلمة المرور').fill('secret-pass');
   await page.getByRole('button', { name: 'دخول للوحة التحكم' }).click();

@@ -1,37 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIfStale } from '../server/build.ts';
-import type { RunningService } from '../server/service.ts';
-import { startTestService, testClient } from '../server/test/service.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { testClient } from '../server/test/service.ts';
 import { FAILURE, RESET_SENT } from '../src/onboarding/failures.ts';
-import { launchChromium } from './browser.ts';
+import { usePanel } from './panel.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  buildIfStale(() => {});
-  [service, browser] = await Promise.all([startTestService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const panel = usePanel();
 
 const address = () => `shop-${randomBytes(5).toString('hex')}@test.local`;
 const path = (page: Page) => new URL(page.url()).pathname;
 
-/** A browser of its own: no session or verifier left over from another journey. */
+/** A panel.browser of its own: no session or verifier left over from another journey. */
 async function freshPage(): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await panel.browser.newContext();
   return context.newPage();
 }
 
 async function passwordAccount(password: string): Promise<{ id: string; email: string }> {
   const email = address();
-  const admin = testClient(service.url, service.serviceKey);
+  const admin = testClient(panel.service.url, panel.service.serviceKey);
   const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
   if (error) throw error;
   return { id: data.user.id, email };
@@ -39,14 +26,14 @@ async function passwordAccount(password: string): Promise<{ id: string; email: s
 
 /** The shop's profile row, so that the dashboard opens for it. */
 async function giveProfile(id: string): Promise<void> {
-  await service.ctx.db.query(
+  await panel.service.ctx.db.query(
     `insert into public.profiles (id, shop_name, full_name, business_type) values ($1, 'متجر التجربة', 'صاحب المتجر', 'restaurant')`,
     [id],
   );
 }
 
 async function signIn(page: Page, email: string, password: string, query = ''): Promise<void> {
-  await page.goto(`${service.url}/login${query}`);
+  await page.goto(`${panel.service.url}/login${query}`);
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByLabel('كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
@@ -66,7 +53,7 @@ describe('password sign-in', () => {
     await page.waitForURL('**/dashboard/shop');
     await page.waitForTimeout(300);
     expect(path(page)).toBe('/dashboard/shop');
-    expect(new URL(page.url()).origin).toBe(service.url);
+    expect(new URL(page.url()).origin).toBe(panel.service.url);
   });
 
   it('a wrong password and an unknown address get the same words', async () => {
@@ -82,7 +69,7 @@ describe('password sign-in', () => {
 
 describe('Google sign-in through the local provider', () => {
   async function throughGoogle(page: Page, name: string, email: string): Promise<void> {
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${panel.service.url}/login`);
     await page.getByRole('button', { name: 'المتابعة عبر جوجل' }).click();
     await page.waitForURL('**/auth/v1/authorize**');
     await page.getByLabel('الاسم').fill(name);
@@ -98,7 +85,7 @@ describe('Google sign-in through the local provider', () => {
     await first.waitForURL((u) => ['/dashboard/shop', '/complete-profile'].includes(u.pathname));
     expect(new URL(first.url()).search).toBe('');
 
-    const { rows } = await service.ctx.db.query<{ id: string; meta: { full_name?: string } }>(
+    const { rows } = await panel.service.ctx.db.query<{ id: string; meta: { full_name?: string } }>(
       `select id, raw_user_meta_data as meta from auth.users where email = $1`,
       [email],
     );
@@ -113,17 +100,17 @@ describe('Google sign-in through the local provider', () => {
     expect(new URL(again.url()).search).toBe('');
   });
 
-  it('a code without this browser verifier says so and leaves the address clean', async () => {
+  it('a code without this panel.browser verifier says so and leaves the address clean', async () => {
     const page = await freshPage();
-    await page.goto(`${service.url}/login?code=made-up-code`);
+    await page.goto(`${panel.service.url}/login?code=made-up-code`);
     expect(await page.getByRole('alert').textContent()).toBe(FAILURE.google);
-    expect(page.url()).toBe(`${service.url}/login`);
+    expect(page.url()).toBe(`${panel.service.url}/login`);
   });
 });
 
 it('a new account made on the sign-in page reaches "/complete-profile" and can sign out', async () => {
   const page = await freshPage();
-  await page.goto(`${service.url}/login`);
+  await page.goto(`${panel.service.url}/login`);
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
   await page.getByLabel('البريد الإلكتروني').fill(address());
   await page.getByLabel('كلمة المرور', { exact: true }).fill('new-secret');
@@ -139,7 +126,7 @@ it('the e-mailed reset link sets a new password once', async () => {
   await giveProfile(shop.id);
   const page = await freshPage();
   for (const email of [address(), shop.email]) {
-    await page.goto(`${service.url}/forgot-password`);
+    await page.goto(`${panel.service.url}/forgot-password`);
     await page.getByLabel('البريد الإلكتروني').fill(email);
     await page.getByRole('button', { name: 'إرسال رابط إعادة التعيين' }).click();
     // The same words for an unknown address and for a shop.
@@ -147,14 +134,14 @@ it('the e-mailed reset link sets a new password once', async () => {
   }
 
   const outbox = (await (
-    await fetch(`${service.url}/auth/v1/admin/outbox`, {
-      headers: { apikey: service.serviceKey, authorization: `Bearer ${service.serviceKey}` },
+    await fetch(`${panel.service.url}/auth/v1/admin/outbox`, {
+      headers: { apikey: panel.service.serviceKey, authorization: `Bearer ${panel.service.serviceKey}` },
     })
   ).json()) as { to: string; link: string }[];
   const mails = outbox.filter((m) => m.to === shop.email);
   expect(mails).toHaveLength(1);
   const link = mails[0].link;
-  expect(link.startsWith(`${service.url}/auth/reset-password?`)).toBe(true);
+  expect(link.startsWith(`${panel.service.url}/auth/reset-password?`)).toBe(true);
 
   const reader = await freshPage();
   await reader.goto(link);

@@ -1,30 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIfStale } from '../server/build.ts';
-import type { RunningService } from '../server/service.ts';
-import { startTestService } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePanel } from './panel.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  buildIfStale(() => {});
-  [service, browser] = await Promise.all([startTestService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const panel = usePanel();
 
 async function openPage(path: string): Promise<{ page: Page; scripts: string[]; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await panel.browser.newPage();
   const scripts: string[] = [];
   const errors: string[] = [];
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(service.url + path);
+  await page.goto(panel.service.url + path);
   return { page, scripts, errors };
 }
 
@@ -71,7 +57,7 @@ describe('the shared head', () => {
 
   it('sends "/" on to the dashboard without keeping "/" in the history', async () => {
     const { page } = await openPage('/forgot-password');
-    await page.goto(`${service.url}/`);
+    await page.goto(`${panel.service.url}/`);
     await page.waitForURL((u) => u.pathname !== '/');
     expect(['/dashboard/shop', '/login']).toContain(new URL(page.url()).pathname);
     await page.goBack();
@@ -127,7 +113,7 @@ it('an unknown address shows 404 under its own title and a noindex hint', async 
 
 describe('the manifest and its pictures', () => {
   it('serves every field of the installed app', async () => {
-    const res = await fetch(`${service.url}/manifest.webmanifest`);
+    const res = await fetch(`${panel.service.url}/manifest.webmanifest`);
     expect(res.headers.get('content-type')).toContain('application/manifest+json');
     expect(await res.json()).toEqual({
       name: 'تطبيق كوبالو - لوحة التحكم',
@@ -163,7 +149,7 @@ describe('the manifest and its pictures', () => {
     ['/icons/icon-512x512.png', 512],
     ['/icons/orders-shortcut.png', 192],
   ])('%s is a PNG of %i pixels square', async (src, size) => {
-    const res = await fetch(service.url + src);
+    const res = await fetch(panel.service.url + src);
     expect(res.headers.get('content-type')).toBe('image/png');
     const png = Buffer.from(await res.arrayBuffer());
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -171,7 +157,7 @@ describe('the manifest and its pictures', () => {
   });
 
   it('/favicon.ico is an icon file holding one 256×256 picture', async () => {
-    const res = await fetch(`${service.url}/favicon.ico`);
+    const res = await fetch(`${panel.service.url}/favicon.ico`);
     expect(res.headers.get('content-type')).toBe('image/x-icon');
     const ico = Buffer.from(await res.arrayBuffer());
     expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);

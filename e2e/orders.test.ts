@@ -1,36 +1,26 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIfStale } from '../server/build.ts';
-import type { RunningService } from '../server/service.ts';
-import { startTestService, testClient } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testClient } from '../server/test/service.ts';
+import { usePanel } from './panel.ts';
 import { boardPage, cliOrder, cliShop, kobalo, orderCard } from './shopPage.ts';
 
-let service: RunningService;
-let browser: Browser;
+const panel = usePanel();
 let page: Page;
 let shopId: string;
 
 beforeAll(async () => {
-  buildIfStale(() => {});
-  [service, browser] = await Promise.all([startTestService(), launchChromium()]);
-  const shop = await cliShop(service, 'مطعم الرحلة');
+  const shop = await cliShop(panel.service, 'مطعم الرحلة');
   shopId = shop.id;
-  await kobalo(service, 'captains', '--online', '2');
-  page = await boardPage(browser, service.url, shop);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
+  await kobalo(panel.service, 'captains', '--online', '2');
+  page = await boardPage(panel.browser, panel.service.url, shop);
 });
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-const admin = () => testClient(service.url, service.serviceKey);
+const admin = () => testClient(panel.service.url, panel.service.serviceKey);
 const sheet = () => page.getByRole('dialog');
 const sheetStatus = () => sheet().getByText(/^الحالة الحالية:/);
 
@@ -68,7 +58,7 @@ describe('the road of one order', () => {
     const picture = path.join(mkdtempSync(path.join(tmpdir(), 'kobalo-rx-')), 'rx.png');
     writeFileSync(picture, Buffer.from(PNG_1PX, 'base64'));
     const id = await cliOrder(
-      service,
+      panel.service,
       shopId,
       '--items',
       'شاورما دجاج:2:4000',
@@ -96,7 +86,7 @@ describe('the road of one order', () => {
     expect(invoice?.total_amount).toBe(10000);
     await expect.poll(() => orderCard(page, id).textContent()).toContain(captain);
 
-    await kobalo(service, 'delivery', id, 'delivered');
+    await kobalo(panel.service, 'delivery', id, 'delivered');
     await orderCard(page, id).waitFor({ state: 'detached', timeout: 5000 });
     await page.getByRole('tab', { name: 'السجل السابق' }).click();
     await orderCard(page, id).getByText('مكتمل').waitFor();
@@ -104,9 +94,9 @@ describe('the road of one order', () => {
   });
 
   it('puts a failed delivery back before the captains', async () => {
-    const id = await cliOrder(service, shopId);
+    const id = await cliOrder(panel.service, shopId);
     await handOver(id);
-    await kobalo(service, 'delivery', id, 'failed', '--reason', 'الزبون لا يرد على الهاتف');
+    await kobalo(panel.service, 'delivery', id, 'failed', '--reason', 'الزبون لا يرد على الهاتف');
     const card = orderCard(page, id);
     await card.getByText('فشل التسليم — بانتظار قرارك').waitFor({ timeout: 5000 });
     await card.getByText('الزبون لا يرد على الهاتف').waitFor();
@@ -126,7 +116,7 @@ describe('the road of one order', () => {
   });
 
   it('prints the receipt without its buttons, at most 80 mm wide', async () => {
-    const id = await cliOrder(service, shopId, '--items', 'كنافة:1:5000', '--note', 'بدون سكر');
+    const id = await cliOrder(panel.service, shopId, '--items', 'كنافة:1:5000', '--note', 'بدون سكر');
     await orderCard(page, id).waitFor({ timeout: 5000 });
     await openSheet(id);
     const receipt = page.locator('.print-receipt');
