@@ -1,6 +1,11 @@
-// Writes public/alert.wav: a short two-note chime (mono, 16-bit, 22050 Hz), made here so no
-// outside recording is needed. Run: node --import tsx scripts/make-alert-sound.ts
-import { writeFileSync } from 'node:fs';
+// Writes public/alert.mp3: a short two-note chime synthesised here (mono, 22050 Hz), so no outside
+// recording is needed. Needs the lame encoder (Debian package "lame") only when run; the result is committed.
+// Run: node --import tsx scripts/make-alert-sound.ts
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const RATE = 22_050; // samples per second
 const NOTES = [
@@ -36,4 +41,9 @@ header.writeUInt16LE(2, 32); // bytes per frame
 header.writeUInt16LE(16, 34); // bits per sample
 header.write('data', 36);
 header.writeUInt32LE(data.length, 40);
-writeFileSync(new URL('../public/alert.wav', import.meta.url), Buffer.concat([header, data]));
+const dir = mkdtempSync(join(tmpdir(), 'alert-'));
+const wav = join(dir, 'alert.wav');
+writeFileSync(wav, Buffer.concat([header, data]));
+const mp3 = fileURLToPath(new URL('../public/alert.mp3', import.meta.url));
+execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', wav, mp3]);
+rmSync(dir, { recursive: true });

@@ -58,18 +58,25 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
       await lite.exec(sql);
     },
     // PGlite has one connection: its transaction API queues other callers instead of a raw BEGIN leaking into them.
-    transaction(fn) {
-      return lite.transaction((t) =>
-        fn({
-          async query<T>(sql: string, params: unknown[] = []) {
-            const r = await t.query<T>(sql, params);
-            return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
-          },
-          async exec(sql: string) {
-            await t.exec(sql);
-          },
-        }),
-      );
+    async transaction(fn) {
+      try {
+        return await lite.transaction((t) =>
+          fn({
+            async query<T>(sql: string, params: unknown[] = []) {
+              const r = await t.query<T>(sql, params);
+              return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+            },
+            async exec(sql: string) {
+              await t.exec(sql);
+            },
+          }),
+        );
+      } catch (e) {
+        // After some errors (24000 on a very large statement) PGlite's own rollback fails and leaves its
+        // one connection in an aborted transaction, failing every later query with 25P02.
+        if (lite.isInTransaction()) await lite.exec('rollback');
+        throw e;
+      }
     },
     async listen(channel, onPayload) {
       const stop = await lite.listen(channel, onPayload);

@@ -77,7 +77,7 @@ export async function makeBinding(
     event,
     schema,
     ...(typeof table === 'string' ? { table } : {}),
-    ...(typeof filter === 'string' && filter ? { filter } : {}),
+    ...(typeof filter === 'string' ? { filter } : {}),
   };
   const binding = { id: ++lastId, event: ev as ChangeEvent, schema, echo };
 
@@ -88,8 +88,6 @@ export async function makeBinding(
   }
   const t = schema === '*' ? null : await catalog.table(schema, table, true);
   if (!t || !t.published) return bad;
-  if (t.pk.length === 0)
-    return `${t.schema}.${t.name} has no primary key: its changes cannot be checked per subscriber`;
   const access = await catalog.access(t, role, true);
   if (!echo.filter) return { ...binding, table, conditions: [] };
   const parsed = parseFilter(echo.filter);

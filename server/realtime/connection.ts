@@ -68,6 +68,12 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
   const system = (ch: Joined, extension: string, status: string, message: string) =>
     push(ch, 'system', { message, status, extension, channel: ch.topic.replace(/^realtime:/i, '') });
 
+  // No user token (none yet, or signed out): the rights of the project key the socket came with.
+  const tokenOf = (f: Frame) =>
+    typeof f.payload.access_token === 'string' && f.payload.access_token
+      ? f.payload.access_token
+      : deps.apikey;
+
   function drop(ch: Joined) {
     if (channels.get(ch.topic) === ch) channels.delete(ch.topic);
     topics.get(ch.topic)?.delete(ch);
@@ -85,10 +91,17 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
 
   function authorise(ch: Joined, claims: Claims, token: string) {
     if (ch.sub) Object.assign(ch.sub, { claims, token });
+    armExpiry(ch, claims);
+  }
+
+  function armExpiry(ch: Joined, claims: Claims) {
     if (ch.timer) clearTimeout(ch.timer);
     ch.timer = null;
     const ms = typeof claims.exp === 'number' ? claims.exp * 1000 - Date.now() : Infinity;
-    if (ms < MAX_TIMER_MS) ch.timer = setTimeout(() => expireIfDue(ch, claims), Math.max(ms, 0));
+    // Timers may fire a little early: one that finds the token still valid sets itself again.
+    if (ms < MAX_TIMER_MS) {
+      ch.timer = setTimeout(() => expireIfDue(ch, claims) || armExpiry(ch, claims), Math.max(ms, 0));
+    }
   }
 
   function expireIfDue(ch: Joined, claims: Claims): boolean {
@@ -103,10 +116,7 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
     const old = channels.get(f.topic);
     if (old) drop(old);
     const config = record(f.payload.config);
-    const token =
-      typeof f.payload.access_token === 'string' && f.payload.access_token
-        ? f.payload.access_token
-        : deps.apikey;
+    const token = tokenOf(f);
     const auth = checkToken(token, jwtSecret);
     if (!auth.ok) return reply(f, 'error', { reason: auth.message });
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
@@ -116,6 +126,7 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
       if (typeof b === 'string') return reply(f, 'error', { reason: b });
       bindings.push(b);
     }
+    if (ws.readyState !== WebSocket.OPEN) return; // gone while the bindings were checked
     const ch: Joined = {
       topic: f.topic,
       joinRef: f.join_ref,
@@ -174,10 +185,7 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
       return reply(f, 'ok', {});
     }
     if (f.event === 'access_token') {
-      const token =
-        typeof f.payload.access_token === 'string' && f.payload.access_token
-          ? f.payload.access_token
-          : deps.apikey;
+      const token = tokenOf(f);
       const auth = checkToken(token, jwtSecret);
       return auth.ok ? authorise(ch, auth.claims, token) : shutdown(ch, auth.message);
     }

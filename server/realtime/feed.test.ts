@@ -133,6 +133,16 @@ describe('a shop subscribed to its own orders', () => {
     ]);
   });
 
+  it('gets changes of a table published while the service runs, with no further step', async () => {
+    await service.ctx.db.exec(`create table public.rt_late (id int primary key, shop_id uuid not null);
+      grant select on public.rt_late to authenticated;
+      alter publication supabase_realtime add table public.rt_late`);
+    const l = await sub(shopA.client, 'late:a', [{ event: 'INSERT', table: 'rt_late' }]);
+    await sql('insert into rt_late values (1, $1)', [shopA.id]);
+    await until(() => l.events.length === 1);
+    expect(l.events[0].new).toEqual({ id: 1, shop_id: shopA.id });
+  });
+
   it('gets nothing more once the channel is removed', async () => {
     const gone = await sub(shopA.client, 'removed:a', [{ event: '*', table: 'rt_orders' }]);
     const stays = await sub(shopA.client, 'stays:a', [{ event: '*', table: 'rt_orders' }]);
@@ -141,6 +151,42 @@ describe('a shop subscribed to its own orders', () => {
     await until(() => stays.events.length === 1);
     await settle();
     expect(gone.events).toEqual([]);
+  });
+});
+
+describe('row security beyond one policy', () => {
+  it('a schema-wide binding gets every published table, still only the shop’s own rows', async () => {
+    const l = await sub(shopA.client, 'schema-wide:a', [{ event: 'INSERT' }]);
+    await addOrder(shopB);
+    await addOrder(shopA, 5);
+    await sql('insert into rt_ledger (shop_id, amount) values ($1, 6)', [shopA.id]);
+    await until(() => l.events.length === 2);
+    await settle();
+    expect(l.events.map((e) => [e.table, e.new.shop_id])).toEqual([
+      ['rt_orders', shopA.id],
+      ['rt_ledger', shopA.id],
+    ]);
+  });
+
+  it('a restrictive policy narrows what the owner gets; the service key sees every shop', async () => {
+    await sql(`create policy "no refunds in the feed" on public.rt_ledger as restrictive for select
+      to authenticated using (amount >= 0)`);
+    const owner = await sub(shopA.client, 'ledger:a', [{ event: 'INSERT', table: 'rt_ledger' }]);
+    const staff = testClient(service.url, service.serviceKey);
+    const all = await sub(staff, 'ledger:staff', [{ event: 'INSERT', table: 'rt_ledger' }]);
+    for (const [shop, amount] of [
+      [shopA.id, -50],
+      [shopA.id, 50],
+      [shopB.id, 70],
+    ] as const) {
+      await sql('insert into rt_ledger (shop_id, amount) values ($1, $2)', [shop, amount]);
+    }
+    await until(() => all.events.length === 3 && owner.events.length >= 1);
+    await settle();
+    expect(owner.events.map((e) => e.new.amount)).toEqual([50]);
+    expect(all.events.map((e) => e.new.amount)).toEqual([-50, 50, 70]);
+    await staff.removeAllChannels();
+    await sql('drop policy "no refunds in the feed" on public.rt_ledger');
   });
 });
 

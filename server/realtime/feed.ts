@@ -1,37 +1,23 @@
-import { asCaller, type Claims, type Db } from '../db.ts';
-import { quickMatch, type Binding, type FilterCondition } from './bindings.ts';
-import { qualified, quoteIdent, type Access, type Catalog, type TableInfo } from './catalog.ts';
-import { FILTER_OPS } from './filter.ts';
+import type { Claims, Db } from '../db.ts';
+import { quickMatch, type Binding } from './bindings.ts';
+import type { Access, Catalog, TableInfo } from './catalog.ts';
+import {
+  judge,
+  judgedRow,
+  payload,
+  type Change,
+  type ChangeData,
+  type Row,
+  type Verdicts,
+} from './visibility.ts';
+
+export type { ChangeData } from './visibility.ts';
 
 export const FEED_CHANNEL = 'kobalo_feed';
-const BATCH = 500; // outbox rows read per query
+const BATCH = 500; // outbox rows read, judged and sent together
 const SWEEP_EVERY_MS = 60_000;
 // Rows are read within milliseconds of their commit; older ones were missed while no service listened.
 const KEEP = '10 minutes';
-
-type Op = 'INSERT' | 'UPDATE' | 'DELETE';
-type Row = Record<string, unknown>;
-
-interface Change {
-  id: string;
-  schema_name: string;
-  table_name: string;
-  op: Op;
-  new_row: Row | null;
-  old_row: Row | null;
-  changed_at: Date | string;
-}
-
-export interface ChangeData {
-  schema: string;
-  table: string;
-  commit_timestamp: string;
-  type: Op;
-  columns: { name: string; type: string }[];
-  record: Row;
-  old_record: Row;
-  errors: null;
-}
 
 /** A joined channel with postgres_changes bindings; its claims follow the newest token it sent. */
 export interface Subscriber {
@@ -43,80 +29,41 @@ export interface Subscriber {
   deliver(ids: number[], data: ChangeData): void;
 }
 
-const pick = (row: Row | null, keys: Iterable<string>): Row => {
-  const out: Row = {};
-  for (const k of keys) if (row && k in row) out[k] = row[k];
-  return out;
-};
-
-function conditionSql(alias: string, c: FilterCondition, next: (v: string) => string): string {
-  const col = `${alias}.${quoteIdent(c.column)}`;
-  const cast = (v: string) => `${next(v)}::text::${c.sql}`;
-  const test =
-    c.op === 'in'
-      ? `${col} in (${c.values.map(cast).join(', ')})`
-      : `${col} ${FILTER_OPS[c.op]} ${cast(c.values[0])}`;
-  return c.negate ? `not (${test})` : `(${test})`;
+/** One table's changes to be judged under one subscriber's claims, in one query. */
+interface Group {
+  schema: string;
+  table: string;
+  claims: Claims;
+  rows: Row[];
+  /** Position in `rows` of each change of the batch. */
+  at: Map<number, number>;
+  asks: Set<Binding>;
+  t?: TableInfo;
+  access?: Access;
+  verdicts?: Verdicts;
+  sent: Map<number, ChangeData>;
 }
 
-/**
- * Whether the subscriber could select the row as this change left it (the old row for a delete), and which
- * of its filters that row meets. Its SELECT policies are applied to the changed values themselves, not to the
- * row as it is by now: a later change must not decide what an earlier version shows, nor drop it.
- */
-async function check(
-  db: Db,
-  t: TableInfo,
-  access: Access,
-  claims: Claims,
-  row: Row,
-  filters: FilterCondition[][],
-) {
-  const alias = quoteIdent(t.name);
-  const params: unknown[] = [JSON.stringify(row)];
-  const next = (v: string) => {
-    params.push(v);
-    return `$${params.length}`;
-  };
-  const cols = filters.map(
-    (f, i) => `${f.map((c) => conditionSql(alias, c, next)).join(' and ') || 'true'} as f${i}`,
-  );
-  const sql = `select ${[`(${access.rule}) as visible`, ...cols].join(', ')}
-    from jsonb_populate_record(null::${qualified(t)}, $1::jsonb) as ${alias}`;
-  try {
-    const { rows } = await asCaller(db, claims, (tx) =>
-      tx.query<Record<string, boolean | null>>(sql, params),
-    );
-    const r = rows[0] ?? {};
-    return { visible: r.visible === true, matches: filters.map((_, i) => r[`f${i}`] === true) };
-  } catch {
-    // A policy that fails on this row: the subscriber sees nothing.
-    return { visible: false, matches: filters.map(() => false) };
-  }
+/** A subscriber's bindings that want a change: `sure` ones match already, `ask` ones need the database. */
+interface Want {
+  sub: Subscriber;
+  sure: Binding[];
+  ask: Binding[];
+  group: Group;
 }
 
-function payload(t: TableInfo, access: Access, c: Change): ChangeData {
-  const readable = t.columns.filter((col) => access.columns.has(col.name));
-  const keys = t.pk.filter((k) => access.columns.has(k));
-  let old: Row = {};
-  if (c.op === 'DELETE') old = pick(c.old_row, keys);
-  // An update carries the old key only where it is the key the subscriber sees in the new row.
-  if (
-    c.op === 'UPDATE' &&
-    keys.every((k) => JSON.stringify(c.old_row?.[k]) === JSON.stringify(c.new_row?.[k]))
-  ) {
-    old = pick(c.old_row, keys);
+function wants(sub: Subscriber, c: Change, row: Row) {
+  const sure: Binding[] = [];
+  const ask: Binding[] = [];
+  for (const b of sub.bindings) {
+    if (b.event !== '*' && b.event !== c.op) continue;
+    if ((b.schema !== '*' && b.schema !== c.schema_name) || (b.table !== null && b.table !== c.table_name))
+      continue;
+    const quick = quickMatch(b.conditions, row);
+    if (quick === true) sure.push(b);
+    else if (quick === undefined) ask.push(b);
   }
-  return {
-    schema: c.schema_name,
-    table: c.table_name,
-    commit_timestamp: new Date(c.changed_at).toISOString(),
-    type: c.op,
-    columns: readable.map(({ name, type }) => ({ name, type })),
-    record: c.op === 'DELETE' ? {} : pick(c.new_row, access.columns),
-    old_record: old,
-    errors: null,
-  };
+  return { sure, ask };
 }
 
 export async function startFeed(db: Db, catalog: Catalog) {
@@ -125,57 +72,52 @@ export async function startFeed(db: Db, catalog: Catalog) {
   let running: Promise<void> | null = null;
   let closed = false;
 
-  async function fanOut(c: Change) {
-    const row = (c.op === 'DELETE' ? c.old_row : c.new_row) ?? {};
-    const groups = new Map<
-      string,
-      { claims: Claims; subs: { sub: Subscriber; sure: Binding[]; ask: Binding[] }[] }
-    >();
-    for (const sub of subscribers) {
-      const sure: Binding[] = [];
-      const ask: Binding[] = [];
-      for (const b of sub.bindings) {
-        if (b.event !== '*' && b.event !== c.op) continue;
-        if (
-          (b.schema !== '*' && b.schema !== c.schema_name) ||
-          (b.table !== null && b.table !== c.table_name)
-        )
-          continue;
-        const quick = quickMatch(b.conditions, row);
-        if (quick === true) sure.push(b);
-        else if (quick !== false) ask.push(b);
+  async function fanOut(changes: Change[]) {
+    const groups = new Map<string, Group>();
+    const plans = changes.map((c, i) => {
+      const row = judgedRow(c);
+      const list: Want[] = [];
+      for (const sub of subscribers) {
+        const { sure, ask } = wants(sub, c, row);
+        if ((sure.length === 0 && ask.length === 0) || !sub.live()) continue;
+        const key = `${c.schema_name}\u0000${c.table_name}\u0000${sub.token}`;
+        const group: Group = groups.get(key) ?? {
+          schema: c.schema_name,
+          table: c.table_name,
+          claims: sub.claims,
+          rows: [],
+          at: new Map(),
+          asks: new Set(),
+          sent: new Map(),
+        };
+        groups.set(key, group);
+        if (!group.at.has(i)) group.at.set(i, group.rows.push(row) - 1);
+        ask.forEach((b) => group.asks.add(b));
+        list.push({ sub, sure, ask, group });
       }
-      if ((sure.length === 0 && ask.length === 0) || !sub.live()) continue;
-      const g = groups.get(sub.token) ?? { claims: sub.claims, subs: [] };
-      g.subs.push({ sub, sure, ask });
-      groups.set(sub.token, g);
-    }
-    if (groups.size === 0) return;
-    const t = await catalog.table(c.schema_name, c.table_name);
-    if (!t || t.pk.length === 0) return;
-    const sends: (() => void)[] = [];
+      return list;
+    });
     await Promise.all(
       [...groups.values()].map(async (g) => {
-        const access = await catalog.access(t, g.claims.role);
-        const asks = g.subs.flatMap((s) => s.ask);
-        const r = await check(
-          db,
-          t,
-          access,
-          g.claims,
-          row,
-          asks.map((b) => b.conditions),
-        );
-        if (!r.visible) return;
-        const data = payload(t, access, c);
-        const matched = new Set(asks.filter((_, i) => r.matches[i]));
-        for (const s of g.subs) {
-          const ids = [...s.sure, ...s.ask.filter((b) => matched.has(b))].map((b) => b.id);
-          if (ids.length) sends.push(() => s.sub.deliver(ids, data));
-        }
+        const t = await catalog.table(g.schema, g.table);
+        if (!t?.published) return; // a table taken out of the publication feeds no one
+        g.t = t;
+        g.access = await catalog.access(t, g.claims.role);
+        g.verdicts = await judge(db, t, g.access, g.claims, g.rows, [...g.asks]);
       }),
     );
-    for (const send of sends) send();
+    // Notifications came in commit order; every subscriber gets its changes in that order.
+    changes.forEach((c, i) => {
+      for (const { sub, sure, ask, group: g } of plans[i]) {
+        const at = g.at.get(i) as number;
+        if (!g.verdicts?.visible[at] || !g.t || !g.access) continue;
+        const matched = new Set([...sure, ...ask.filter((b) => g.verdicts?.matches.get(b)?.[at])]);
+        const ids = sub.bindings.filter((b) => matched.has(b)).map((b) => b.id);
+        if (!ids.length) continue;
+        if (!g.sent.has(i)) g.sent.set(i, payload(g.t, g.access, c));
+        sub.deliver(ids, g.sent.get(i) as ChangeData);
+      }
+    });
   }
 
   async function pump() {
@@ -188,12 +130,8 @@ export async function startFeed(db: Db, catalog: Catalog) {
         [ids.join(',')],
       );
       const byId = new Map(rows.map((r) => [r.id, r]));
-      // Notifications come in commit order; that is the order every subscriber gets.
-      for (const id of ids) {
-        const c = byId.get(id);
-        if (!c || closed) continue;
-        await fanOut(c).catch((e: unknown) => console.error('realtime: change', id, 'not delivered:', e));
-      }
+      const changes = ids.flatMap((id) => byId.get(id) ?? []);
+      await fanOut(changes).catch((e: unknown) => console.error('realtime: changes not delivered:', e));
     }
   }
 

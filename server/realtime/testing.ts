@@ -23,8 +23,15 @@ export interface Listener {
 
 export interface FeedBinding {
   event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
-  table: string;
+  /** Omitted: every published table of the schema. */
+  table?: string;
   filter?: string;
+}
+
+export interface ListenHooks {
+  /** Called on every SUBSCRIBED, the first and each after a reconnection. */
+  onSubscribed?: () => void;
+  onChange?: (c: Change) => void;
 }
 
 /** Opens a channel on postgres_changes as a screen does and records what reaches it. */
@@ -32,21 +39,24 @@ export function listen(
   client: SupabaseClient,
   name: string,
   bindings: FeedBinding[],
-  onSubscribed?: () => void,
+  hooks: ListenHooks = {},
 ): Listener {
   const events: Change[] = [];
   const statuses: string[] = [];
   const notices: Record<string, unknown>[] = [];
   const channel = client.channel(name);
   for (const b of bindings) {
-    channel.on('postgres_changes', { schema: 'public', ...b } as never, (p: Change) => events.push(p));
+    channel.on('postgres_changes', { schema: 'public', ...b } as never, (p: Change) => {
+      events.push(p);
+      hooks.onChange?.(p);
+    });
   }
   channel.on('system', {}, (p: Record<string, unknown>) => notices.push(p));
   const subscribed = new Promise<void>((resolve, reject) => {
     channel.subscribe((status, err) => {
       statuses.push(status);
       if (status === 'SUBSCRIBED') {
-        onSubscribed?.();
+        hooks.onSubscribed?.();
         resolve();
       } else if (status === 'CHANNEL_ERROR') reject(err ?? new Error(status));
     });

@@ -137,24 +137,35 @@ export class CatalogMiss extends Error {
   }
 }
 
+/** Database errors that say the cached catalogue is out of date (a column, table or function dropped). */
+const STALE_CODES = ['42703', '42P01', '42883'];
+
 /**
  * The catalogue, read once and again after a miss. `run` gets the cached catalogue; when it fails with
  * a CatalogMiss the catalogue is read afresh and `run` tried once more.
  */
 export function catalogCache(db: Db) {
   let current: Promise<Catalog> | null = null;
+  let cached: Catalog | null = null;
   const get = () =>
-    (current ??= loadCatalog(db).catch((e: unknown) => {
-      current = null;
-      throw e;
-    }));
+    (current ??= loadCatalog(db).then(
+      (cat) => (cached = cat),
+      (e: unknown) => {
+        current = null;
+        throw e;
+      },
+    ));
+  const forget = (cat: Catalog) => {
+    if (cached === cat) current = cached = null;
+  };
   return async function withCatalog<T>(run: (cat: Catalog) => Promise<T>): Promise<T> {
     const cat = await get();
     try {
       return await run(cat);
     } catch (e) {
+      if (STALE_CODES.includes((e as { code?: string }).code ?? '')) forget(cat);
       if (!(e instanceof CatalogMiss)) throw e;
-      if (current && (await current) === cat) current = null;
+      forget(cat);
       try {
         return await run(await get());
       } catch (again) {

@@ -74,6 +74,7 @@ export function selectList(
       const outName = item.alias ?? item.name;
       const subPath = path ? `${path}.${outName}` : outName;
       const scope = scopes.get(subPath) ?? EMPTY_SCOPE;
+      b.embedded.add(subPath);
       const sub = nextAlias(b);
       const target: Source = { name: rel.target.name, columns: rel.target.columns, table: rel.target.name };
       const [near, far] = rel.toChild

@@ -8,6 +8,8 @@ create table public.shops (
   id uuid primary key default gen_random_uuid(),
   owner uuid not null default auth.uid() references auth.users (id),
   name text not null unique,
+  tags text[] not null default '{}',
+  meta jsonb not null default '{}',
   created_at timestamptz not null default '2026-01-01T09:00:00Z'
 );
 create table public.orders (

@@ -81,11 +81,13 @@ export interface Prefer {
   count: boolean;
   resolution: 'merge' | 'ignore' | null;
   missingDefault: boolean;
-  rollback: boolean;
+  /** At most this many rows may change (`handling=strict` with `max-affected=n`). */
+  maxAffected: number | null;
 }
 
 export function parsePrefer(header: string | undefined): Prefer {
   const parts = new Set((header ?? '').split(',').map((p) => p.trim()));
+  const max = [...parts].map((p) => /^max-affected=(\d{1,9})$/.exec(p)?.[1]).find(Boolean);
   return {
     representation: parts.has('return=representation'),
     count: ['count=exact', 'count=planned', 'count=estimated'].some((p) => parts.has(p)),
@@ -95,6 +97,6 @@ export function parsePrefer(header: string | undefined): Prefer {
         ? 'ignore'
         : null,
     missingDefault: parts.has('missing=default'),
-    rollback: parts.has('tx=rollback'),
+    maxAffected: parts.has('handling=strict') && max !== undefined ? Number(max) : null,
   };
 }

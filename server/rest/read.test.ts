@@ -7,17 +7,25 @@ import { SHOP_SQL, seedShop, type SeededShop } from './fixture.ts';
 let service: RunningService;
 let db: SupabaseClient;
 let shop: SeededShop;
+let token: string;
 
 beforeAll(async () => {
   service = await startTestService({ sql: SHOP_SQL });
   const user = await createTestUser(service);
   db = user.client;
+  token = user.token;
   shop = await seedShop(db, 'Tigris grill');
+  await db
+    .from('shops')
+    .update({ tags: ['grill', 'late'], meta: { city: 'Basra', open: true } })
+    .eq('id', shop.shopId);
 });
 afterAll(() => service.close());
 
 const shopOrders = () => db.from('orders').select('id').eq('shop_id', shop.shopId);
 type Q = ReturnType<typeof shopOrders>;
+const thisShop = () => db.from('shops').select('name').eq('id', shop.shopId);
+type S = ReturnType<typeof thisShop>;
 const ids = (data: unknown) => (data as { id: number }[]).map((r) => r.id);
 
 describe('reading rows', () => {
@@ -70,6 +78,22 @@ describe('reading rows', () => {
   });
 
   it.each([
+    ['contains', (q: S) => q.contains('tags', ['grill']), true],
+    ['contains nothing asked', (q: S) => q.contains('tags', ['bakery']), false],
+    ['is contained by', (q: S) => q.containedBy('tags', ['grill', 'late', 'x']), true],
+    ['overlaps', (q: S) => q.overlaps('tags', ['x', 'late']), true],
+    ['json contains', (q: S) => q.contains('meta', { city: 'Basra' }), true],
+    ['json contains not', (q: S) => q.contains('meta', { city: 'Mosul' }), false],
+    ['like any of', (q: S) => q.likeAnyOf('name', ['x*', 'Tigris*']), true],
+    ['like all of', (q: S) => q.likeAllOf('name', ['Tigris*', '*grill']), true],
+    ['is distinct from', (q: S) => q.isDistinct('name', 'other'), true],
+  ])('filters arrays, json and patterns with %s', async (_name, apply, found) => {
+    const { data, error } = await apply(thisShop());
+    expect(error).toBeNull();
+    expect(data).toEqual(found ? [{ name: 'Tigris grill' }] : []);
+  });
+
+  it.each([
     ['total desc', { column: 'total', ascending: false, nullsFirst: undefined }, [2, 1, 0]],
     ['note asc nulls first', { column: 'note', ascending: true, nullsFirst: true }, [0, 2, 1]],
     ['note desc nulls last', { column: 'note', ascending: false, nullsFirst: false }, [1, 0, 2]],
@@ -112,6 +136,13 @@ describe('reading rows', () => {
         message: 'Cannot coerce the result to a single JSON object',
       });
     }
+  });
+
+  it('leaves out null values when asked', async () => {
+    const list = await db.from('orders').select('id, note').eq('id', shop.orderIds[0]).stripNulls();
+    expect(list.data).toEqual([{ id: shop.orderIds[0] }]);
+    const one = await db.from('orders').select('id, note').eq('id', shop.orderIds[0]).single().stripNulls();
+    expect(one.data).toEqual({ id: shop.orderIds[0] });
   });
 
   it('answers maybe-single as null for none', async () => {
@@ -197,5 +228,38 @@ describe('embedding through foreign keys', () => {
     const r = await db.from('orders').select('id, receipts_nope(id)');
     expect(r.status).toBe(400);
     expect(r.error?.code).toBe('PGRST200');
+  });
+});
+
+describe('the catalogue and the Range header', () => {
+  it('finds tables and columns made after the service read its catalogue', async () => {
+    expect((await db.from('orders').select('id').limit(1)).error).toBeNull();
+    await service.ctx.db.exec(`
+      create table public.late (id int primary key, label text);
+      insert into public.late values (1, 'one');
+      grant select on public.late to authenticated;
+      alter table public.orders add column rating int;`);
+    expect((await db.from('late').select('*')).data).toEqual([{ id: 1, label: 'one' }]);
+    const rated = await db.from('orders').select('id, rating').eq('id', shop.orderIds[0]).single();
+    expect(rated.data).toEqual({ id: shop.orderIds[0], rating: null });
+    await service.ctx.db.exec('alter table public.orders drop column rating');
+    const gone = await db.from('orders').select('id, rating');
+    expect(gone).toMatchObject({ status: 400, error: { code: '42703' } });
+    const write = await db.from('orders').update({ rating: 5 }).eq('id', shop.orderIds[0]);
+    expect(write).toMatchObject({ status: 400, error: { code: 'PGRST204' } });
+  });
+
+  it('pages by the Range header as PostgREST does', async () => {
+    const res = await fetch(`${service.url}/rest/v1/orders?select=id&order=id`, {
+      headers: {
+        apikey: service.anonKey,
+        authorization: `Bearer ${token}`,
+        range: '1-1',
+        prefer: 'count=exact',
+      },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('1-1/3');
+    expect(await res.json()).toEqual([{ id: shop.orderIds[1] }]);
   });
 });

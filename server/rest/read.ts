@@ -3,12 +3,14 @@ import { selectList } from './embed.ts';
 import { notSingle } from './errors.ts';
 import type { SelectItem } from './parse-select.ts';
 import type { Scope } from './query.ts';
-import { nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
+import { checkScopes, nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
 
 export interface RowsOptions {
   count: boolean;
   single: boolean;
-  /** Whether the source's own filters, order and paging apply (not for rows a write returned). */
+  /** Leave out null-valued keys (`nulls=stripped` in the Accept header). */
+  stripNulls: boolean;
+  /** Whether the source's own filters and paging apply (not for rows a write returned). */
   scoped: boolean;
 }
 
@@ -23,14 +25,17 @@ export function rowsStatement(
 ): string {
   const alias = nextAlias(b);
   const list = selectList(b, src, alias, items, scopes);
+  checkScopes(b, scopes);
   const scope = scopes.get('') as Scope;
   const where = opts.scoped
     ? whereSql(b, src, alias, scope.where, list.inner)
     : whereSql(b, src, alias, [], list.inner);
-  const rest = opts.scoped ? orderSql(src, alias, scope.order) + pageSql(b, scope) : '';
+  // Rows a write returned keep the order asked for; their filters and paging were the write's.
+  const rest = orderSql(src, alias, scope.order) + (opts.scoped ? pageSql(b, scope) : '');
   const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
-  const body = opts.single ? `coalesce(json_agg(_r) ->> 0, 'null')` : `coalesce(json_agg(_r), '[]')::text`;
-  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _r`;
+  const rows = opts.single ? `json_agg(_rest_rows) -> 0` : `coalesce(json_agg(_rest_rows), '[]')`;
+  const body = `coalesce((${opts.stripNulls ? `json_strip_nulls(${rows})` : rows})::text, 'null')`;
+  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _rest_rows`;
 }
 
 export interface Rows {

@@ -11,6 +11,22 @@ import { newBuild } from './sql.ts';
 import { tableRequest, type Answer, type RestRequest } from './table.ts';
 
 const SINGLE = 'application/vnd.pgrst.object+json';
+/** What can be answered: JSON lists and the single object; anything else (CSV, plans) is refused, not faked. */
+const ACCEPTED = ['', '*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', SINGLE];
+
+/** Whether the caller asked for one object and without nulls; refuses media types that are not served. */
+function mediaOf(accept: string): { single: boolean; stripNulls: boolean } {
+  const types = accept.split(',').map((t) => t.split(';').map((p) => p.trim().toLowerCase()));
+  const served = types.find(([t]) => ACCEPTED.includes(t));
+  if (!served) {
+    throw new RestError(
+      406,
+      'PGRST107',
+      `None of these media types are available: ${types.map(([t]) => t).join(', ')}`,
+    );
+  }
+  return { single: served[0] === SINGLE, stripNulls: served.includes('nulls=stripped') };
+}
 
 async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {
   const viaQuery = req.method === 'GET' || req.method === 'HEAD';
@@ -19,14 +35,19 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   const fn = pickFunction(cat, name, args);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat);
-  const { sql, kind } = callSql(b, fn, args, q, { count: prefer.count, single: req.single });
+  const { sql, kind } = callSql(b, fn, args, q, {
+    count: prefer.count,
+    single: req.single,
+    stripNulls: req.stripNulls,
+  });
   if (kind === 'void') {
     await tx.query(sql, b.params);
     return { status: 204, body: null, headers: {} };
   }
   if (kind === 'scalar') {
-    const { rows } = await tx.query<{ body: string }>(sql, b.params);
-    return { status: 200, body: rows[0].body, headers: {} };
+    const { rows } = await tx.query<{ body: string; n: number }>(sql, b.params);
+    const { body, n } = rows[0];
+    return { status: 200, body, headers: { 'Content-Range': contentRange(0, n, prefer.count ? n : null) } };
   }
   const rows = await runRows(tx, b, sql, req.single);
   const offset = q.scopes.get('')?.offset ?? 0;
@@ -70,13 +91,12 @@ export function restRoutes(ctx: ServiceContext): Hono {
     try {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
       if (profile !== undefined && profile !== 'public') throw badSchema();
-      const accept = c.req.header('accept') ?? '';
       const req: RestRequest = {
         method: c.req.method,
         params: new URL(c.req.url).searchParams,
         header: (name) => c.req.header(name),
         body: await readBody(c),
-        single: accept.split(';')[0].trim() === SINGLE,
+        ...mediaOf(c.req.header('accept') ?? ''),
       };
       const answer = await withCatalog((cat) => asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req)));
       const type = req.single ? `${SINGLE}; charset=utf-8` : 'application/json; charset=utf-8';

@@ -34,6 +34,20 @@ export function argsOf(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** Values without columns cannot be filtered, ordered or paged; refusing beats ignoring. */
+function refuseShaping(q: ParsedQuery): void {
+  const shaped = [...q.scopes.values()].some(
+    (s) => s.where.length || s.order.length || s.limit !== null || s.offset !== null,
+  );
+  if (shaped || q.select.some((i) => i.kind !== 'star')) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      'A function answering plain values takes no select, filters, order or paging',
+    );
+  }
+}
+
 export type CallKind = 'void' | 'scalar' | 'rows';
 
 /**
@@ -45,7 +59,7 @@ export function callSql(
   fn: Fn,
   args: Record<string, unknown>,
   q: ParsedQuery,
-  opts: { count: boolean; single: boolean },
+  opts: { count: boolean; single: boolean; stripNulls: boolean },
 ): { sql: string; kind: CallKind } {
   const given = fn.args.filter((a) => Object.hasOwn(args, a.name));
   const named = given.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ');
@@ -54,11 +68,12 @@ export function callSql(
     ? `json_to_record(${bind(b, JSON.stringify(args))}::json) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
     : null;
   const fromArgs = from ? ` from ${from}` : '';
+  if (!fn.columns) refuseShaping(q);
   if (fn.returnsVoid) return { sql: `select ${call}${fromArgs}`, kind: 'void' };
   if (!fn.columns) {
     const sql = fn.returnsSet
-      ? `select coalesce(json_agg(_f.v), '[]')::text as body from ${from ? `${from}, lateral ` : ''}${call} as _f(v)`
-      : `select coalesce(to_json(${call})::text, 'null') as body${fromArgs}`;
+      ? `select coalesce(json_agg(_f.v), '[]')::text as body, count(*)::int as n from ${from ? `${from}, lateral ` : ''}${call} as _f(v)`
+      : `select coalesce(to_json(${call})::text, 'null') as body, 1 as n${fromArgs}`;
     return { sql, kind: 'scalar' };
   }
   const rows = `(select _f.* from ${from ? `${from}, lateral ` : ''}${call} _f)`;

@@ -1,5 +1,5 @@
 import { CatalogMiss, type Catalog, type Column } from './catalog.ts';
-import { unknownColumn } from './errors.ts';
+import { RestError, unknownColumn } from './errors.ts';
 import { IS_VALUES, OPERATORS, type Filter, type Order } from './parse-filter.ts';
 import type { Scope } from './query.ts';
 
@@ -20,9 +20,27 @@ export interface Build {
   cat: Catalog;
   params: unknown[];
   aliases: number;
+  /** Embed paths the select list reached, so a filter on any other path is refused rather than dropped. */
+  embedded: Set<string>;
 }
 
-export const newBuild = (cat: Catalog): Build => ({ cat, params: [], aliases: 0 });
+export const newBuild = (cat: Catalog): Build => ({ cat, params: [], aliases: 0, embedded: new Set(['']) });
+
+/** Refuses filters, order or paging aimed at an embed the select list does not have. */
+export function checkScopes(b: Build, scopes: Map<string, Scope>): void {
+  for (const [path, scope] of scopes) {
+    const used = scope.where.length || scope.order.length || scope.limit !== null || scope.offset !== null;
+    if (used && !b.embedded.has(path)) {
+      throw new RestError(
+        400,
+        'PGRST108',
+        `'${path}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${path}' is included in the 'select' query parameter.`,
+      );
+    }
+  }
+}
 
 /** Binds a value and answers its placeholder. */
 export function bind(b: Build, value: unknown): string {
@@ -30,7 +48,8 @@ export function bind(b: Build, value: unknown): string {
   return `$${b.params.length}`;
 }
 
-export const nextAlias = (b: Build) => `_t${b.aliases++}`;
+// Unlikely as column names: a whole-row reference to an alias loses to a column of the same name.
+export const nextAlias = (b: Build) => `_rest_${b.aliases++}`;
 
 export function column(src: Source, name: string): Column {
   const col = src.columns.find((c) => c.name === name);

@@ -1,9 +1,9 @@
 import type { Tx } from '../db.ts';
 import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
-import { unknownTable } from './errors.ts';
+import { RestError, notSingle, unknownTable } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
-import { ident, newBuild } from './sql.ts';
+import { checkScopes, ident, newBuild } from './sql.ts';
 import { deleteSql, insertSql, rowsOf, sourceOf, updateSql } from './write.ts';
 
 export interface RestRequest {
@@ -13,6 +13,7 @@ export interface RestRequest {
   body: unknown;
   /** The caller asked for one object (`Accept: application/vnd.pgrst.object+json`). */
   single: boolean;
+  stripNulls: boolean;
 }
 
 export interface Answer {
@@ -43,6 +44,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
     count: prefer.count,
     single: req.single,
+    stripNulls: req.stripNulls,
     scoped: true,
   });
   const rows = await runRows(tx, b, sql, req.single);
@@ -62,28 +64,53 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
   const b = newBuild(cat);
   const returning = prefer.representation;
   const root = q.scopes.get('') as Scope;
-  let stmt: string | null;
+  let stmts: string[];
   if (req.method === 'POST') {
     const rows = rowsOf(req.body);
-    stmt = rows.length ? insertSql(b, rel, rows, q.columns, prefer, q.onConflict, returning) : null;
-  } else if (req.method === 'PATCH') stmt = updateSql(b, rel, req.body, root, returning);
-  else stmt = deleteSql(b, rel, root, returning);
+    const clause = returning ? ' returning *' : '';
+    stmts = rows.length ? insertSql(b, rel, rows, q.columns, prefer, q.onConflict, clause) : [];
+  } else if (root.limit !== null || root.offset !== null) {
+    // Ignoring them would change every matching row where the caller meant a few.
+    throw new RestError(400, 'PGRST100', 'Updates and deletes take no limit or offset');
+  } else if (req.method === 'PATCH') stmts = updateSql(b, rel, req.body, root, returning);
+  else stmts = [deleteSql(b, rel, root, returning)];
 
   const okStatus = req.method === 'POST' ? 201 : returning ? 200 : 204;
-  const count = (n: number): Record<string, string> =>
-    prefer.count ? { 'Content-Range': contentRange(0, n, n) } : {};
-  if (stmt === null)
-    return { status: okStatus, body: returning ? (req.single ? 'null' : '[]') : null, headers: count(0) };
-  if (!returning) {
-    const r = await tx.query(stmt, b.params);
-    return { status: okStatus, body: null, headers: count(r.rowCount) };
+  // Thrown inside the transaction, so the change is undone.
+  const checkAffected = (n: number | null) => {
+    if (prefer.maxAffected !== null && n !== null && n > prefer.maxAffected) {
+      throw new RestError(
+        400,
+        'PGRST124',
+        'Query result exceeds max-affected preference constraint',
+        `The query affects ${n} rows`,
+      );
+    }
+  };
+  const count = (n: number | null): Record<string, string> =>
+    prefer.count && n !== null ? { 'Content-Range': contentRange(0, n, n) } : {};
+  if (stmts.length === 0) {
+    if (req.single) throw notSingle(0);
+    return { status: okStatus, body: returning ? '[]' : null, headers: count(0) };
   }
-  const sql = `with _m as (${stmt}) ${rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
+  const ctes = stmts.map((s, i) => `_g${i} as (${s})`).join(', ');
+  if (!returning) {
+    checkScopes(b, q.scopes);
+    // Several statements (inserts by key set) run as one; without returning, their count is not known.
+    if (stmts.length > 1) await tx.query(`with ${ctes} select`, b.params);
+    const n = stmts.length > 1 ? null : (await tx.query(stmts[0], b.params)).rowCount;
+    checkAffected(n);
+    return { status: okStatus, body: null, headers: count(n) };
+  }
+  const all = stmts.map((_, i) => `select * from _g${i}`).join(' union all ');
+  const sql = `with ${ctes}, _m as (${all}) ${rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
     count: false,
     single: req.single,
+    stripNulls: req.stripNulls,
     scoped: false,
   })}`;
   const rows = await runRows(tx, b, sql, req.single);
+  checkAffected(rows.n);
   return { status: okStatus, body: rows.body, headers: count(rows.n) };
 }
 

@@ -28,6 +28,16 @@ export async function startTestService(
     drop = async () => {
       const c = new pg.Client({ connectionString: server });
       await c.connect();
+      // pool.end() resolves before its sockets are closed; forcing the drop then fails the closing
+      // clients with 57P01, uncaught in the test process. Wait (a while at most) for them to go.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query<{ n: number }>(
+          'select count(*)::int as n from pg_stat_activity where datname = $1',
+          [name],
+        );
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     };

@@ -126,7 +126,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         className={`${iconButton} ${settingsLocked ? 'opacity-40' : ''}`}
       >
         <Settings className="size-5" aria-hidden />
-        {settingsLocked && <Lock className="absolute -end-1 -bottom-1 size-3" aria-label="مقفل" />}
+        {settingsLocked && <Lock className="absolute -end-1 -bottom-1 size-3" aria-hidden />}
       </button>
       <NotificationCenter isDark={isDark} isOpen={centerOpen} onClose={() => setCenterOpen(false)} />
     </header>

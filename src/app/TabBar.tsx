@@ -26,13 +26,15 @@ export function TabBar({ shown, locked, isDark, onChoose }: Props) {
             disabled={disabled}
             aria-current={active ? 'page' : undefined}
             onClick={() => onChoose(id)}
-            className={`relative flex flex-1 flex-col items-center gap-1 py-2 text-xs ${
+            className={`flex flex-1 flex-col items-center gap-1 py-2 text-xs ${
               active ? 'text-emerald-500' : isDark ? 'text-slate-400' : 'text-slate-500'
             } ${disabled ? 'opacity-40' : ''}`}
           >
-            <Icon className="size-5" aria-hidden />
+            <span className="relative">
+              <Icon className="size-5" aria-hidden />
+              {disabled && <Lock className="absolute -end-2.5 -top-1 size-3" aria-hidden />}
+            </span>
             {label}
-            {disabled && <Lock className="absolute end-3 top-1.5 size-3" aria-label="مقفل" />}
           </button>
         );
       })}

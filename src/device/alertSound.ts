@@ -1,5 +1,5 @@
 // Browsers refuse sound until the page has been tapped; the first tap or key press allows it.
-const SOUND_URL = '/alert.wav';
+const SOUND_URL = '/alert.mp3';
 
 let allowed = false;
 let audio: HTMLAudioElement | null = null;

@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RestError, toRestError } from './errors.ts';
+
+describe('database errors as answers', () => {
+  it.each([
+    ['23505', 'authenticated', 409],
+    ['23503', 'authenticated', 409],
+    ['23502', 'authenticated', 400],
+    ['22P02', 'authenticated', 400],
+    ['P0001', 'authenticated', 400],
+    ['42501', 'anon', 401],
+    ['42501', 'authenticated', 403],
+    ['42883', 'authenticated', 404],
+    ['42P01', 'authenticated', 404],
+    ['42703', 'authenticated', 400],
+    ['25006', 'authenticated', 405],
+    // The client retries 503 and 520: a lost connection or an overloaded server is a plain 500.
+    ['08006', 'authenticated', 500],
+    ['53300', 'authenticated', 500],
+    ['57014', 'authenticated', 500],
+  ] as const)('answers %s for %s with %i', (code, role, status) => {
+    const e = toRestError({ code, message: 'm', detail: 'd', hint: 'h' }, role);
+    expect(e.status).toBe(status);
+    expect(e.body()).toEqual({ code, message: 'm', details: 'd', hint: 'h' });
+  });
+
+  it('answers anything else as a 500 without its text', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const e = toRestError(new Error('secret stack detail'), 'authenticated');
+    expect(e).toBeInstanceOf(RestError);
+    expect(e.body()).toEqual({ code: 'PGRST000', message: 'Internal error', details: null, hint: null });
+    expect(e.status).toBe(500);
+  });
+});
