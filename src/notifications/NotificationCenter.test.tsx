@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inject } from 'vitest';
-import { getBackendClient } from '../backend/client.ts';
+import { ShopHeader } from '../app/ShopHeader.tsx';
+import { makeShop, signIn } from '../app/testShop.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import { NotificationCenter } from './NotificationCenter.tsx';
@@ -11,7 +12,7 @@ import { NotificationProvider } from './NotificationProvider.tsx';
 
 const backend = inject('backend');
 const admin = createClient(backend.url, backend.serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
+  auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
 const BUCKET = 'notification-attachments';
 // A 1×1 PNG.
@@ -25,16 +26,9 @@ let putDeviceBack = () => {};
 
 beforeAll(async () => {
   putDeviceBack = installDevice(fakeDevice({ installed: false }));
-  const email = `center-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@test.local`;
-  const { data, error } = await admin.auth.admin.createUser({
-    email,
-    password: 'secret-pass-1',
-    email_confirm: true,
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  shopId = data.user.id;
-  const signed = await getBackendClient().auth.signInWithPassword({ email, password: 'secret-pass-1' });
-  if (signed.error) throw signed.error;
+  const shop = await makeShop(admin, null);
+  shopId = shop.id;
+  await signIn(shop);
 });
 
 afterAll(() => putDeviceBack());
@@ -223,5 +217,25 @@ describe('the attachment', () => {
     });
     expect(within(card()).queryByAltText('مرفق الإشعار')).toBeNull();
     expect(within(card()).getByText('تعذر تحميل المرفق')).toBeTruthy();
+  });
+});
+
+describe('from the header', () => {
+  it('opens from the bell, leaves through "رجوع" and keeps its filter for the next opening', async () => {
+    await addRows([{ type: 'order', title: 'طلب' }]);
+    const user = userEvent.setup();
+    render(
+      <NotificationProvider shopId={shopId}>
+        <ShopHeader profile={null} isDark={false} onSettingsClick={() => {}} settingsLocked={false} />
+      </NotificationProvider>,
+    );
+    expect(screen.queryByRole('dialog', { name: 'التنبيهات والإشعارات' })).toBeNull();
+    await user.click(screen.getByTitle('الإشعارات والتنبيهات'));
+    const center = screen.getByRole('dialog', { name: 'التنبيهات والإشعارات' });
+    await user.click(within(center).getByRole('tab', { name: /^الطلبات/ }));
+    await user.click(within(center).getByRole('button', { name: 'رجوع' }));
+    expect(screen.queryByRole('dialog', { name: 'التنبيهات والإشعارات' })).toBeNull();
+    await user.click(screen.getByTitle('الإشعارات والتنبيهات'));
+    expect(tab('الطلبات').getAttribute('aria-selected')).toBe('true');
   });
 });
