@@ -28,7 +28,7 @@ beforeAll(async () => {
 });
 
 describe("a browser's push subscription", () => {
-  it('is kept once however often it is saved, and removed for the signed-in shop only', async () => {
+  it('is kept once however often it is saved, and removed on request', async () => {
     const here = browser('here');
     const elsewhere = browser('elsewhere');
     await saveSubscription(shopId, here);
@@ -36,11 +36,18 @@ describe("a browser's push subscription", () => {
     await saveSubscription(shopId, elsewhere);
     expect((await endpointsOf(shopId)).sort()).toEqual([here.endpoint, elsewhere.endpoint].sort());
 
-    // Another shop's browser with the same address is not touched by this shop's removal.
+    await removeSubscription(elsewhere.endpoint);
+    expect(await endpointsOf(shopId)).toEqual([here.endpoint]);
+  });
+
+  it('belongs to the last shop subscribed in that browser, and is removed only by it', async () => {
+    const here = browser('shared');
+    await saveSubscription(shopId, here);
+    expect(await endpointsOf(shopId)).toContain(here.endpoint);
     const other = await makeShop(admin, null);
-    await admin.from('push_subscriptions').insert({ user_id: other.id, ...here });
+    expect((await admin.from('push_subscriptions').insert({ user_id: other.id, ...here })).error).toBeNull();
+    expect(await endpointsOf(shopId)).not.toContain(here.endpoint);
     await removeSubscription(here.endpoint);
-    expect(await endpointsOf(shopId)).toEqual([elsewhere.endpoint]);
     expect(await endpointsOf(other.id)).toEqual([here.endpoint]);
   });
 

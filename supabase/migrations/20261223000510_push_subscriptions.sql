@@ -13,6 +13,8 @@ create table public.push_subscriptions (
 comment on table public.push_subscriptions is
   'Browsers that receive a shop''s order alerts while the panel is closed; removed when the shop signs out there.';
 
+create index push_subscriptions_endpoint_idx on public.push_subscriptions (endpoint);
+
 alter table public.push_subscriptions enable row level security;
 
 create policy "users read their own push subscriptions" on public.push_subscriptions
@@ -25,6 +27,20 @@ create policy "users remove their own push subscriptions" on public.push_subscri
 revoke all on table public.push_subscriptions from anon, authenticated;
 grant select, insert, delete on table public.push_subscriptions to authenticated;
 grant all on table public.push_subscriptions to service_role;
+
+-- A browser receives the pushes of the last shop subscribed in it, even if the one before never signed out there.
+create function private.claim_push_endpoint() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  delete from public.push_subscriptions where endpoint = new.endpoint and user_id <> new.user_id;
+  return new;
+end
+$$;
+revoke all on function private.claim_push_endpoint() from public;
+
+create trigger push_subscriptions_claim_endpoint before insert on public.push_subscriptions
+  for each row execute function private.claim_push_endpoint();
 
 -- Each new order notice is signalled (by id only) to the sender, which pushes it to the shop's browsers.
 create function private.signal_order_push() returns trigger
