@@ -1,6 +1,6 @@
 // Commit-to-subscriber latency of the live feeds, beside the bare commit time, on PGlite
 // (or on PostgreSQL when TEST_DATABASE_URL names a server: a fresh database is made there).
-//   npm run bench:realtime [-- changes]
+//   node --import tsx server/bench/realtime.ts [changes]   (also part of npm run bench)
 import { performance } from 'node:perf_hooks';
 import { createTestUser, startTestService, type TestUser } from '../test/service.ts';
 import { listen, until } from '../realtime/testing.ts';

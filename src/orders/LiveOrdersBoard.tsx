@@ -58,6 +58,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
   const [drawnAt, setDrawnAt] = useState(() => Date.now());
   // Fetches are numbered: only the newest answer is applied, and none issued before a local patch.
   const issued = useRef(0);
+  const answered = useRef(0);
   const patchedAt = useRef(0);
   const loaded = useRef(false);
   const shown = useRef(true);
@@ -75,6 +76,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
   }, [shopId]);
 
   const applyBoard = useCallback(({ n, results: [o, c, s] }: Awaited<ReturnType<typeof readBoard>>) => {
+    answered.current = Math.max(answered.current, n);
     if (!shown.current || n !== issued.current || n <= patchedAt.current) return;
     // After the first load a failed read keeps what the board last had, so pending orders never vanish.
     const first = !loaded.current;
@@ -85,6 +87,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
     if (s.status === 'fulfilled') setSettings(s.value);
     else if (first) setSettings(NO_OWN_DRIVER);
     loaded.current = true;
+    setLoading(false);
     setDrawnAt(Date.now());
   }, []);
 
@@ -92,11 +95,8 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
 
   useEffect(() => {
     shown.current = true;
-    readBoard()
-      .then(applyBoard)
-      .finally(() => {
-        if (shown.current) setLoading(false);
-      });
+    // Loading ends with the first answer applied: a feed event during the first read supersedes it.
+    void readBoard().then(applyBoard);
     return () => {
       shown.current = false;
     };
@@ -139,8 +139,11 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
       window.alert(FAILURE_TEXTS[procedure]);
       return false;
     }
+    // Fetches still under way are now stale; their news (another order, say) comes from a fresh one.
+    const inFlight = answered.current < issued.current;
     patchedAt.current = issued.current;
     setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, ...patch } : o)));
+    if (inFlight) void fetchBoard();
     return true;
   };
 

@@ -24,6 +24,9 @@ interface Props extends OrderActionHandlers {
   isDark: boolean;
 }
 
+/** The database refuses longer reasons. */
+const REASON_MAX_CHARS = 500;
+
 const primary =
   'flex-1 rounded-xl bg-blue-600 px-4 py-2 font-semibold text-white hover:bg-blue-700 disabled:opacity-50';
 const danger =
@@ -118,6 +121,7 @@ function ReasonBox(props: {
       <textarea
         id="order-reason"
         rows={2}
+        maxLength={REASON_MAX_CHARS}
         value={text}
         placeholder={props.hint}
         onChange={(e) => setText(e.target.value)}

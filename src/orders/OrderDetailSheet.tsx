@@ -1,4 +1,4 @@
-import { Check, Copy, MapPin, MessageCircle, Phone, Printer, X } from 'lucide-react';
+import { Check, Copy, MapPin, Printer, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Sheet } from '../ui/Sheet.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
@@ -10,18 +10,28 @@ import {
   signPrescription,
   type CaptainRecord,
 } from './api.ts';
-import { callLink, mapLink, openOutside, whatsappLink } from './contact.ts';
+import { mapLink, openOutside } from './contact.ts';
 import { HUE_CLASSES, money } from './format.ts';
-import { arIqDateTime, type InvoiceView } from './invoiceView.ts';
+import type { InvoiceView } from './invoiceView.ts';
 import {
   lineAmount,
   paymentMethodLabel,
   sheetOrderNumber,
   sheetTotal,
   statusBadge,
+  toAmount,
   type OrderRecord,
 } from './model.ts';
 import { OrderActions, type ReasonForm } from './OrderActions.tsx';
+import {
+  ContactButtons,
+  CouponNote,
+  formatDate,
+  Line,
+  PicturePreview,
+  Prescription,
+  Row,
+} from './SheetParts.tsx';
 
 export type TransactionType = 'order' | 'app_invoice' | 'invoice';
 
@@ -112,10 +122,13 @@ function SheetBody(props: OrderDetailSheetProps) {
   const order = record?.kind === 'order' ? record.order : null;
   const invoice = record?.kind === 'invoice' ? record.invoice : null;
 
-  const run = async (action: (() => Promise<boolean>) | undefined, patch: Partial<OrderRecord>) => {
-    if (!action || !order) return;
+  /** One action of the caller's on the loaded order; `call` answers nothing when the caller has none. */
+  const run = async (patch: Partial<OrderRecord>, call: () => Promise<boolean> | undefined) => {
+    if (!order) return;
+    const answer = call();
+    if (!answer) return;
     setBusy(true);
-    const ok = await action();
+    const ok = await answer;
     if (ok) setRecord((r) => (r?.kind === 'order' ? { kind: 'order', order: { ...r.order, ...patch } } : r));
     setBusy(false);
     setForm(null);
@@ -134,13 +147,13 @@ function SheetBody(props: OrderDetailSheetProps) {
   return (
     <div className="flex flex-col gap-4 p-4">
       <header className="flex items-start justify-between gap-2">
-        <div>
-          <h3 id="sheet-title" className="text-lg font-bold">
-            {title}
-          </h3>
-          {record && date && <p className="text-sm opacity-70">{formatDate(date)}</p>}
-        </div>
-        <div className="flex gap-2">
+        <div className="flex items-start gap-2">
+          <div>
+            <h3 id="sheet-title" className="text-lg font-bold">
+              {title}
+            </h3>
+            {record && date && <p className="text-sm opacity-70 print:opacity-100">{formatDate(date)}</p>}
+          </div>
           {record && (
             <>
               <button
@@ -148,7 +161,12 @@ function SheetBody(props: OrderDetailSheetProps) {
                 className={iconButton}
                 title="نسخ المعرف"
                 aria-label="نسخ المعرف"
-                onClick={() => void navigator.clipboard?.writeText(id ?? '').then(() => setCopied(true))}
+                onClick={() =>
+                  void navigator.clipboard?.writeText(id ?? '').then(
+                    () => setCopied(true),
+                    (e: unknown) => console.error('Copy failed:', e),
+                  )
+                }
               >
                 {copied ? <Check className="size-4 text-green-600" /> : <Copy className="size-4" />}
               </button>
@@ -163,10 +181,10 @@ function SheetBody(props: OrderDetailSheetProps) {
               </button>
             </>
           )}
-          <button type="button" className={iconButton} aria-label="إغلاق" onClick={props.onClose}>
-            <X className="size-4" />
-          </button>
         </div>
+        <button type="button" className={iconButton} aria-label="إغلاق" onClick={props.onClose}>
+          <X className="size-4" />
+        </button>
       </header>
 
       {loading ? (
@@ -214,28 +232,12 @@ function SheetBody(props: OrderDetailSheetProps) {
             </p>
           )}
 
-          {order && Number(order.discount_amount) > 0 && (
-            <p
-              className={`rounded-xl p-3 text-sm print:hidden ${funded ? 'bg-green-50 text-green-800' : 'bg-amber-50 text-amber-800'}`}
-            >
-              {`خُصم ${Number(order.discount_amount)} د.ع بكود خصم — `}
-              {funded
-                ? 'كود مموَّل من الإدارة، تم تعويضك بكامل القيمة في محفظتك تلقائياً عند التسليم.'
-                : 'هذا كودك الخاص، فقيمة الخصم على حسابك ولم تُعوَّض (الأكواد المموَّلة من الإدارة فقط تُعوَّض).'}
-            </p>
+          {order && toAmount(order.discount_amount) > 0 && (
+            <CouponNote amount={toAmount(order.discount_amount)} funded={funded} />
           )}
 
           {order?.prescription_image_url && (
-            <section className="flex flex-col gap-2 print:hidden">
-              <h4 className="font-semibold">الوصفة الطبية المرفقة</h4>
-              {prescriptionUrl ? (
-                <button type="button" onClick={() => setPreview(prescriptionUrl)}>
-                  <img src={prescriptionUrl} alt="الوصفة الطبية" className="max-h-48 rounded-xl border" />
-                </button>
-              ) : (
-                <Spinner />
-              )}
-            </section>
+            <Prescription url={prescriptionUrl} onPreview={() => setPreview(prescriptionUrl)} />
           )}
 
           <section className="flex flex-col gap-1">
@@ -279,38 +281,24 @@ function SheetBody(props: OrderDetailSheetProps) {
                     onlineDrivers={props.onlineDrivers ?? []}
                     hasOwnDriver={props.hasOwnDriver ?? false}
                     exclusiveDriverId={props.exclusiveDriverId ?? null}
-                    onAccept={() =>
-                      void run(props.onAcceptOrder && (() => props.onAcceptOrder!(order.id)), {
-                        status: 'accepted',
-                      })
-                    }
+                    onAccept={() => void run({ status: 'accepted' }, () => props.onAcceptOrder?.(order.id))}
                     onReject={(reason) =>
-                      void run(props.onRejectOrder && (() => props.onRejectOrder!(order.id, reason)), {
-                        status: 'rejected',
-                        status_note: reason,
-                      })
+                      void run({ status: 'rejected', status_note: reason }, () =>
+                        props.onRejectOrder?.(order.id, reason),
+                      )
                     }
-                    onMarkReady={() =>
-                      void run(props.onMarkReady && (() => props.onMarkReady!(order.id)), { status: 'ready' })
-                    }
+                    onMarkReady={() => void run({ status: 'ready' }, () => props.onMarkReady?.(order.id))}
                     onAssign={(driverId) =>
-                      void run(props.onAssignDriver && (() => props.onAssignDriver!(order.id, driverId)), {
-                        status: 'out_for_delivery',
-                        driver_id: driverId,
-                      })
+                      void run({ status: 'out_for_delivery', driver_id: driverId }, () =>
+                        props.onAssignDriver?.(order.id, driverId),
+                      )
                     }
                     onRelease={() =>
-                      void run(props.onReleaseFailedOrder && (() => props.onReleaseFailedOrder!(order.id)), {
-                        status: 'ready',
-                      })
+                      void run({ status: 'ready' }, () => props.onReleaseFailedOrder?.(order.id))
                     }
                     onCancelFailed={(reason) =>
-                      void run(
-                        props.onCancelFailedOrder && (() => props.onCancelFailedOrder!(order.id, reason)),
-                        {
-                          status: 'cancelled',
-                          status_note: reason,
-                        },
+                      void run({ status: 'cancelled', status_note: reason }, () =>
+                        props.onCancelFailedOrder?.(order.id, reason),
                       )
                     }
                   />
@@ -340,76 +328,7 @@ function SheetBody(props: OrderDetailSheetProps) {
         </>
       )}
 
-      {preview && (
-        <div
-          className="fixed inset-0 z-50 flex items-center justify-center bg-black/90 print:hidden"
-          onClick={() => setPreview(null)}
-          data-testid="preview-backdrop"
-        >
-          <button
-            type="button"
-            className="absolute end-4 top-4 text-white"
-            aria-label="إغلاق المعاينة"
-            onClick={() => setPreview(null)}
-          >
-            <X className="size-6" />
-          </button>
-          <img
-            src={preview}
-            alt="معاينة الصورة"
-            className="max-h-full max-w-full"
-            onClick={(e) => e.stopPropagation()}
-          />
-        </div>
-      )}
+      {preview && <PicturePreview src={preview} onEnd={() => setPreview(null)} />}
     </div>
-  );
-}
-
-function formatDate(value: string): string {
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? value : arIqDateTime(d);
-}
-
-function Row({ label, children }: { label: string; children: React.ReactNode }) {
-  return (
-    <div className="flex flex-wrap items-center gap-2 text-sm">
-      <span className="opacity-70">{label}</span>
-      <span className="font-medium">{children}</span>
-    </div>
-  );
-}
-
-function Line({ quantity, name, amount }: { quantity: number | null; name: string; amount: number }) {
-  return (
-    <div className="flex justify-between gap-2 text-sm">
-      <span>
-        {quantity ?? 0}x {name}
-      </span>
-      <span>{money(amount)}</span>
-    </div>
-  );
-}
-
-function ContactButtons({ phone }: { phone: string }) {
-  const call = callLink(phone);
-  const chat = whatsappLink(phone);
-  return (
-    <span className="ms-2 inline-flex gap-2 print:hidden">
-      {call && (
-        <a href={call} className="inline-flex items-center gap-1 rounded-lg border px-2 py-0.5">
-          <Phone className="size-3" aria-hidden /> اتصال
-        </a>
-      )}
-      {chat && (
-        <button
-          type="button"
-          className="inline-flex items-center gap-1 rounded-lg border px-2 py-0.5"
-          onClick={() => openOutside(chat)}
-        >
-          <MessageCircle className="size-3" aria-hidden /> واتساب
-        </button>
-      )}
-    </span>
   );
 }

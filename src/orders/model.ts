@@ -63,16 +63,18 @@ export function isTerminalStatus(status: string | null | undefined): boolean {
   return !!status && (TERMINAL_STATUSES as readonly string[]).includes(status);
 }
 
-export const PAYMENT_METHOD_LABELS: Record<string, string> = {
+export type PaymentMethod = 'cash' | 'card' | 'credit' | 'swiftpayiq';
+
+export const PAYMENT_METHOD_LABELS = {
   cash: 'نقدي',
   card: 'بطاقة',
   credit: 'آجل',
   swiftpayiq: 'دفع إلكتروني',
-};
+} as const satisfies Record<PaymentMethod, string>;
 
 export function paymentMethodLabel(code: string | null | undefined): string {
   if (!code) return '';
-  return Object.hasOwn(PAYMENT_METHOD_LABELS, code) ? PAYMENT_METHOD_LABELS[code] : code;
+  return Object.hasOwn(PAYMENT_METHOD_LABELS, code) ? PAYMENT_METHOD_LABELS[code as PaymentMethod] : code;
 }
 
 export interface Badge {
@@ -91,7 +93,8 @@ export function boardBadge(status: string | null | undefined): Badge {
   return { text: status ?? '', hue: 'neutral', alert: true };
 }
 
-const SHEET_BADGES: Record<string, { text: string; hue: BadgeHue }> = {
+/** Every order status, and the invoice statuses the sheet also shows. */
+const SHEET_BADGES = {
   pending: { text: 'قيد الانتظار', hue: 'amber' },
   accepted: { text: 'يتم التحضير', hue: 'blue' },
   ready: { text: 'جاهز للتسليم', hue: 'green' },
@@ -104,12 +107,16 @@ const SHEET_BADGES: Record<string, { text: string; hue: BadgeHue }> = {
   rejected: { text: 'مرفوض', hue: 'rose' },
   unpaid: { text: 'غير مدفوعة', hue: 'rose' },
   refunded: { text: 'مسترجعة', hue: 'rose' },
-};
+} as const satisfies Record<
+  OrderStatus | 'completed' | 'paid' | 'unpaid' | 'refunded',
+  { text: string; hue: BadgeHue }
+>;
 
 /** The detail sheet's badge, for orders and invoices alike: the status compared in lower case. */
 export function statusBadge(status: string | null | undefined): Badge {
   const key = (status ?? '').toLowerCase();
-  if (Object.hasOwn(SHEET_BADGES, key)) return { ...SHEET_BADGES[key], alert: false };
+  if (Object.hasOwn(SHEET_BADGES, key))
+    return { ...SHEET_BADGES[key as keyof typeof SHEET_BADGES], alert: false };
   return { text: status || 'غير معروف', hue: 'neutral', alert: true };
 }
 
