@@ -48,8 +48,10 @@ export async function attachPush(
         urgency: 'high',
       },
     );
+    // The library encrypts and signs; the request itself goes out through fetch, which also reaches a test's http endpoint.
     const answer = await fetch(request.endpoint, {
       method: request.method,
+      redirect: 'error',
       headers: request.headers,
       body: new Uint8Array(request.body as Buffer),
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
