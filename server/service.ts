@@ -12,6 +12,8 @@ import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
 import { makeApiKeys } from './jwt.ts';
 import { migrate } from './migrate.ts';
+import { vapidKeys } from './push/keys.ts';
+import { attachPush } from './push/sender.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { restRoutes } from './rest/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
@@ -133,7 +135,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
 
-  const publicSettings = { ...(opts.publicSettings ?? {}) };
+  const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };
   app.get('/kobalo-settings.json', (c) => {
     c.header('Cache-Control', 'no-store');
     return c.json({ ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey });
@@ -159,6 +161,10 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
   const realtime = await attachRealtime(ctx, server);
+  const push = await attachPush(ctx, {
+    subject: process.env.PUSH_SUBJECT,
+    allowHttp: process.env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
+  });
 
   let closed: Promise<void> | null = null;
   return {
@@ -169,6 +175,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     close() {
       closed ??= (async () => {
         await realtime.close();
+        await push.close();
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections?.();

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { ShieldAlert } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
 import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
+import { startWebPush } from '../notifications/push.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { readSession, readShopProfile, refreshSession, onSignedOut, type ShopProfile } from './api.ts';
 import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
@@ -56,6 +57,8 @@ export function DashboardShell() {
   }, [navigate]);
 
   const shopId = gate.kind === 'ready' ? gate.shopId : null;
+  // The push worker reaches the shop while the panel is closed; set up once the dashboard is shown.
+  useEffect(() => (shopId ? startWebPush(shopId) : undefined), [shopId]);
   useLiveChannel<ShopProfile>({
     name: shopId ? `public:profiles:${shopId}:account_status` : null,
     changes: [{ event: 'UPDATE', table: 'profiles', filter: `id=eq.${shopId}` }],

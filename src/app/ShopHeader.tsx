@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Bell, BellRing, Lock, Settings, Store } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
+import { NotificationCenter } from '../notifications/NotificationCenter.tsx';
 import { useNotifications } from '../notifications/NotificationProvider.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { ShopProfile } from './api.ts';
@@ -29,6 +30,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
   const id = profile?.id ?? null;
   const [status, setStatus] = useState(profile?.shop_status || 'open');
   const [saving, setSaving] = useState(false);
+  const [centerOpen, setCenterOpen] = useState(false);
 
   useLiveChannel<ShopProfile>({
     name: id ? `public:profiles:${id}:header` : null,
@@ -99,10 +101,10 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         <span className="hidden sm:inline">{info.wide}</span>
         <span className="sm:hidden">{info.narrow}</span>
       </button>
-      {/* The notification center opens from here once it exists. */}
       <button
         type="button"
         title="الإشعارات والتنبيهات"
+        onClick={() => setCenterOpen(true)}
         className={`${iconButton} ${badge ? 'text-amber-500' : ''}`}
       >
         {badge ? (
@@ -126,6 +128,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         <Settings className="size-5" aria-hidden />
         {settingsLocked && <Lock className="absolute -end-1 -bottom-1 size-3" aria-hidden />}
       </button>
+      <NotificationCenter isDark={isDark} isOpen={centerOpen} onClose={() => setCenterOpen(false)} />
     </header>
   );
 }

@@ -11,6 +11,8 @@ export interface PanelSettings {
   supportPhone: string | null;
   supportWhatsapp: string | null;
   supportEmail: string | null;
+  /** The push sender's public key; the panel subscribes to web push only when it is known. */
+  pushPublicKey: string | null;
 }
 
 export type RequiredSetting = 'VITE_SUPABASE_URL' | 'VITE_SUPABASE_ANON_KEY';
@@ -27,6 +29,7 @@ const OPTIONAL = {
   supportPhone: 'VITE_SUPPORT_PHONE',
   supportWhatsapp: 'VITE_SUPPORT_WHATSAPP',
   supportEmail: 'VITE_SUPPORT_EMAIL',
+  pushPublicKey: 'VITE_PUSH_PUBLIC_KEY',
 } as const satisfies Record<Exclude<keyof PanelSettings, 'supabaseUrl' | 'supabaseAnonKey'>, string>;
 
 /** Where the local service hands out its public settings. */

@@ -1,6 +1,7 @@
 import type { AuthError } from '@supabase/supabase-js';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError } from '../backend/errors.ts';
+import { forgetWebPush } from '../notifications/push.ts';
 
 /** Raised with the auth service's code, or its HTTP status where it gives none ("0": unreachable). */
 function check(error: AuthError | null): void {
@@ -70,6 +71,8 @@ export async function setNewPassword(password: string): Promise<void> {
 }
 
 export async function signOut(): Promise<void> {
+  // While still signed in: a shared browser must not keep receiving this shop's order pushes.
+  await forgetWebPush();
   const { error } = await auth().signOut();
   check(error);
 }

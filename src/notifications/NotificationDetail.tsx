@@ -1,0 +1,92 @@
+import { useEffect, useState } from 'react';
+import { ArrowRight, ImageOff } from 'lucide-react';
+import { Spinner } from '../ui/Spinner.tsx';
+import { signAttachment } from './attachments.ts';
+import { CENTER_TEXTS, dateOf, timeOf } from './categories.ts';
+import { NotificationMark } from './NotificationMark.tsx';
+import type { NotificationRecord } from './types.ts';
+
+type Attachment = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; url: string };
+
+/**
+ * The attachment of one opening of a notification. Mounted afresh at each opening, so the address
+ * is signed again, and an answer that comes back after the card moved on is dropped.
+ */
+function AttachmentView({ bucket, path }: { bucket: string; path: string }) {
+  const [state, setState] = useState<Attachment>({ kind: 'loading' });
+  useEffect(() => {
+    let opened = true;
+    signAttachment(bucket, path)
+      .then((url) => opened && setState({ kind: 'shown', url }))
+      .catch(() => opened && setState({ kind: 'failed' }));
+    return () => {
+      opened = false;
+    };
+  }, [bucket, path]);
+
+  if (state.kind === 'loading') {
+    return (
+      <p className="flex items-center gap-2 text-sm text-slate-400">
+        <Spinner className="size-4" />
+        {CENTER_TEXTS.attachmentLoading}
+      </p>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <p className="flex items-center gap-2 text-sm text-rose-500">
+        <ImageOff className="size-4" aria-hidden />
+        {CENTER_TEXTS.attachmentFailed}
+      </p>
+    );
+  }
+  return (
+    <a href={state.url} target="_blank" rel="noopener noreferrer" className="block space-y-2">
+      <img
+        src={state.url}
+        alt={CENTER_TEXTS.attachmentAlt}
+        className="max-h-72 w-full rounded-xl object-contain"
+        onError={() => setState({ kind: 'failed' })}
+      />
+      <span className="text-sm text-sky-500">{CENTER_TEXTS.fullSize}</span>
+    </a>
+  );
+}
+
+interface Props {
+  notification: NotificationRecord;
+  isDark: boolean;
+  onClose: () => void;
+}
+
+/** The opened notification over the center; a tap outside the card closes it. */
+export function NotificationDetail({ notification: n, isDark, onClose }: Props) {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
+      <div className="absolute inset-0 bg-black/60" onClick={onClose} data-testid="detail-backdrop" />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={n.title ?? ''}
+        data-testid="notification-card"
+        className={`relative w-full max-w-lg space-y-4 rounded-2xl p-5 shadow-xl ${
+          isDark ? 'bg-slate-900 text-slate-100' : 'bg-white text-slate-900'
+        }`}
+      >
+        <div className="flex items-center justify-between">
+          <NotificationMark notification={n} />
+          <button type="button" onClick={onClose} className="flex items-center gap-1 text-sm">
+            <ArrowRight className="size-4" aria-hidden />
+            {CENTER_TEXTS.back}
+          </button>
+        </div>
+        <h3 className="text-xl font-bold">{n.title}</h3>
+        <p className="whitespace-pre-wrap">{n.body}</p>
+        {n.image_path && n.image_bucket && <AttachmentView bucket={n.image_bucket} path={n.image_path} />}
+        <p className="text-xs text-slate-400">
+          {dateOf(n.created_at)} - {timeOf(n.created_at)}
+        </p>
+      </div>
+    </div>
+  );
+}
