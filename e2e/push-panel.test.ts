@@ -1,39 +1,25 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIfStale } from '../server/build.ts';
+import { describe, expect, it } from 'vitest';
 import { createShop, placeOrder } from '../server/cli/world.ts';
-import type { RunningService } from '../server/service.ts';
-import { startTestService, testClient } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import { testClient } from '../server/test/service.ts';
+import { usePanel } from './panel.ts';
 
 const run = promisify(execFile);
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  buildIfStale(() => {});
-  [service, browser] = await Promise.all([startTestService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const panel = usePanel();
 
 describe('the notification center in the panel', () => {
   it('registers the push worker, and lists a new order and a notice with its attachment', async () => {
-    const admin = testClient(service.url, service.serviceKey);
+    const admin = testClient(panel.service.url, panel.service.serviceKey);
     const email = `push-${randomBytes(5).toString('hex')}@test.local`;
     const shop = await createShop(admin, email, 'مطعم الإشعارات', 'secret-pass');
-    const context = await browser.newContext();
-    await context.grantPermissions(['notifications'], { origin: service.url });
+    const context = await panel.browser.newContext();
+    await context.grantPermissions(['notifications'], { origin: panel.service.url });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${panel.service.url}/login`);
     await page.getByLabel('البريد الإلكتروني').fill(email);
     await page.getByLabel('كلمة المرور').fill('secret-pass');
     await page.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
@@ -70,7 +56,9 @@ describe('the notification center in the panel', () => {
         '--image',
         'public/icons/icon-192x192.png',
       ],
-      { env: { ...process.env, KOBALO_URL: service.url, KOBALO_SERVICE_KEY: service.serviceKey } },
+      {
+        env: { ...process.env, KOBALO_URL: panel.service.url, KOBALO_SERVICE_KEY: panel.service.serviceKey },
+      },
     );
     const bell = page.getByTitle('الإشعارات والتنبيهات');
     await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('2');

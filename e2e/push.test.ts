@@ -1,12 +1,8 @@
-import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildIfStale } from '../server/build.ts';
-import type { RunningService } from '../server/service.ts';
-import { startTestService } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { usePanel } from './panel.ts';
 
-let service: RunningService;
-let browser: Browser;
+const panel = usePanel();
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
@@ -14,31 +10,24 @@ let worker: Worker;
 let registrationId = '';
 
 beforeAll(async () => {
-  buildIfStale(() => {});
-  [service, browser] = await Promise.all([startTestService(), launchChromium()]);
-  context = await browser.newContext();
-  await context.grantPermissions(['notifications'], { origin: service.url });
+  context = await panel.browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: panel.service.url });
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
   const registered = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL === `${service.url}/` && !r.isDeleted);
+      const ours = registrations.find((r) => r.scopeURL === `${panel.service.url}/` && !r.isDeleted);
       if (ours) resolve(ours.registrationId);
     }),
   );
   await cdp.send('ServiceWorker.enable');
-  await page.goto(`${service.url}/login`);
+  await page.goto(`${panel.service.url}/login`);
   const started = context.waitForEvent('serviceworker');
   await page.evaluate(async () => {
     await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     await navigator.serviceWorker.ready;
   });
   [registrationId, worker] = await Promise.all([registered, context.serviceWorkers()[0] ?? started]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 interface Shown {
@@ -51,7 +40,7 @@ interface Shown {
   vibrate: number[];
 }
 
-/** Delivers one push message as the push service would, and answers the notification it shows. */
+/** Delivers one push message as the push panel.service would, and answers the notification it shows. */
 async function push(data: string): Promise<Shown> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -59,10 +48,10 @@ async function push(data: string): Promise<Shown> {
     // Closing is asynchronous: start from an empty tray.
     while ((await registration.getNotifications()).length > 0) await new Promise((r) => setTimeout(r, 10));
   });
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data });
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: panel.service.url, registrationId, data });
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    // Asking while the browser is still putting the notification up can lose it, so ask seldom.
+    // Asking while the panel.browser is still putting the notification up can lose it, so ask seldom.
     for (let tries = 0; tries < 30; tries++) {
       await new Promise((r) => setTimeout(r, 150));
       const [n] = await registration.getNotifications();
@@ -81,7 +70,7 @@ async function push(data: string): Promise<Shown> {
 
 /**
  * Taps the shown notification inside the worker. The system's window facilities are replaced by a
- * recording stand-in (the windows listed are the real ones), as a headless browser has no tap.
+ * recording stand-in (the windows listed are the real ones), as a headless panel.browser has no tap.
  */
 function tap(action: string) {
   return worker.evaluate(async (action) => {
@@ -130,7 +119,7 @@ const DEFAULTS = {
 
 describe('the push worker', () => {
   it('is served at the site root as a script, unhashed', async () => {
-    const answer = await fetch(`${service.url}/sw.js`);
+    const answer = await fetch(`${panel.service.url}/sw.js`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
     expect(await answer.text()).toContain('notificationclick');
@@ -143,8 +132,8 @@ describe('the push worker', () => {
     expect(shown).toEqual({
       title: 'طلب #12',
       body: 'من سارة',
-      icon: `${service.url}/icons/icon-192x192.png`,
-      badge: `${service.url}/icons/icon-192x192.png`,
+      icon: `${panel.service.url}/icons/icon-192x192.png`,
+      badge: `${panel.service.url}/icons/icon-192x192.png`,
       data: { url: '/dashboard/shop?tab=orders' },
       actions: [
         { action: 'open', title: 'عرض الطلب 👁', icon: '' },
@@ -169,10 +158,10 @@ describe('a tap on the notification', () => {
   beforeAll(async () => {
     // An open dashboard window of the app (its page content does not matter to the worker).
     dashboard = await context.newPage();
-    await dashboard.route(`${service.url}/dashboard/shop`, (r) =>
+    await dashboard.route(`${panel.service.url}/dashboard/shop`, (r) =>
       r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>dashboard</title>' }),
     );
-    await dashboard.goto(`${service.url}/dashboard/shop`);
+    await dashboard.goto(`${panel.service.url}/dashboard/shop`);
   });
 
   it('on "close" only closes it', async () => {
