@@ -46,6 +46,25 @@ export function TextField({ label, problem, id, ...input }: FieldProps) {
   );
 }
 
+type FixedField = Omit<FieldProps, 'type' | 'autoComplete' | 'required' | 'placeholder'>;
+
+export function EmailField(props: FixedField) {
+  return <TextField type="email" autoComplete="email" required placeholder="shop@example.com" {...props} />;
+}
+
+/** A password field; `fresh` marks one that sets a new password, so browsers offer to make and keep it. */
+export function PasswordField({ fresh = false, ...props }: FixedField & { fresh?: boolean }) {
+  return (
+    <TextField
+      type="password"
+      autoComplete={fresh ? 'new-password' : 'current-password'}
+      required
+      placeholder="••••••••"
+      {...props}
+    />
+  );
+}
+
 export function SubmitButton({
   busy,
   busyText,

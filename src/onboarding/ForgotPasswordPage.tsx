@@ -2,7 +2,7 @@ import { ArrowRight, Send } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { requestPasswordReset } from './api.ts';
-import { EntryCard, Notice, SubmitButton, TextField } from './EntryCard.tsx';
+import { EmailField, EntryCard, Notice, SubmitButton } from './EntryCard.tsx';
 import { PAGE } from './paths.ts';
 import { emailProblem, failureText, RESET_SENT } from './failures.ts';
 
@@ -31,13 +31,9 @@ export function ForgotPasswordPage() {
   return (
     <EntryCard title="استعادة كلمة المرور" line="أدخل بريد متجرك الإلكتروني وسنرسل لك رابط إعادة التعيين">
       <form noValidate onSubmit={submit} className="flex flex-col gap-4">
-        <TextField
+        <EmailField
           id="forgot-email"
           label="البريد الإلكتروني"
-          type="email"
-          autoComplete="email"
-          required
-          placeholder="shop@example.com"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           disabled={busy}

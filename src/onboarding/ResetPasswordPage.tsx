@@ -2,7 +2,7 @@ import { KeyRound, RotateCcw } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { setNewPassword, verifyRecoveryLink } from './api.ts';
-import { EntryCard, Notice, SubmitButton, TextField, Waiting } from './EntryCard.tsx';
+import { EntryCard, Notice, PasswordField, SubmitButton, Waiting } from './EntryCard.tsx';
 import { FAILURE, failureText, MIN_PASSWORD, passwordProblem, refusedByBackend } from './failures.ts';
 import { PAGE } from './paths.ts';
 
@@ -112,26 +112,20 @@ function NewPasswordForm({ onDone }: { onDone: () => void }) {
 
   return (
     <form noValidate onSubmit={submit} className="flex flex-col gap-4">
-      <TextField
+      <PasswordField
+        fresh
         id="reset-password"
         label="كلمة المرور الجديدة"
-        type="password"
-        autoComplete="new-password"
-        required
         minLength={MIN_PASSWORD}
-        placeholder="••••••••"
         value={password}
         onChange={(e) => setPassword(e.target.value)}
         disabled={busy}
         problem={problems.password}
       />
-      <TextField
+      <PasswordField
+        fresh
         id="reset-confirmation"
         label="تأكيد كلمة المرور الجديدة"
-        type="password"
-        autoComplete="new-password"
-        required
-        placeholder="••••••••"
         value={confirmation}
         onChange={(e) => setConfirmation(e.target.value)}
         disabled={busy}

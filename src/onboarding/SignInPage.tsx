@@ -2,7 +2,7 @@ import { LogIn } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { exchangeProviderCode, signInWithPassword, startGoogleSignIn } from './api.ts';
-import { EntryCard, Notice, SubmitButton, TextField, Waiting } from './EntryCard.tsx';
+import { EmailField, EntryCard, Notice, PasswordField, SubmitButton, Waiting } from './EntryCard.tsx';
 import { emailProblem, failureText, FAILURE, MIN_PASSWORD, passwordProblem } from './failures.ts';
 import { GoogleMark } from './GoogleMark.tsx';
 import { PAGE } from './paths.ts';
@@ -103,27 +103,19 @@ function PasswordForm({ failure, onFailure }: FailureProps & { failure: string |
 
   return (
     <form noValidate onSubmit={submit} className="flex flex-col gap-4">
-      <TextField
+      <EmailField
         id="sign-in-email"
         label="البريد الإلكتروني"
-        type="email"
-        autoComplete="email"
-        required
-        placeholder="shop@example.com"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
         disabled={busy}
         problem={problems.email}
       />
       <div className="flex flex-col gap-1.5">
-        <TextField
+        <PasswordField
           id="sign-in-password"
           label="كلمة المرور"
-          type="password"
-          autoComplete="current-password"
-          required
           minLength={MIN_PASSWORD}
-          placeholder="••••••••"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           disabled={busy}

@@ -2,7 +2,7 @@ import { UserPlus } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { signUp } from './api.ts';
-import { EntryCard, Notice, SubmitButton, TextField } from './EntryCard.tsx';
+import { EmailField, EntryCard, Notice, PasswordField, SubmitButton } from './EntryCard.tsx';
 import { PAGE } from './paths.ts';
 import { emailProblem, failureText, MIN_PASSWORD, passwordProblem } from './failures.ts';
 
@@ -46,38 +46,28 @@ export function SignUpForm({ onBack }: { onBack: () => void }) {
         <Notice tone="success" text="أرسلنا رسالة تأكيد إلى بريدك الإلكتروني، افتحها ثم سجّل الدخول." />
       ) : (
         <form noValidate onSubmit={submit} className="flex flex-col gap-4">
-          <TextField
+          <EmailField
             id="sign-up-email"
             label="البريد الإلكتروني"
-            type="email"
-            autoComplete="email"
-            required
-            placeholder="shop@example.com"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             disabled={busy}
             problem={problems.email}
           />
-          <TextField
+          <PasswordField
+            fresh
             id="sign-up-password"
             label="كلمة المرور"
-            type="password"
-            autoComplete="new-password"
-            required
             minLength={MIN_PASSWORD}
-            placeholder="••••••••"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             disabled={busy}
             problem={problems.password}
           />
-          <TextField
+          <PasswordField
+            fresh
             id="sign-up-confirmation"
             label="تأكيد كلمة المرور"
-            type="password"
-            autoComplete="new-password"
-            required
-            placeholder="••••••••"
             value={confirmation}
             onChange={(e) => setConfirmation(e.target.value)}
             disabled={busy}
