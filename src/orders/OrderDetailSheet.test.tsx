@@ -395,4 +395,16 @@ describe('invoices', () => {
     expect(badge()).toBe('الحالة الحالية: مدفوعة');
     expect(within_.queryByRole('button', { name: /واتساب/ }) !== null).toBe(!!customer);
   });
+
+  it('marks a status it does not know with the alert symbol', async () => {
+    const id = await writeCashierInvoice(admin, {
+      shopId: shop,
+      lines: [{ description: 'شاي', quantity: 1, unitPrice: 500 }],
+    });
+    const { error } = await admin.from('pos_invoices').update({ status: 'void' }).eq('id', id);
+    expect(error).toBeNull();
+    await showSheet(id, { type: 'invoice' });
+    expect(badge()).toBe('الحالة الحالية: void');
+    expect(screen.getByText(/^الحالة الحالية:/).querySelector('svg')).not.toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { Check, Copy, MapPin, Printer, X } from 'lucide-react';
+import { AlertTriangle, Check, Copy, MapPin, Printer, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Sheet } from '../ui/Sheet.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
@@ -268,8 +268,10 @@ function SheetBody(props: OrderDetailSheetProps) {
             ) : (
               <>
                 <span
-                  className={`self-start rounded-full border px-3 py-1 text-sm ${HUE_CLASSES[badge.hue]}`}
+                  className={`inline-flex items-center gap-1 self-start rounded-full border px-3 py-1 text-sm ${HUE_CLASSES[badge.hue]}`}
+                  data-alert={badge.alert}
                 >
+                  {badge.alert && <AlertTriangle className="size-4" aria-hidden />}
                   الحالة الحالية: {badge.text}
                 </span>
                 {order && (

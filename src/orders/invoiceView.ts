@@ -36,7 +36,7 @@ type Row = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
 export function arIqDateTime(value: string | number | Date): string {
-  return new Date(value).toLocaleString('ar-IQ', { dateStyle: 'medium', timeStyle: 'short' });
+  return new Date(value).toLocaleString('ar-IQ');
 }
 
 /** An app invoice (made by the backend on accept) in the sheet's shape. */

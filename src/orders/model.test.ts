@@ -56,6 +56,12 @@ describe('amounts', () => {
   it.each([
     ['total_amount first', { total_amount: 9000, total_price: 8000 }, 9000, 9000],
     ['total_price when total_amount is 0', { total_amount: 0, total_price: 8000 }, 8000, 8000],
+    [
+      'a total_price of 0 stands in the sheet',
+      { total_amount: 0, total_price: 0, delivery_fee: 2000 },
+      2000,
+      0,
+    ],
     ['products plus delivery when neither', { total_products_price: 6000, delivery_fee: 2000 }, 8000, 8000],
     ['missing parts count 0', { total_products_price: 6000 }, 6000, 6000],
     ['numeric text from the backend', { total_amount: '12500' as unknown as number }, 12500, 12500],

@@ -134,12 +134,12 @@ export function finalTotal(o: OrderRecord): number {
 }
 
 /**
- * The sheet's total: total_amount, or total_price when that is 0 or missing; with neither, the card's rule,
- * so the sheet never shows a blank total.
+ * The sheet's total: total_amount, or total_price (even 0) when that is 0 or missing; with no total_price
+ * either, the card's rule, so the sheet never shows a blank total.
  */
 export function sheetTotal(o: OrderRecord): number {
   if (toAmount(o.total_amount) !== 0) return toAmount(o.total_amount);
-  if (toAmount(o.total_price) !== 0) return toAmount(o.total_price);
+  if (o.total_price != null) return toAmount(o.total_price);
   return finalTotal(o);
 }
 
