@@ -27,6 +27,7 @@ async function showSheet(id: string, more: Partial<OrderDetailSheetProps> = {}) 
 }
 const loaded = () =>
   waitFor(() => expect(screen.queryByText('جاري تحميل التفاصيل...')).toBeNull(), { timeout: 5000 });
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const badge = () => screen.getByText(/^الحالة الحالية:/).textContent;
 const ACTION_LABELS = ['قبول وبدء التحضير', 'رفض', 'الطلب جاهز للتسليم', 'إلغاء الطلب', 'إعادة البث للكباتن'];
@@ -221,7 +222,7 @@ describe('what the sheet shows of an order', () => {
   it.each([
     ['admin', 'كود مموَّل من الإدارة، تم تعويضك بكامل القيمة في محفظتك تلقائياً عند التسليم.'],
     ['shop', 'هذا كودك الخاص، فقيمة الخصم على حسابك ولم تُعوَّض (الأكواد المموَّلة من الإدارة فقط تُعوَّض).'],
-  ])('a coupon made by %s', async (role, text) => {
+  ])('a coupon made by %s, as soon as the order shows', async (role, text) => {
     const code = `T${Math.random().toString(36).slice(2, 9).toUpperCase()}`;
     const { error } = await admin.from('coupons').insert({
       shop_id: shop,
@@ -236,8 +237,15 @@ describe('what the sheet shows of an order', () => {
       lines: [{ name: 'شاورما', quantity: 2, price: 4000 }],
       couponCode: code,
     });
+    // A slow coupon read: the note still shows only its final text, right as loading ends.
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const answer = real(input, init);
+      return url.includes('/coupons?') ? answer.then(async (r) => (await delay(300), r)) : answer;
+    });
     await showSheet(id);
-    await waitFor(() => expect(screen.getByText(`خُصم 1500 د.ع بكود خصم — ${text}`)).toBeTruthy());
+    expect(screen.getByText(`خُصم 1500 د.ع بكود خصم — ${text}`)).toBeTruthy();
   });
 
   it('shows items, note and totals, falling back to products plus delivery without a total', async () => {

@@ -88,18 +88,19 @@ function SheetBody(props: OrderDetailSheetProps) {
         const order = await readOrderDetail(id);
         if (!current) return;
         setRecord({ kind: 'order', order });
-        if (order.prescription_image_url) {
-          signPrescription(order.prescription_image_url).then(
-            (url) => current && setPrescriptionUrl(url),
-            (e: unknown) => console.error('Error fetching order details:', e),
-          );
-        }
-        if (order.coupon_id) {
-          isCouponFunded(order.coupon_id).then(
-            (f) => current && setFunded(f),
-            () => current && setFunded(false),
-          );
-        }
+        // Loading ends once the picture's address and the coupon's funding are known.
+        await Promise.all([
+          order.prescription_image_url &&
+            signPrescription(order.prescription_image_url).then(
+              (url) => current && setPrescriptionUrl(url),
+              (e: unknown) => console.error('Error fetching order details:', e),
+            ),
+          order.coupon_id &&
+            isCouponFunded(order.coupon_id).then(
+              (f) => current && setFunded(f),
+              () => current && setFunded(false),
+            ),
+        ]);
       } else {
         const invoice = type === 'app_invoice' ? await readAppInvoice(id) : await readCashierInvoice(id);
         if (current) setRecord({ kind: 'invoice', invoice });
