@@ -26,9 +26,11 @@ const everything = async (user: TestUser | null, name: string) => {
   await l.subscribed.catch(() => {});
   return l;
 };
+// A delete carries only the key of the row, so deleted rows' owners are noted by the test.
+const deletedBy = new Map<unknown, string>();
 const owner = (c: Change) => {
   const row = c.eventType === 'DELETE' ? c.old : c.new;
-  return String(row.shop_id ?? row.user_id ?? row.id);
+  return String(row.shop_id ?? row.user_id ?? deletedBy.get(row.id) ?? row.id);
 };
 
 describe('change feeds of the live tables', () => {
@@ -48,12 +50,16 @@ describe('change feeds of the live tables', () => {
     await asOwner(service, `update public.profiles set driver_status = 'offline' where id = $1`, [
       captain.id,
     ]);
+    const [notice] = ok(await a.client.from('notifications').select('id').eq('order_id', orderA));
+    deletedBy.set(notice.id, a.id);
+    ok(await a.client.from('notifications').delete().eq('id', notice.id));
     const orderB = await placeOrder(service, b.id);
 
     const seen = (l: Listener, table: string) => l.events.some((e) => e.table === table);
     await until(() =>
       ['orders', 'order_invoices', 'notifications', 'profiles', 'pos_invoices'].every((t) => seen(feedA, t)),
     );
+    await until(() => feedA.events.some((e) => e.eventType === 'DELETE'));
     await until(() => feedB.events.some((e) => e.new.id === orderB));
     await new Promise((r) => setTimeout(r, 200));
 
