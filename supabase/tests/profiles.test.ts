@@ -76,6 +76,7 @@ describe('a shop editing its own row', () => {
       { account_status: 'suspended' },
       /account_status_locked\|/,
     ],
+    ['its visibility without disabling the account', { is_visible: false }, /visibility_locked\|/],
     ['a negative delivery fee', { delivery_fee: -1 }, /check constraint/],
     ['a description over 160 characters', { store_description: 'x'.repeat(161) }, /check constraint/],
     ['an unknown availability', { shop_status: 'away' }, /check constraint/],
