@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { createTestUser, startTestService, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, type Row } from './fixtures.ts';
+import { asOwner, createDriver, createShop, ok, placeOrder, setOrder, type Row } from './fixtures.ts';
 
 let service: RunningService;
 let driver: TestUser;
@@ -76,6 +76,7 @@ describe('a shop editing its own row', () => {
       { account_status: 'suspended' },
       /account_status_locked\|/,
     ],
+    ['its visibility without disabling the account', { is_visible: false }, /visibility_locked\|/],
     ['a negative delivery fee', { delivery_fee: -1 }, /check constraint/],
     ['a description over 160 characters', { store_description: 'x'.repeat(161) }, /check constraint/],
     ['an unknown availability', { shop_status: 'away' }, /check constraint/],
@@ -188,6 +189,34 @@ describe('captains', () => {
       phone_number: '07700000000',
       driver_status: 'online',
     });
+  });
+
+  it("are listed only while assignable, or when they carried or failed one of the shop's orders", async () => {
+    const [shop, other] = [await createShop(service), await createShop(service)];
+    const captain = async (status: string, account = 'active') => {
+      const d = await createDriver(service, status);
+      await asOwner(service, 'update public.profiles set account_status = $2 where id = $1', [d.id, account]);
+      return d.id;
+    };
+    const onOrder = async (shopId: string, values: Row) =>
+      setOrder(service, await placeOrder(service, shopId), { status: 'delivery_failed', ...values });
+    const cases: [string, string, boolean][] = [
+      ['online', await captain('online'), true],
+      ['offline, never on its orders', await captain('offline'), false],
+      ['online but suspended', await captain('online', 'suspended'), false],
+      ['busy with its order', await captain('busy'), true],
+      ['offline after failing its order', await captain('offline'), true],
+      ["offline, on another shop's order", await captain('offline'), false],
+    ];
+    await onOrder(shop.id, { driver_id: cases[3][1] });
+    await onOrder(shop.id, { last_failed_driver_id: cases[4][1] });
+    await onOrder(other.id, { driver_id: cases[5][1] });
+    const listed = new Set(
+      ok(await shop.client.from('profiles').select('id').eq('role', 'driver')).map((r) => r.id),
+    );
+    expect(cases.map(([name, id]) => [name, listed.has(id)])).toEqual(
+      cases.map(([name, , visible]) => [name, visible]),
+    );
   });
 
   it('are not listed to a user without a shop profile, and a captain sees only his own row', async () => {

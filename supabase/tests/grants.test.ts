@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPglite, openPostgres, type Db } from '../../server/db.ts';
+import { LOCAL_SQL_DIR, MIGRATIONS_DIR, migrate } from '../../server/migrate.ts';
+
+// A hosted project grants every new table, sequence and function in public to the API roles by default;
+// the migrations must close what they do not mean to open even then.
+const HOSTED_DEFAULTS = `
+  alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+  alter default privileges in schema public grant all on functions to anon, authenticated, service_role;`;
+
+let db: Db;
+let drop = async () => {};
+
+beforeAll(async () => {
+  const server = process.env.TEST_DATABASE_URL;
+  if (server) {
+    const name = `kobalo_grants_${randomBytes(6).toString('hex')}`;
+    const admin = async (sql: string) => {
+      const c = new pg.Client({ connectionString: server });
+      await c.connect();
+      await c.query(sql);
+      await c.end();
+    };
+    await admin(`create database ${name}`);
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    db = await openPostgres(url.toString());
+    drop = () => admin(`drop database if exists ${name} with (force)`);
+  } else {
+    db = await openPglite(null);
+  }
+  await migrate(db, [LOCAL_SQL_DIR]);
+  await db.exec(HOSTED_DEFAULTS);
+  await migrate(db, [MIGRATIONS_DIR]);
+});
+afterAll(async () => {
+  await db.close();
+  await drop();
+});
+
+const rows = async (sql: string) => (await db.query<{ item: string }>(sql)).rows.map((r) => r.item).sort();
+
+describe('grants of the schema on a hosted project', () => {
+  // anon is a member of public, so a grant to public shows here as well.
+  it('leave nothing to anon or public', async () => {
+    expect(
+      await rows(`
+        select c.relname || ' ' || p.priv as item
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        cross join (values ('select'), ('insert'), ('update'), ('delete'), ('truncate')) p (priv)
+        where n.nspname in ('public', 'private') and c.relkind in ('r', 'v', 'm')
+          and has_table_privilege('anon', c.oid, p.priv)
+        union
+        select c.relname || ' ' || r.rolname
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        cross join (values ('anon'), ('authenticated')) r (rolname)
+        where n.nspname in ('public', 'private') and c.relkind = 'S'
+          and has_sequence_privilege(r.rolname, c.oid, 'usage, select, update')
+        union
+        select p.proname || ' anon'
+        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'private') and has_function_privilege('anon', p.oid, 'execute')`),
+    ).toEqual([]);
+  });
+
+  it('let a signed-in user write only the rows the panel writes, and call only the order procedures', async () => {
+    expect(
+      await rows(`
+        select c.relname || ' ' || p.priv as item
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        cross join (values ('insert'), ('update'), ('delete'), ('truncate')) p (priv)
+        where n.nspname = 'public' and c.relkind = 'r' and has_table_privilege('authenticated', c.oid, p.priv)
+        union
+        select c.relname || ' update ' || a.attname
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_attribute a on a.attrelid = c.oid
+        where n.nspname = 'public' and c.relname = 'notifications' and a.attnum > 0
+          and has_column_privilege('authenticated', c.oid, a.attnum, 'update')
+        union
+        select n.nspname || '.' || p.proname
+        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'private') and has_function_privilege('authenticated', p.oid, 'execute')`),
+    ).toEqual(
+      [
+        'fn_assign_order_driver',
+        'fn_merchant_accept_order',
+        'fn_merchant_cancel_failed_order',
+        'fn_merchant_mark_ready',
+        'fn_merchant_reject_order',
+        'fn_merchant_release_failed_order',
+      ]
+        .map((f) => `public.${f}`)
+        .concat([
+          'notifications delete',
+          'notifications update is_read',
+          'private.captains_of_own_orders',
+          'private.is_shop',
+          'profiles insert',
+          'profiles update',
+          'push_subscriptions delete',
+          'push_subscriptions insert',
+        ])
+        .sort(),
+    );
+  });
+
+  it('pin the search path of every definer function, and address every policy to signed-in users', async () => {
+    expect(
+      await rows(`
+        select n.nspname || '.' || p.proname as item
+        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'private') and p.prosecdef
+          and not exists (select 1 from unnest(p.proconfig) c where c like 'search_path=%')
+        union
+        select tablename || ': ' || policyname from pg_policies
+        where schemaname in ('public', 'storage') and roles <> '{authenticated}'`),
+    ).toEqual([]);
+  });
+});
