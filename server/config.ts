@@ -7,7 +7,8 @@ export interface ServiceSettings {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
-  jwtSecret: string;
+  /** Only when set in the environment; otherwise the service keeps one in its data folder. */
+  jwtSecret?: string;
 }
 
 interface StoredSecrets {
@@ -34,13 +35,12 @@ export function saveSecrets(dataDir: string | null, s: StoredSecrets): void {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dataDir = path.resolve(env.DATA_DIR || './.data');
-  const secrets = loadSecrets(dataDir);
   return {
     port: env.PORT ? Number(env.PORT) : 54321,
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
-    jwtSecret: env.JWT_SECRET || secrets.jwtSecret,
+    jwtSecret: env.JWT_SECRET || undefined,
   };
 }
 

@@ -3,11 +3,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
 import { asCaller, openPglite, openPostgres, type Db } from '../db.ts';
 import { startService, type RunningService } from '../service.ts';
-import { createTestUser } from '../test/service.ts';
+import { createTestDatabase, createTestUser } from '../test/service.ts';
 import { listen, until } from './testing.ts';
 
 const SCHEMA = `
@@ -44,22 +43,13 @@ async function storage() {
       drop: async () => rmSync(dataDir, { recursive: true, force: true }),
     };
   }
-  const name = `kobalo_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: server });
-    await c.connect();
-    await c.query(sql);
-    await c.end();
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const database = await createTestDatabase(server);
+  const databaseUrl = database.url;
   return {
     dataDir: mkdtempSync(path.join(tmpdir(), 'kobalo-restart-')),
     databaseUrl,
     open: () => openPostgres(databaseUrl),
-    drop: () => admin(`drop database if exists ${name} with (force)`),
+    drop: database.drop,
   };
 }
 

@@ -5,27 +5,23 @@ import WebSocket from 'ws';
 import { signJwt } from '../jwt.ts';
 import { startService, type RunningService } from '../service.ts';
 
-/**
- * A service of the test file's own: in-memory PGlite, or, under TEST_DATABASE_URL, a fresh database
- * on that PostgreSQL server, so files run in parallel without sharing rows or schema.
- * `sql` is applied after the migrations (a test schema of the file's own).
- */
-export async function startTestService(
-  opts: { sql?: string; dataDir?: string } = {},
-): Promise<RunningService> {
-  let databaseUrl: string | null = null;
-  let drop = async () => {};
-  const server = process.env.TEST_DATABASE_URL;
-  if (server) {
-    const name = `kobalo_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: server });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    drop = async () => {
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database of the caller's own on the test PostgreSQL server (TEST_DATABASE_URL). */
+export async function createTestDatabase(server: string, prefix = 'kobalo_test'): Promise<TestDatabase> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
       const c = new pg.Client({ connectionString: server });
       await c.connect();
       // pool.end() resolves before its sockets are closed; forcing the drop then fails the closing
@@ -40,16 +36,32 @@ export async function startTestService(
       }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
-    };
-  }
-  const service = await startService({ dataDir: opts.dataDir ?? null, port: 0, databaseUrl });
+    },
+  };
+}
+
+/**
+ * A service of the test file's own: in-memory PGlite, or, under TEST_DATABASE_URL, a fresh database
+ * on that PostgreSQL server, so files run in parallel without sharing rows or schema.
+ * `sql` is applied after the migrations (a test schema of the file's own).
+ */
+export async function startTestService(
+  opts: { sql?: string; dataDir?: string } = {},
+): Promise<RunningService> {
+  const server = process.env.TEST_DATABASE_URL;
+  const database = server ? await createTestDatabase(server) : null;
+  const service = await startService({
+    dataDir: opts.dataDir ?? null,
+    port: 0,
+    databaseUrl: database?.url ?? null,
+  });
   if (opts.sql) await service.ctx.db.exec(opts.sql);
   const close = service.close;
   return {
     ...service,
     async close() {
       await close();
-      await drop();
+      await database?.drop();
     },
   };
 }

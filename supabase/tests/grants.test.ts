@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite, openPostgres, type Db } from '../../server/db.ts';
 import { LOCAL_SQL_DIR, MIGRATIONS_DIR, migrate } from '../../server/migrate.ts';
+import { createTestDatabase } from '../../server/test/service.ts';
 
 // A hosted project grants every new table, sequence and function in public to the API roles by default;
 // the migrations must close what they do not mean to open even then.
@@ -17,18 +16,9 @@ let drop = async () => {};
 beforeAll(async () => {
   const server = process.env.TEST_DATABASE_URL;
   if (server) {
-    const name = `kobalo_grants_${randomBytes(6).toString('hex')}`;
-    const admin = async (sql: string) => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(sql);
-      await c.end();
-    };
-    await admin(`create database ${name}`);
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    db = await openPostgres(url.toString());
-    drop = () => admin(`drop database if exists ${name} with (force)`);
+    const database = await createTestDatabase(server, 'kobalo_grants');
+    db = await openPostgres(database.url);
+    drop = database.drop;
   } else {
     db = await openPglite(null);
   }
