@@ -23,7 +23,9 @@ export const InvoicesScreen = lazy(async () => ({
   default: (await import('../invoices/InvoicesTab.tsx')).InvoicesTab,
 }));
 export const ProductsScreen = pending<ProductsProps>('المنتجات');
-export const ContactsScreen = pending<TabProps>('العملاء');
+export const ContactsScreen = lazy(async () => ({
+  default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
+}));
 export const ReportsScreen = pending<TabProps>('التقارير');
 export const WalletScreen = pending<TabProps>('المحفظة');
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');

@@ -22,10 +22,11 @@ const card = (number: string) => {
   return within(found);
 };
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const search = (hint: string, text: string) => {
+async function search(hint: string, text: string) {
   const field = screen.getByPlaceholderText(hint);
-  return userEvent.clear(field).then(() => text && userEvent.type(field, text));
-};
+  await userEvent.clear(field);
+  if (text) await userEvent.type(field, text);
+}
 const settled = () => waitFor(() => expect(screen.queryByText('جاري تحميل الفواتير...')).toBeNull());
 
 async function showCashier(shopId: string) {

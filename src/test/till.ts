@@ -47,10 +47,33 @@ export async function insertAppInvoice(
 
 /** Till customers written straight into the shop's book, many at once. */
 export async function insertCustomers(shopId: string, rows: Record<string, unknown>[]): Promise<void> {
-  const { error } = await admin
-    .from('pos_customers')
-    .insert(rows.map((r) => ({ shop_id: shopId, local_id: ++localIds, customer_type: 'cash', ...r })));
+  const { error } = await admin.from('pos_customers').insert(
+    rows.map((r) => ({
+      shop_id: shopId,
+      local_id: ++localIds,
+      phone: null,
+      address: null,
+      customer_type: 'cash',
+      credit_limit: 0,
+      total_debt: 0,
+      ...r,
+    })),
+  );
   if (error) throw new Error(`customers: ${error.message}`);
+}
+
+export async function insertSuppliers(shopId: string, rows: Record<string, unknown>[]): Promise<void> {
+  const { error } = await admin
+    .from('pos_suppliers')
+    .insert(rows.map((r) => ({ shop_id: shopId, local_id: ++localIds, phone: null, email: null, ...r })));
+  if (error) throw new Error(`suppliers: ${error.message}`);
+}
+
+/** A row of the shop's book as the database holds it, or null. */
+export async function bookRow(table: 'pos_customers' | 'pos_suppliers', match: Record<string, unknown>) {
+  const { data, error } = await admin.from(table).select('*').match(match).maybeSingle();
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown> | null;
 }
 
 const isRead = (table: string, input: RequestInfo | URL, init?: RequestInit) => {
