@@ -1,4 +1,5 @@
 import { Mail, MapPin, Phone, Trash2 } from 'lucide-react';
+import { memo } from 'react';
 import { money, muted, surface } from '../orders/format.ts';
 import { debtOf, initials, type Customer, type Supplier } from './contacts.ts';
 
@@ -21,22 +22,24 @@ function DeleteButton({ onDelete }: { onDelete: () => void }) {
   );
 }
 
-export function CustomerCard({
+// Cards are drawn again only when their own row changes, so a keystroke in a book of thousands redraws
+// only the cards that come and go; off-screen cards skip layout and paint.
+const CARD =
+  'flex flex-col rounded-2xl border p-4 [contain-intrinsic-size:auto_140px] [content-visibility:auto]';
+
+export const CustomerCard = memo(function CustomerCard({
   customer,
   isDark,
   onDelete,
 }: {
   customer: Customer;
   isDark: boolean;
-  onDelete: () => void;
+  onDelete: (id: string) => void;
 }) {
   const debt = debtOf(customer);
   const credit = customer.customer_type === 'credit';
   return (
-    <article
-      className={`flex flex-col gap-3 rounded-2xl border p-4 ${surface(isDark)}`}
-      data-testid="customer-card"
-    >
+    <article className={`${CARD} gap-3 ${surface(isDark)}`} data-testid="customer-card">
       <div className="flex items-start gap-3">
         <span className="flex size-10 shrink-0 items-center justify-center rounded-full bg-blue-100 font-bold text-blue-800">
           {initials(customer.name)}
@@ -55,7 +58,7 @@ export function CustomerCard({
         >
           {credit ? 'آجل' : 'نقدي'}
         </span>
-        <DeleteButton onDelete={onDelete} />
+        <DeleteButton onDelete={() => onDelete(customer.id)} />
       </div>
       {customer.address && (
         <p className={`flex items-center gap-1 text-sm ${muted(isDark)}`}>
@@ -76,25 +79,22 @@ export function CustomerCard({
       </div>
     </article>
   );
-}
+});
 
-export function SupplierCard({
+export const SupplierCard = memo(function SupplierCard({
   supplier,
   isDark,
   onDelete,
 }: {
   supplier: Supplier;
   isDark: boolean;
-  onDelete: () => void;
+  onDelete: (id: string) => void;
 }) {
   return (
-    <article
-      className={`flex flex-col gap-2 rounded-2xl border p-4 ${surface(isDark)}`}
-      data-testid="supplier-card"
-    >
+    <article className={`${CARD} gap-2 ${surface(isDark)}`} data-testid="supplier-card">
       <div className="flex items-start justify-between gap-2">
         <p className="min-w-0 truncate font-bold">{supplier.name}</p>
-        <DeleteButton onDelete={onDelete} />
+        <DeleteButton onDelete={() => onDelete(supplier.id)} />
       </div>
       {supplier.phone && (
         <p className={`flex items-center gap-1 text-sm ${muted(isDark)}`}>
@@ -112,4 +112,4 @@ export function SupplierCard({
       )}
     </article>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Plus, Search, Users } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { muted } from '../orders/format.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
@@ -118,6 +118,8 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
     }
   };
 
+  const askCustomer = useCallback((id: string) => setAsking({ book: 'customers', id }), []);
+  const askSupplier = useCallback((id: string) => setAsking({ book: 'suppliers', id }), []);
   const texts = BOOK_TEXTS[book];
   const counts = { customers: customers.length, suppliers: suppliers.length };
   const listedCustomers = customers.filter((c) => matches(c, search));
@@ -187,20 +189,10 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
         <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
           {book === 'customers'
             ? listedCustomers.map((c) => (
-                <CustomerCard
-                  key={c.id}
-                  customer={c}
-                  isDark={isDark}
-                  onDelete={() => setAsking({ book: 'customers', id: c.id })}
-                />
+                <CustomerCard key={c.id} customer={c} isDark={isDark} onDelete={askCustomer} />
               ))
             : listedSuppliers.map((s) => (
-                <SupplierCard
-                  key={s.id}
-                  supplier={s}
-                  isDark={isDark}
-                  onDelete={() => setAsking({ book: 'suppliers', id: s.id })}
-                />
+                <SupplierCard key={s.id} supplier={s} isDark={isDark} onDelete={askSupplier} />
               ))}
         </div>
       )}
