@@ -28,7 +28,6 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
       <Field label="اسم العميل *">
         <input
           required
-          autoFocus
           maxLength={MAX_LENGTH.name}
           value={form.name}
           onChange={(e) => set({ name: e.target.value })}

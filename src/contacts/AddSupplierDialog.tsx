@@ -26,7 +26,6 @@ export function AddSupplierDialog({ form, onChange, saving, isDark, onClose, onS
       <Field label="اسم المورد / الشركة *">
         <input
           required
-          autoFocus
           maxLength={MAX_LENGTH.name}
           value={form.name}
           onChange={(e) => set({ name: e.target.value })}
