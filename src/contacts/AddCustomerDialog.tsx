@@ -27,6 +27,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
     >
       <Field label="اسم العميل *">
         <input
+          autoFocus
           required
           maxLength={MAX_LENGTH.name}
           value={form.name}

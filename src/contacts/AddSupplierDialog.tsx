@@ -25,6 +25,7 @@ export function AddSupplierDialog({ form, onChange, saving, isDark, onClose, onS
     >
       <Field label="اسم المورد / الشركة *">
         <input
+          autoFocus
           required
           maxLength={MAX_LENGTH.name}
           value={form.name}
