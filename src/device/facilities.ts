@@ -1,5 +1,7 @@
 import { playAlertSound } from './alertSound.ts';
 import { clearBadge, setBadge } from './badge.ts';
+import { openInAppBrowser, openNewWindow } from './browser.ts';
+import { vibrate } from './haptics.ts';
 import {
   createAlertChannel,
   requestAlertPermission,
@@ -8,6 +10,12 @@ import {
   type LocalAlert,
 } from './localNotifications.ts';
 import { runsInstalled } from './platform.ts';
+import { playTestTone } from './testTone.ts';
+import {
+  notificationPermission,
+  requestNotificationPermission,
+  type NotificationPermissionState,
+} from './webNotifications.ts';
 
 /** The phone and web-view facilities the panel uses; tests put a recording fake in their place. */
 export interface DeviceFacilities {
@@ -18,6 +26,12 @@ export interface DeviceFacilities {
   setBadge(count: number): Promise<void>;
   clearBadge(): Promise<void>;
   playAlertSound(): void;
+  playTestTone(): void;
+  vibrate(ms: number): void;
+  openInAppBrowser(url: string): void;
+  openNewWindow(url: string): void;
+  notificationPermission(): NotificationPermissionState | null;
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
 }
 
 const real: DeviceFacilities = {
@@ -28,6 +42,12 @@ const real: DeviceFacilities = {
   setBadge,
   clearBadge,
   playAlertSound,
+  playTestTone,
+  vibrate,
+  openInAppBrowser,
+  openNewWindow,
+  notificationPermission,
+  requestNotificationPermission,
 };
 
 let current: DeviceFacilities = real;

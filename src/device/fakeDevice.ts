@@ -1,5 +1,6 @@
 import type { DeviceFacilities } from './facilities.ts';
 import type { AlertChannel, LocalAlert } from './localNotifications.ts';
+import type { NotificationPermissionState } from './webNotifications.ts';
 
 export type DeviceCall =
   | { kind: 'requestAlertPermission' }
@@ -7,7 +8,12 @@ export type DeviceCall =
   | { kind: 'scheduleAlerts'; alerts: LocalAlert[] }
   | { kind: 'setBadge'; count: number }
   | { kind: 'clearBadge' }
-  | { kind: 'playAlertSound' };
+  | { kind: 'playAlertSound' }
+  | { kind: 'playTestTone' }
+  | { kind: 'vibrate'; ms: number }
+  | { kind: 'openInAppBrowser'; url: string }
+  | { kind: 'openNewWindow'; url: string }
+  | { kind: 'requestNotificationPermission' };
 
 export interface FakeDevice extends DeviceFacilities {
   calls: DeviceCall[];
@@ -20,7 +26,15 @@ export interface FakeDevice extends DeviceFacilities {
  * A phone that records what it is asked. In a browser (installed false) local notifications
  * fail as the real plugin wrapper does there.
  */
-export function fakeDevice(opts: { installed: boolean; permission?: boolean }): FakeDevice {
+export function fakeDevice(opts: {
+  installed: boolean;
+  permission?: boolean;
+  /** The web view's notification permission; null where it offers none. */
+  webPermission?: NotificationPermissionState | null;
+  /** What a request for the web view's permission answers. */
+  webPermissionAnswer?: NotificationPermissionState;
+}): FakeDevice {
+  let webPermission = opts.webPermission === undefined ? null : opts.webPermission;
   const calls: DeviceCall[] = [];
   const phoneOnly = () => {
     if (!opts.installed) throw new Error('local notifications exist only in the installed app');
@@ -51,6 +65,24 @@ export function fakeDevice(opts: { installed: boolean; permission?: boolean }): 
     },
     playAlertSound() {
       calls.push({ kind: 'playAlertSound' });
+    },
+    playTestTone() {
+      calls.push({ kind: 'playTestTone' });
+    },
+    vibrate(ms) {
+      calls.push({ kind: 'vibrate', ms });
+    },
+    openInAppBrowser(url) {
+      calls.push({ kind: 'openInAppBrowser', url });
+    },
+    openNewWindow(url) {
+      calls.push({ kind: 'openNewWindow', url });
+    },
+    notificationPermission: () => webPermission,
+    async requestNotificationPermission() {
+      calls.push({ kind: 'requestNotificationPermission' });
+      webPermission = opts.webPermissionAnswer ?? 'default';
+      return webPermission;
     },
   };
 }
