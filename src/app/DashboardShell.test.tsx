@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { getBackendClient } from '../backend/client.ts';
+import { SESSION_STORAGE_KEY } from '../backend/sessionKey.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import { DashboardShell } from './DashboardShell.tsx';
@@ -57,8 +58,7 @@ describe('start-up gate', () => {
 
   it('opens the dashboard when the refresh renews an expired access token', async () => {
     await signIn(await makeShop(admin));
-    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
-    if (!key) throw new Error('no stored session');
+    const key = SESSION_STORAGE_KEY;
     const stored = JSON.parse(localStorage.getItem(key) as string);
     localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     renderShell();

@@ -24,7 +24,9 @@ export const ProductsScreen = pending<ProductsProps>('المنتجات');
 export const ContactsScreen = pending<TabProps>('العملاء');
 export const ReportsScreen = pending<TabProps>('التقارير');
 export const WalletScreen = pending<TabProps>('المحفظة');
-export const SettingsScreen = pending<SettingsProps>('الإعدادات');
+export const SettingsScreen = lazy(async () => ({
+  default: (await import('../settings/SettingsScreen.tsx')).SettingsScreen,
+}));
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
 export const MarketingScreen = pending<MarketingProps>('التسويق');
 export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');
