@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 import type {
   MarketingProps,
   ProductsProps,
-  SettingsProps,
   SubScreenProps,
   TabProps,
 } from './screenProps.ts';
