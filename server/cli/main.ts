@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
+import { formatTicket, readTickets } from './tickets.ts';
 import {
   addNotification,
   createShop,
@@ -26,6 +27,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T]
   suspend | lift                             suspend the shop's account or lift the suspension
   outbox                                     print the e-mails the service has sent
+  tickets                                    print the newest support tickets with their shops
   simulate                                   customers and captains act on their own until Ctrl-C
 
   --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
@@ -149,6 +151,9 @@ async function run(command: string | undefined): Promise<void> {
           `--- ${mail.created_at}  to ${mail.to}\n${mail.subject}\n${mail.body}\n${mail.link ?? ''}\n`,
         );
       }
+      return;
+    case 'tickets':
+      for (const ticket of await readTickets(admin)) console.log(formatTicket(ticket));
       return;
     case 'simulate': {
       const stop = await simulate(admin, await shop(), (l) => console.log(l));

@@ -3,7 +3,7 @@
  * the texts that clearing the cache keeps, so clearing never signs the shop out; the client's derived keys
  * (the PKCE verifier, the user) start with it and are kept too.
  */
-export const SESSION_STORAGE_KEY = 'kobalo-supabase.auth.token';
+export const SESSION_STORAGE_KEY = 'kobalo.supabase.auth.token';
 
 const DERIVED = ['', '-code-verifier', '-user'];
 
