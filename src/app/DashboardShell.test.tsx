@@ -123,12 +123,14 @@ describe('screens and theme', () => {
     await user.click(screen.getByTitle('الإعدادات'));
     await screen.findByRole('heading', { name: 'الإعدادات' });
     expect(within(screen.getByRole('navigation')).queryByRole('button', { current: 'page' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'تبديل المظهر' }));
+    const theme = () => screen.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' });
+    await user.click(theme());
     expect(localStorage.getItem(THEME_STORAGE_KEY)).toBe('dark');
-    await user.click(screen.getByRole('button', { name: 'تبديل المظهر' }));
+    expect(theme().getAttribute('aria-checked')).toBe('true');
+    await user.click(theme());
     expect(localStorage.getItem(THEME_STORAGE_KEY)).toBe('light');
 
-    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await user.click(screen.getByRole('button', { name: 'العودة للوحة التحكم' }));
     expect(tab('الطلبات').getAttribute('aria-current')).toBe('page');
   });
 

@@ -188,6 +188,7 @@ export function SettingsScreen(props: SettingsProps) {
   const spinner = <Spinner className="size-5 text-slate-400" />;
   return (
     <div className="mx-auto flex max-w-2xl flex-col gap-5 p-4">
+      <h2 className="sr-only">{T.heading}</h2>
       {onBack && (
         <button type="button" onClick={onBack} className="flex items-center gap-2 self-start font-bold">
           <ArrowRight className="size-5" aria-hidden />

@@ -3,6 +3,7 @@ import type { Preference } from './preferences.ts';
 export type Tone = 'amber' | 'rose' | 'emerald' | 'slate';
 
 export const SETTINGS_TEXTS = {
+  heading: 'الإعدادات',
   back: 'العودة للوحة التحكم',
   profileTitle: 'إدارة ملف المتجر والموقع',
   profileLine: 'تعديل اسم المتجر، الشعار، أوقات العمل، واللوكيشن على الخريطة',
