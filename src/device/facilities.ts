@@ -16,6 +16,29 @@ import {
   requestNotificationPermission,
   type NotificationPermissionState,
 } from './webNotifications.ts';
+import {
+  checkFilesPermission,
+  downloadFile,
+  requestFilesPermission,
+  writeFile,
+  type FileFolder,
+} from './files.ts';
+import {
+  browserPosition,
+  hasGeolocation,
+  phonePosition,
+  requestLocationPermission,
+  type Point,
+  type PositionOptions,
+} from './position.ts';
+import {
+  canShareFiles,
+  hasWebShare,
+  shareFilesOnPhone,
+  webShare,
+  writeClipboard,
+  type SharedFiles,
+} from './share.ts';
 
 /** The phone and web-view facilities the panel uses; tests put a recording fake in their place. */
 export interface DeviceFacilities {
@@ -32,6 +55,19 @@ export interface DeviceFacilities {
   openNewWindow(url: string): void;
   notificationPermission(): NotificationPermissionState | null;
   requestNotificationPermission(): Promise<NotificationPermissionState>;
+  hasGeolocation(): boolean;
+  browserPosition(opts: PositionOptions): Promise<Point>;
+  requestLocationPermission(): Promise<string>;
+  phonePosition(opts: PositionOptions): Promise<Point>;
+  checkFilesPermission(): Promise<string>;
+  requestFilesPermission(): Promise<string>;
+  writeFile(name: string, base64: string, folder: FileFolder): Promise<string>;
+  downloadFile(data: Blob, name: string): void;
+  shareFilesOnPhone(opts: SharedFiles): Promise<void>;
+  hasWebShare(): boolean;
+  canShareFiles(files: File[]): boolean;
+  webShare(data: ShareData): Promise<void>;
+  writeClipboard(text: string): Promise<void>;
 }
 
 const real: DeviceFacilities = {
@@ -48,6 +84,19 @@ const real: DeviceFacilities = {
   openNewWindow,
   notificationPermission,
   requestNotificationPermission,
+  hasGeolocation,
+  browserPosition,
+  requestLocationPermission,
+  phonePosition,
+  checkFilesPermission,
+  requestFilesPermission,
+  writeFile,
+  downloadFile,
+  shareFilesOnPhone,
+  hasWebShare,
+  canShareFiles,
+  webShare,
+  writeClipboard,
 };
 
 let current: DeviceFacilities = real;
