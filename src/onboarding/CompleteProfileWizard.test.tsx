@@ -220,18 +220,35 @@ describe('the three steps', () => {
     expect(!!screen.queryByText('تم تحديد موقع المتجر')).toBe(located);
   });
 
+  it('drops a late city list of a governorate no longer chosen', async () => {
+    const { user } = await toPlaceStep();
+    const realFetch = globalThis.fetch;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/rest/v1/cities') && url.includes('governorate_id=eq.3')) await held;
+      return realFetch(input, init);
+    });
+    await user.selectOptions(screen.getByLabelText('المحافظة'), 'نينوى');
+    await user.selectOptions(screen.getByLabelText('المحافظة'), 'أربيل');
+    await screen.findByRole('option', { name: 'شقلاوة' });
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('option', { name: 'الموصل' })).toBeNull();
+    expect(screen.getByRole('option', { name: 'شقلاوة' })).toBeTruthy();
+  });
+
   it('never overwrites a row made while it was open, and still goes on to the dashboard', async () => {
     const { shop, user } = await toPlaceStep();
     act(() => map.rec.moveTo(33.3, 44.4));
-    await admin
-      .from('profiles')
-      .insert({
-        id: shop.id,
-        role: 'shop',
-        shop_name: 'المتجر الأصلي',
-        account_status: 'suspended',
-        is_visible: false,
-      });
+    await admin.from('profiles').insert({
+      id: shop.id,
+      role: 'shop',
+      shop_name: 'المتجر الأصلي',
+      account_status: 'suspended',
+      is_visible: false,
+    });
     await user.click(button('حفظ ومتابعة'));
     expect(await screen.findByText('لوحة التحكم', {}, { timeout: 5000 })).toBeTruthy();
     expect(await profileOf(shop.id)).toMatchObject({
