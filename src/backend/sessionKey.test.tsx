@@ -5,12 +5,14 @@ import { getBackendClient } from './client.ts';
 import { defaultSessionKey, moveOldSession, SESSION_STORAGE_KEY } from './sessionKey.ts';
 
 const backend = inject('backend');
+// The panel's sign-in client.
+const auth = async () => getBackendClient().auth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await auth()).signOut({ scope: 'local' });
   localStorage.clear();
 });
 
@@ -33,7 +35,7 @@ describe('the session key', () => {
     expect(localStorage.getItem(old)).toBeNull();
     expect(localStorage.getItem(`${old}-code-verifier`)).toBeNull();
     expect(localStorage.getItem(`${SESSION_STORAGE_KEY}-code-verifier`)).toBe('"verifier"');
-    expect((await getBackendClient().auth.getUser()).data.user?.id).toBe(shop.id);
+    expect((await (await auth()).getUser()).data.user?.id).toBe(shop.id);
   });
 
   it('never replaces a session already under the new key', () => {

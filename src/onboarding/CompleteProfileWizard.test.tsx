@@ -13,6 +13,8 @@ import { fakeMap } from '../test/fakeMap.ts';
 import { CompleteProfileWizard } from './CompleteProfileWizard.tsx';
 
 const backend = inject('backend');
+// The panel's sign-in client.
+const auth = async () => getBackendClient().auth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
@@ -26,7 +28,7 @@ function usePhone(opts: Parameters<typeof fakeDevice>[0]) {
 }
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await auth()).signOut({ scope: 'local' });
   await loadSettings(
     { VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey, VITE_MAP_TOKEN: 'pk.test' },
     window.location.origin,
@@ -262,7 +264,7 @@ describe('the three steps', () => {
     const { shop, user } = await toPlaceStep();
     act(() => map.rec.moveTo(33.3, 44.4));
     // Signed out meanwhile: the backend refuses the row.
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await auth()).signOut({ scope: 'local' });
     await user.click(button('حفظ ومتابعة'));
     expect(
       await screen.findByText('تعذر حفظ بيانات المتجر، حاول مجدداً.', {}, { timeout: 5000 }),

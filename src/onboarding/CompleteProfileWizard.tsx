@@ -3,14 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { device } from '../device/facilities.ts';
 import { Spinner } from '../ui/Spinner.tsx';
-import {
-  createProfile,
-  hasProfile,
-  readCities,
-  readGovernorates,
-  readSignedInUser,
-  type Region,
-} from './api.ts';
+import { readSignedInUser } from './api.ts';
+import { createProfile, hasProfile, readCities, readGovernorates, type Region } from './wizardApi.ts';
 import { PAGE } from './paths.ts';
 import {
   nameFromAccount,

@@ -1,7 +1,7 @@
 import { CheckCircle2, LocateFixed } from 'lucide-react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
-import type { Region } from './api.ts';
+import type { Region } from './wizardApi.ts';
 import { BUSINESS_TYPES, WIZARD_TEXTS as T, type BusinessType, type WizardFields } from './wizard.ts';
 
 // The map's code arrives only when the location step is first shown.

@@ -1,8 +1,7 @@
 import type { AuthError } from '@supabase/supabase-js';
 import { getBackendClient } from '../backend/client.ts';
-import { BackendError, unwrap } from '../backend/errors.ts';
+import { BackendError } from '../backend/errors.ts';
 import { forgetWebPush } from '../notifications/push.ts';
-import type { ProfileRow } from './wizard.ts';
 
 /** Raised with the auth service's code, or its HTTP status where it gives none ("0": unreachable). */
 function check(error: AuthError | null): void {
@@ -80,51 +79,18 @@ export async function signOut(): Promise<void> {
 
 export interface SignedInUser {
   id: string;
+  email: string | null;
   metadata: Record<string, unknown>;
 }
 
 /** The signed-in account, or null when there is no sign-in; a failure to find out is raised. */
 export async function readSignedInUser(): Promise<SignedInUser | null> {
-  const { data, error } = await auth().getUser();
+  const { data, error } = await (await auth()).getUser();
   if (error) {
     // No session, or one the service no longer knows: nobody is signed in.
     if (error.name === 'AuthSessionMissingError' || error.status === 401 || error.status === 403) return null;
     check(error);
   }
-  return data.user ? { id: data.user.id, metadata: data.user.user_metadata ?? {} } : null;
-}
-
-/** True when the account has a profiles row, whatever its content; a failed read is raised, never "none". */
-export async function hasProfile(userId: string): Promise<boolean> {
-  const row = await unwrap(getBackendClient().from('profiles').select('id').eq('id', userId).maybeSingle());
-  return row !== null;
-}
-
-export interface Region {
-  id: number;
-  name_ar: string;
-}
-
-export async function readGovernorates(): Promise<Region[]> {
-  const rows = await unwrap(
-    getBackendClient().from('governorates').select('id, name_ar').eq('is_active', true).order('name_ar'),
-  );
-  return rows ?? [];
-}
-
-export async function readCities(governorateId: number): Promise<Region[]> {
-  const rows = await unwrap(
-    getBackendClient()
-      .from('cities')
-      .select('id, name_ar, governorate_id')
-      .eq('governorate_id', governorateId)
-      .eq('is_active', true)
-      .order('name_ar'),
-  );
-  return rows ?? [];
-}
-
-/** Writes the shop's first row; an existing row is left as it is (never overwritten). */
-export async function createProfile(row: ProfileRow): Promise<void> {
-  await unwrap(getBackendClient().from('profiles').upsert(row, { onConflict: 'id', ignoreDuplicates: true }));
+  const user = data.user;
+  return user ? { id: user.id, email: user.email ?? null, metadata: user.user_metadata ?? {} } : null;
 }

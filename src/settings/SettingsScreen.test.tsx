@@ -14,10 +14,11 @@ import * as push from '../notifications/push.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 
 const backend = inject('backend');
+// The panel's sign-in client.
+const auth = async () => getBackendClient().auth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
-const auth = () => getBackendClient().auth;
 
 beforeAll(async () => {
   await loadSettings(
@@ -40,7 +41,7 @@ function usePhone(opts: Parameters<typeof fakeDevice>[0]) {
 
 let shop: TestShop;
 beforeEach(async () => {
-  await auth().signOut({ scope: 'local' });
+  await (await auth()).signOut({ scope: 'local' });
   localStorage.clear();
   usePhone({ installed: false });
   shop = await makeShop(admin);
@@ -224,7 +225,7 @@ describe('the preference switches', () => {
 
 describe('the password reset link', () => {
   it('names the address, and mails the link with the return address of the reset page', async () => {
-    const send = vi.spyOn(auth(), 'resetPasswordForEmail');
+    const send = vi.spyOn(await auth(), 'resetPasswordForEmail');
     const user = showSettings();
     const row = await screen.findByRole('button', {
       name: new RegExp(`إرسال رابط آمن إلى \\(${shop.email}\\)`),
@@ -243,8 +244,8 @@ describe('the password reset link', () => {
 
   it('without a known address sends nothing and says so', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await auth().signOut({ scope: 'local' });
-    const send = vi.spyOn(auth(), 'resetPasswordForEmail');
+    await (await auth()).signOut({ scope: 'local' });
+    const send = vi.spyOn(await auth(), 'resetPasswordForEmail');
     const user = showSettings();
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching user:', expect.anything()));
     await user.click(screen.getByRole('button', { name: /إرسال رابط آمن للبريد لإعادة ضبط كلمة السر/ }));
@@ -284,7 +285,7 @@ describe('clearing cached data', () => {
     // Still signed in: the backend still answers as the shop.
     const { data } = await getBackendClient().from('profiles').select('id').eq('id', shop.id);
     expect(data).toEqual([{ id: shop.id }]);
-    expect((await auth().getUser()).data.user?.id).toBe(shop.id);
+    expect((await (await auth()).getUser()).data.user?.id).toBe(shop.id);
     vi.unstubAllGlobals();
   });
 
@@ -309,13 +310,13 @@ describe('signing out', () => {
   it('forgets the push subscription first, ends the session and leaves for the sign-in page', async () => {
     const order: string[] = [];
     vi.spyOn(push, 'forgetWebPush').mockImplementation(async () => {
-      order.push(`push forgotten, signed in: ${(await auth().getSession()).data.session !== null}`);
+      order.push(`push forgotten, signed in: ${(await (await auth()).getSession()).data.session !== null}`);
     });
     const user = showSettings();
     await user.click(screen.getByRole('button', { name: 'تسجيل الخروج من الحساب' }));
     await screen.findByText('صفحة الدخول', {}, { timeout: 5000 });
     expect(order).toEqual(['push forgotten, signed in: true']);
-    expect((await auth().getSession()).data.session).toBeNull();
+    expect((await (await auth()).getSession()).data.session).toBeNull();
     expect(localStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
   });
 });
@@ -354,14 +355,14 @@ describe('disabling the account', () => {
       .eq('id', shop.id)
       .single();
     expect(data).toEqual({ account_status: 'suspended', is_visible: false });
-    expect((await auth().getSession()).data.session).toBeNull();
+    expect((await (await auth()).getSession()).data.session).toBeNull();
   });
 
   it('keeps the panel open and signed in when the write is refused', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     // A shop whose row is already hidden by staff but active cannot take this write: no row changes.
     shop = await makeShop(admin, null);
-    await auth().signOut({ scope: 'local' });
+    await (await auth()).signOut({ scope: 'local' });
     await signIn(shop);
     const user = showSettings();
     await user.click(screen.getByRole('button', { name: 'حذف أو تعطيل حساب المتجر نهائياً' }));
@@ -370,7 +371,7 @@ describe('disabling the account', () => {
     await messageShown('حدث خطأ أثناء تعطيل الحساب، يرجى التواصل مع الدعم الفني');
     expect(error).toHaveBeenCalledWith('Account deletion error:', expect.any(Error));
     expect(confirm().disabled).toBe(false);
-    expect((await auth().getSession()).data.session).not.toBeNull();
+    expect((await (await auth()).getSession()).data.session).not.toBeNull();
   });
 });
 

@@ -23,10 +23,10 @@ import { useNavigate } from 'react-router';
 import type { SettingsProps } from '../app/screenProps.ts';
 import { getSettings } from '../backend/settings.ts';
 import { device } from '../device/facilities.ts';
-import { requestPasswordReset, signOut } from '../onboarding/api.ts';
+import { readSignedInUser, requestPasswordReset, signOut } from '../onboarding/api.ts';
 import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
-import { disableAccount, readUserEmail } from './api.ts';
+import { disableAccount } from './api.ts';
 import { clearCachedData } from './cache.ts';
 import {
   BUZZ_MS,
@@ -79,9 +79,10 @@ export function SettingsScreen(props: SettingsProps) {
 
   useEffect(() => {
     shown.current = true;
-    readUserEmail()
-      .then((address) => {
-        if (shown.current && address) setEmail(address);
+    readSignedInUser()
+      .then((user) => {
+        if (!user) throw new Error('no signed-in user');
+        if (shown.current && user.email) setEmail(user.email);
       })
       .catch((error: unknown) => console.error('Error fetching user:', error));
     return () => {

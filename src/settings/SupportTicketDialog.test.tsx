@@ -10,13 +10,15 @@ import { PermissionGuide } from './PermissionGuide.tsx';
 import { SupportTicketDialog } from './SupportTicketDialog.tsx';
 
 const backend = inject('backend');
+// The panel's sign-in client.
+const auth = async () => getBackendClient().auth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
 
 let shop: TestShop;
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await auth()).signOut({ scope: 'local' });
   shop = await makeShop(admin);
   await signIn(shop);
 });
@@ -77,7 +79,7 @@ describe('the problem report', () => {
 
   it("shows the refusal's own words and keeps what was typed for another try", async () => {
     // Signed out, the backend refuses the call.
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await auth()).signOut({ scope: 'local' });
     const user = showReport();
     await user.click(screen.getByRole('button', { name: 'الإبلاغ عن مشكلة' }));
     await user.click(within(dialog()).getByRole('button', { name: 'اقتراح' }));

@@ -2,13 +2,6 @@ import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import type { SupportCategory } from './constants.ts';
 
-/** The signed-in account's e-mail address, or null when it has none. */
-export async function readUserEmail(): Promise<string | null> {
-  const { data, error } = await getBackendClient().auth.getUser();
-  if (error) throw new BackendError(error.message, error.code ?? '');
-  return data.user?.email ?? null;
-}
-
 /** Suspends the shop's own account and hides it from customers; a write that changes no row fails. */
 export async function disableAccount(shopId: string): Promise<void> {
   const rows = await unwrap(
