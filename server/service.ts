@@ -57,6 +57,10 @@ export interface RunningService {
 /** Variables from the service's environment that are safe to hand to the browser. */
 const PUBLIC_ENV = [
   'VITE_MAP_TOKEN',
+  'VITE_MAP_STYLE_LIGHT',
+  'VITE_MAP_STYLE_DARK',
+  'VITE_MAP_SEARCH_URL',
+  'VITE_MAP_HOSTS',
   'VITE_PUBLIC_SITE_URL',
   'VITE_SUPPORT_URL',
   'VITE_PRIVACY_URL',
@@ -65,6 +69,8 @@ const PUBLIC_ENV = [
   'VITE_SUPPORT_PHONE',
   'VITE_SUPPORT_WHATSAPP',
   'VITE_SUPPORT_EMAIL',
+  'VITE_INSTAGRAM_URL',
+  'VITE_TELEGRAM_URL',
 ] as const;
 
 export function publicSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {

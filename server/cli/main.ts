@@ -4,6 +4,7 @@ import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
 import { addCustomer, addSupplier } from './till.ts';
+import { formatTicket, readTickets } from './tickets.ts';
 import {
   addNotification,
   createShop,
@@ -32,6 +33,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts supplier --name N [--phone T] [--email T]
   suspend | lift                             suspend the shop's account or lift the suspension
   outbox                                     print the e-mails the service has sent
+  tickets                                    print the newest support tickets with their shops
   simulate                                   customers and captains act on their own until Ctrl-C
 
   --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
@@ -196,6 +198,9 @@ async function run(command: string | undefined): Promise<void> {
           `--- ${mail.created_at}  to ${mail.to}\n${mail.subject}\n${mail.body}\n${mail.link ?? ''}\n`,
         );
       }
+      return;
+    case 'tickets':
+      for (const ticket of await readTickets(admin)) console.log(formatTicket(ticket));
       return;
     case 'simulate': {
       const stop = await simulate(admin, await shop(), (l) => console.log(l));

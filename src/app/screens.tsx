@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 import type {
   MarketingProps,
   ProductsProps,
-  SettingsProps,
   SubScreenProps,
   TabProps,
 } from './screenProps.ts';
@@ -28,7 +27,9 @@ export const ContactsScreen = lazy(async () => ({
 }));
 export const ReportsScreen = pending<TabProps>('التقارير');
 export const WalletScreen = pending<TabProps>('المحفظة');
-export const SettingsScreen = pending<SettingsProps>('الإعدادات');
+export const SettingsScreen = lazy(async () => ({
+  default: (await import('../settings/SettingsScreen.tsx')).SettingsScreen,
+}));
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
 export const MarketingScreen = pending<MarketingProps>('التسويق');
 export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');

@@ -3,6 +3,11 @@ export interface PanelSettings {
   supabaseUrl: string;
   supabaseAnonKey: string;
   mapToken: string | null;
+  /** Map style addresses (light and dark theme), the place-search service and further map hosts. */
+  mapStyleLight: string | null;
+  mapStyleDark: string | null;
+  mapSearchUrl: string | null;
+  mapHosts: string | null;
   publicSiteUrl: string | null;
   supportUrl: string | null;
   privacyUrl: string | null;
@@ -11,6 +16,8 @@ export interface PanelSettings {
   supportPhone: string | null;
   supportWhatsapp: string | null;
   supportEmail: string | null;
+  instagramUrl: string | null;
+  telegramUrl: string | null;
   /** The push sender's public key; the panel subscribes to web push only when it is known. */
   pushPublicKey: string | null;
 }
@@ -21,6 +28,10 @@ type Source = Partial<Record<string, string | undefined>>;
 
 const OPTIONAL = {
   mapToken: 'VITE_MAP_TOKEN',
+  mapStyleLight: 'VITE_MAP_STYLE_LIGHT',
+  mapStyleDark: 'VITE_MAP_STYLE_DARK',
+  mapSearchUrl: 'VITE_MAP_SEARCH_URL',
+  mapHosts: 'VITE_MAP_HOSTS',
   publicSiteUrl: 'VITE_PUBLIC_SITE_URL',
   supportUrl: 'VITE_SUPPORT_URL',
   privacyUrl: 'VITE_PRIVACY_URL',
@@ -29,6 +40,8 @@ const OPTIONAL = {
   supportPhone: 'VITE_SUPPORT_PHONE',
   supportWhatsapp: 'VITE_SUPPORT_WHATSAPP',
   supportEmail: 'VITE_SUPPORT_EMAIL',
+  instagramUrl: 'VITE_INSTAGRAM_URL',
+  telegramUrl: 'VITE_TELEGRAM_URL',
   pushPublicKey: 'VITE_PUSH_PUBLIC_KEY',
 } as const satisfies Record<Exclude<keyof PanelSettings, 'supabaseUrl' | 'supabaseAnonKey'>, string>;
 

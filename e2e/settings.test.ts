@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import { expect, it } from 'vitest';
+import { usePanel } from './panel.ts';
+import { kobalo } from './shopPage.ts';
+
+const panel = usePanel();
+
+it('a new shop signs up, completes its profile, reaches its board, reports a problem, clears the cache and signs out', async () => {
+  const url = panel.service.url;
+  const email = `shop-${randomBytes(5).toString('hex')}@test.local`;
+  // The device position stands in for the map, which needs a map token these machines do not have.
+  const context = await panel.browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 33.3128, longitude: 44.3615 },
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+
+  await page.goto(`${url}/login`);
+  await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill('new-secret');
+  await page.getByLabel('تأكيد كلمة المرور').fill('new-secret');
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
+  await page.waitForURL('**/complete-profile');
+
+  await page.getByRole('heading', { name: 'خطوة أخيرة!' }).waitFor();
+  await page.getByLabel('اسم المالك / المدير').fill('حيدر كاظم');
+  await page.getByLabel('رقم الهاتف').fill('07705556666');
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await page.getByLabel('اسم المتجر').fill('أفران الكرادة');
+  await page.getByLabel('نوع النشاط').selectOption({ label: 'مخبز وأفران' });
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await page.getByRole('heading', { name: 'الموقع والعنوان' }).waitFor();
+  await page.getByLabel('المحافظة').selectOption({ label: 'بغداد' });
+  await page.getByRole('option', { name: 'المحمودية' }).waitFor({ state: 'attached' });
+  await page.getByLabel('المدينة').selectOption({ label: 'بغداد' });
+  await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
+  expect(await page.getByRole('alert').first().textContent()).toContain(
+    'يرجى تحديد موقع المتجر على الخريطة.',
+  );
+  await page.getByRole('button', { name: 'تحديد موقعي الحالي تلقائياً' }).click();
+  await page.getByText('تم تحديد موقع المتجر').waitFor();
+  await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
+
+  await page.waitForURL('**/dashboard/shop');
+  const ordersTab = page.getByRole('navigation').getByRole('button', { name: 'الطلبات' });
+  await expect.poll(() => ordersTab.getAttribute('aria-current'), { timeout: 10_000 }).toBe('page');
+  const { rows } = await panel.service.ctx.db.query<Record<string, unknown>>(
+    `select p.shop_name, p.business_type, p.city_id::int as city_id, p.lat, p.account_status from public.profiles p
+     join auth.users u on u.id = p.id where u.email = $1`,
+    [email],
+  );
+  expect(rows).toEqual([
+    {
+      shop_name: 'أفران الكرادة',
+      business_type: 'bakery',
+      city_id: 101,
+      lat: 33.3128,
+      account_status: 'active',
+    },
+  ]);
+
+  await page.getByTitle('الإعدادات').click();
+  await page.getByRole('button', { name: /الإبلاغ عن مشكلة/ }).click();
+  const report = page.getByRole('dialog', { name: 'الإبلاغ عن مشكلة' });
+  await report.getByRole('button', { name: 'مشكلة بطلب' }).click();
+  await report.getByPlaceholder('اشرح المشكلة بالتفصيل...').fill('  الطابعة لا تطبع الوصل  ');
+  await report.getByRole('button', { name: 'إرسال البلاغ' }).click();
+  await report.getByText('تم إرسال بلاغك بنجاح').waitFor();
+  await report.getByRole('button', { name: 'حسناً' }).click();
+  const listed = await kobalo(panel.service, 'tickets');
+  const ticket = listed.split('--- ').find((block) => block.includes('الطابعة لا تطبع الوصل'));
+  expect(ticket).toMatch(/order\s+open/);
+  expect(ticket).toContain('from أفران الكرادة');
+  expect(ticket).toContain('on /dashboard/shop');
+
+  await page.getByRole('button', { name: /تنظيف ذاكرة التخزين المؤقت/ }).click();
+  await page.getByText('🧹 تم مسح الذاكرة المؤقتة وتسريع التطبيق بنجاح').waitFor();
+  // Still signed in after clearing: a fresh load opens the dashboard again.
+  await page.reload();
+  await page.getByRole('navigation').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/dashboard/shop');
+
+  await page.getByTitle('الإعدادات').click();
+  await page.getByRole('button', { name: 'تسجيل الخروج من الحساب' }).click();
+  await page.waitForURL('**/login');
+  await page.goto(`${url}/dashboard/shop`);
+  await page.waitForURL('**/login');
+  expect(problems).toEqual([]);
+  await context.close();
+});
