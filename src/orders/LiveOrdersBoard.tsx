@@ -1,6 +1,8 @@
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
+import { useScreenKeptOn, useSoundAllowed } from '../device/screen.ts';
+import { readPreferences } from '../settings/preferences.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   NO_OWN_DRIVER,
@@ -24,6 +26,7 @@ import { muted } from './format.ts';
 import type { OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
+import { useOrderAlarm } from './orderAlarm.ts';
 
 const REFRESH_SPIN_MS = 500;
 /** How long the live channel may be down before the board says so, in ms. */
@@ -160,6 +163,16 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
     setDrawnAt(Date.now());
   };
 
+  // A shop at the counter must not miss an order: the screen stays on and a waiting order rings again.
+  useScreenKeptOn();
+  useOrderAlarm(
+    orders.filter((o) => o.status === 'pending'),
+    sheetOpen ? selectedId : null,
+  );
+  const soundAllowed = useSoundAllowed();
+  const wanted = readPreferences();
+  const soundBlocked = !soundAllowed && wanted.orders && wanted.sound;
+
   const inTab = tabOrders(orders, tab);
   const listed = filterOrders(inTab, filter);
   const currentCount = tabOrders(orders, 'active').length;
@@ -177,6 +190,15 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             <p role="status" className="mt-1 text-sm text-amber-600">
               انقطع الاتصال المباشر، جارٍ إعادة الاتصال…
             </p>
+          )}
+          {soundBlocked && (
+            // Pressing it is the tap the browser waits for.
+            <button
+              type="button"
+              className="mt-2 rounded-lg border border-amber-500 bg-amber-50 px-3 py-2 text-start text-sm text-amber-900"
+            >
+              لم يسمح المتصفح بتشغيل الصوت بعد: اضغط هنا لتسمع تنبيه الطلبات الجديدة
+            </button>
           )}
         </div>
         <button
