@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
+import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
 import {
   addNotification,
   createShop,
@@ -25,6 +26,8 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   notify --title T --body T [--type order|withdrawal|warning|info] [--image file.png --bucket B]
   cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T]
   suspend | lift                             suspend the shop's account or lift the suspension
+  settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
+  withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -53,6 +56,7 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    at: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -143,6 +147,24 @@ async function run(command: string | undefined): Promise<void> {
     case 'lift':
       await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
       return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'settle': {
+      const r = await settle(admin, o.at);
+      return console.log(`charged ${r.charged}, overdue ${r.overdue}, suspended ${r.suspended}`);
+    }
+    case 'withdrawals': {
+      const [verb, id] = positionals.slice(1);
+      if (!verb) {
+        for (const w of await pendingWithdrawals(admin)) {
+          console.log(
+            `${w.id}  ${w.amount} د.ع  ${w.method}  ${w.account_details ?? '-'}  shop ${w.profile_id}`,
+          );
+        }
+        return;
+      }
+      if ((verb !== 'approve' && verb !== 'reject') || !id) throw new Error('withdrawals approve|reject ID');
+      const r = await decideWithdrawal(admin, id, verb === 'approve', o.reason);
+      return console.log(`withdrawal ${r.id}: ${r.status}`);
+    }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {
         console.log(

@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
+import WebSocket from 'ws';
 import { createPaymentHandler } from '../../supabase/functions/create-payment/handler.ts';
 import { paymentNotifyHandler } from '../../supabase/functions/payment-notify/handler.ts';
 import type { ServiceContext } from '../service.ts';
@@ -12,6 +13,8 @@ const client = (ctx: ServiceContext, key: string, authorization?: string) =>
   createClient(ctx.origin(), key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: authorization ? { headers: { Authorization: authorization } } : undefined,
+    // Node 20 has no WebSocket of its own; the functions never open a channel, but the client is made with one.
+    realtime: { transport: WebSocket as never },
   });
 
 export function functionRoutes(ctx: ServiceContext): Hono {

@@ -90,13 +90,11 @@ export function createPaymentHandler(deps: PaymentDeps) {
       return failure(502, 'تعذر الاتصال ببوابة الدفع، حاول مجدداً');
     }
     // Two taps racing may both reach the gateway; the first page stored is the one both answer.
-    const { data, error } = await deps
-      .serviceClient()
-      .rpc('fn_attach_payment_checkout', {
-        p_payment_id: payment.id,
-        p_checkout_id: checkout.id,
-        p_url: checkout.url,
-      });
+    const { data, error } = await deps.serviceClient().rpc('fn_attach_payment_checkout', {
+      p_payment_id: payment.id,
+      p_checkout_id: checkout.id,
+      p_url: checkout.url,
+    });
     if (error || !(data as PaymentRow | null)?.checkout_url) {
       console.error('create-payment: attach', error?.message);
       return failure(500, NO_LINK);
