@@ -23,7 +23,9 @@ export const InvoicesScreen = pending<TabProps>('الكاشير');
 export const ProductsScreen = pending<ProductsProps>('المنتجات');
 export const ContactsScreen = pending<TabProps>('العملاء');
 export const ReportsScreen = pending<TabProps>('التقارير');
-export const WalletScreen = pending<TabProps>('المحفظة');
+export const WalletScreen = lazy(async () => ({
+  default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
+}));
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
 export const MarketingScreen = pending<MarketingProps>('التسويق');
