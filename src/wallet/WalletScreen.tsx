@@ -155,7 +155,8 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
   const payable = Number(figures.wallet?.commission_payable ?? 0) || 0;
   return (
     <div className="flex flex-col gap-4 p-4">
-      <TransientMessage message={message} />
+      {/* Behind an open sheet the page is inert, so the sheet shows the message itself. */}
+      {!sheetOpen && <TransientMessage message={message} />}
       <header className="flex items-center justify-between">
         <h2 className="text-xl font-black">محفظة المتجر</h2>
         <button
@@ -203,6 +204,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
           available={available}
           fields={fields}
           onFields={(change) => setFields((f) => ({ ...f, ...change }))}
+          message={message}
           onMessage={show}
           onClose={() => setSheetOpen(false)}
         />

@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { useState } from 'react';
 import { Dialog } from '../ui/Dialog.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { TransientMessage, type Message } from '../ui/TransientMessage.tsx';
 import {
   attachWithdrawalDetails,
   newestPendingWithdrawalId,
@@ -23,6 +24,7 @@ interface Props {
   isDark: boolean;
   available: number;
   fields: WithdrawalFields;
+  message: Message | null;
   onFields: (change: Partial<WithdrawalFields>) => void;
   onMessage: (text: string, kind: 'success' | 'error') => void;
   onClose: () => void;
@@ -33,7 +35,16 @@ const FAILED = 'تعذر إرسال طلب السحب';
 /** A strict number: digits with an optional fraction, nothing else. */
 const readAmount = (text: string) => (/^\s*\d+(\.\d+)?\s*$/.test(text) ? Number(text) : NaN);
 
-export function WithdrawalSheet({ shopId, isDark, available, fields, onFields, onMessage, onClose }: Props) {
+export function WithdrawalSheet({
+  shopId,
+  isDark,
+  available,
+  fields,
+  message,
+  onFields,
+  onMessage,
+  onClose,
+}: Props) {
   const [sending, setSending] = useState(false);
 
   const send = async () => {
@@ -150,6 +161,7 @@ export function WithdrawalSheet({ shopId, isDark, available, fields, onFields, o
         إرسال طلب السحب
       </button>
       <p className="text-xs opacity-80">يُراجَع الطلب يدوياً ويُحوَّل المبلغ خلال أيام العمل.</p>
+      <TransientMessage message={message} />
     </Dialog>
   );
 }
