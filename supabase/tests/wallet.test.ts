@@ -154,6 +154,19 @@ describe('what a shop may do with its wallet', () => {
     ).rejects.toThrow(/append_only/);
   });
 
+  it('lets an account removal take its wallet, ledger, charges and payments with it', async () => {
+    const gone = await createShop(service);
+    await delivered(gone.id, { payment_method: 'cash' });
+    await asOwner(service, 'select public.fn_run_settlement(now())');
+    await asCaller(service.ctx.db, { role: 'authenticated', sub: gone.id }, (tx) =>
+      tx.query('select public.fn_open_settlement_payment(null)'),
+    );
+    await asOwner(service, 'delete from auth.users where id = $1', [gone.id]);
+    expect(
+      await asOwner(service, 'select 1 from public.ledger_entries where profile_id = $1', [gone.id]),
+    ).toEqual([]);
+  });
+
   it.each([
     [0, 'zaincash', /مبلغاً صحيحاً/],
     [-5, 'zaincash', /مبلغاً صحيحاً/],
