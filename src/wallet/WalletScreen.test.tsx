@@ -189,4 +189,23 @@ describe('the wallet against the service', () => {
     const { data } = await admin.from('payments').select('amount, status').eq('profile_id', shop);
     expect(data).toEqual([{ amount: 900, status: 'pending' }]);
   });
+
+  it('keeps the last good figures, and the pay button, when a later refresh fails', async () => {
+    const shop = await signedInShop();
+    await deliveredOrder(shop, 'cash');
+    await settle(new Date(Date.now() - 8 * 86_400_000));
+    await settle(new Date());
+    await showWallet(shop);
+    expect(within(region('فاتورة التسوية الشهرية')).getByText('متأخر السداد')).toBeTruthy();
+    // Every read of the refresh is refused (an answer, so the client does not retry it).
+    const offline = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => Response.json({ message: 'down', code: 'XX000' }, { status: 400 }));
+    await userEvent.click(button('تحديث'));
+    await waitFor(() => expect(offline.mock.calls.length).toBeGreaterThanOrEqual(6));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(within(region('فاتورة التسوية الشهرية')).getByRole('button', { name: 'دفع الآن' })).toBeTruthy();
+    expect(screen.getByTestId('commission-payable').textContent).toBe('٩٠٠ د.ع');
+    expect(rows()).toHaveLength(1);
+  });
 });
