@@ -101,7 +101,7 @@ export function LedgerSection({ entries, isDark }: { entries: LedgerEntry[]; isD
       {entries.length > 0 && filtered && (
         <button
           type="button"
-          className="mt-2 text-sm font-bold text-blue-700 underline dark:text-blue-400"
+          className={`mt-2 text-sm font-bold underline ${isDark ? 'text-blue-400' : 'text-blue-700'}`}
           onClick={() => {
             setPeriod('all');
             setDirection('all');

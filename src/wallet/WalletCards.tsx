@@ -1,7 +1,7 @@
 import { AlertTriangle, CheckCircle2, Lock, Siren } from 'lucide-react';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { SettlementCharge, WalletBreakdown, WithdrawalRequest } from './api.ts';
-import { CHARGE_STATUS, PAYOUT_METHODS, WITHDRAWAL_STATUS, type Tone } from './constants.ts';
+import { CHARGE_STATUS, PAYOUT_METHODS, WITHDRAWAL_STATUS } from './constants.ts';
 import { dinars, graceDaysLeft, graceText } from './ledger.ts';
 
 export const card = (isDark: boolean) =>
@@ -10,12 +10,15 @@ export const muted = (isDark: boolean) => (isDark ? 'text-slate-400' : 'text-sla
 export const creditTone = (isDark: boolean) => (isDark ? 'text-emerald-400' : 'text-emerald-700');
 export const debitTone = (isDark: boolean) => (isDark ? 'text-red-400' : 'text-red-700');
 
-const TONE_CARD = {
-  neutral: '',
-  positive: 'border-emerald-500',
-  warning: 'border-amber-500 bg-amber-50 text-amber-950 dark:bg-amber-950 dark:text-amber-50',
-  critical: 'border-red-500 bg-red-50 text-red-950 dark:bg-red-950 dark:text-red-50',
-} as const satisfies Record<Tone, string>;
+type CardTone = 'neutral' | 'warning' | 'critical';
+
+/** A card in its tone, in the app's own theme (not the system's), so its text stays readable in both. */
+const toneCard = (tone: CardTone, isDark: boolean) =>
+  ({
+    neutral: card(isDark),
+    warning: `rounded-2xl border border-amber-500 p-4 ${isDark ? 'bg-amber-950 text-amber-50' : 'bg-amber-50 text-amber-950'}`,
+    critical: `rounded-2xl border border-red-500 p-4 ${isDark ? 'bg-red-950 text-red-50' : 'bg-red-50 text-red-950'}`,
+  })[tone];
 
 export function BalanceCard({ available, isDark }: { available: number; isDark: boolean }) {
   return (
@@ -101,7 +104,7 @@ export function CommissionCard({ payable, isDark }: { payable: number; isDark: b
   const owing = payable > 0;
   return (
     <section
-      className={`${card(isDark)} ${owing ? TONE_CARD.critical : ''}`}
+      className={toneCard(owing ? 'critical' : 'neutral', isDark)}
       data-tone={owing ? 'critical' : 'neutral'}
       aria-labelledby="wallet-commission"
     >
@@ -129,15 +132,11 @@ const MARK = { critical: Siren, warning: AlertTriangle, neutral: CheckCircle2 } 
 export function SettlementCard({ charge, payable, isDark, paying, redirecting, onPay }: SettlementProps) {
   if (!charge && payable <= 0) return null;
   const status = charge ? CHARGE_STATUS[charge.status] : null;
-  const tone: 'critical' | 'warning' | 'neutral' =
+  const tone: CardTone =
     status?.tone === 'critical' ? 'critical' : status?.tone === 'warning' ? 'warning' : 'neutral';
   const Mark = MARK[tone];
   return (
-    <section
-      className={`${card(isDark)} ${TONE_CARD[tone]}`}
-      data-tone={tone}
-      aria-labelledby="wallet-settlement"
-    >
+    <section className={toneCard(tone, isDark)} data-tone={tone} aria-labelledby="wallet-settlement">
       <div className="flex items-center justify-between gap-2">
         <h3 id="wallet-settlement" className="flex items-center gap-2 font-bold">
           <Mark className="size-5" aria-hidden />

@@ -177,17 +177,29 @@ describe('the wallet against the service', () => {
     ).toBeTruthy();
     expect(card().dataset.tone).toBe('critical');
 
-    // The test service's stand-in answers a plain-http page on another origin than this page's: not followed.
+    // The stand-in's page is on the backend's origin: the screen leaves for it (jsdom only logs the navigation).
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.click(within(card()).getByRole('button', { name: 'دفع الآن' }));
     await waitFor(() =>
-      expect(screen.getByRole('alert').textContent).toBe('لم يتم استلام رابط الدفع، حاول مجدداً'),
+      expect(screen.getByRole('status').textContent).toBe(
+        '🔒 يتم تحويلك الآن إلى صفحة الدفع الآمنة عبر SwiftPayIQ',
+      ),
     );
-    await waitFor(() =>
-      expect(within(card()).getByRole('button', { name: 'دفع الآن' })).toHaveProperty('disabled', false),
+    const busy = within(card()).getByRole('button', { name: 'جاري التحويل إلى صفحة الدفع الآمنة...' });
+    expect(busy).toHaveProperty('disabled', true);
+    // The redirecting state ends 1500 ms after the call returned.
+    await waitFor(
+      () =>
+        expect(within(card()).getByRole('button', { name: 'دفع الآن' })).toHaveProperty('disabled', false),
+      { timeout: 3000 },
     );
-    const { data } = await admin.from('payments').select('amount, status').eq('profile_id', shop);
-    expect(data).toEqual([{ amount: 900, status: 'pending' }]);
+    const { data } = await admin
+      .from('payments')
+      .select('amount, status, checkout_url')
+      .eq('profile_id', shop);
+    expect(data).toEqual([
+      { amount: 900, status: 'pending', checkout_url: expect.stringContaining('/gateway-standin/pay/') },
+    ]);
   });
 
   it('keeps the last good figures, and the pay button, when a later refresh fails', async () => {

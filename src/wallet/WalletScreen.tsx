@@ -6,6 +6,7 @@ import { Spinner } from '../ui/Spinner.tsx';
 import { TransientMessage, useTransientMessage } from '../ui/TransientMessage.tsx';
 import {
   createSettlementPayment,
+  localPaymentOrigins,
   readBreakdown,
   readLedger,
   readOpenCharge,
@@ -126,7 +127,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
     try {
       const url = paymentAddress(
         await createSettlementPayment(figures.charge?.id ?? null),
-        window.location.origin,
+        localPaymentOrigins(),
       );
       setRedirecting(true);
       show(REDIRECT_MESSAGE, 'success');

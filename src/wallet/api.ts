@@ -1,4 +1,4 @@
-import { getBackendClient } from '../backend/client.ts';
+import { getBackendClient, getBackendOrigin } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
@@ -73,6 +73,8 @@ export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
       .select('*')
       .eq('profile_id', shopId)
       .order('created_at', { ascending: false })
+      // Entries of one event share their time; the booking order keeps them in sequence.
+      .order('seq', { ascending: false })
       .limit(LEDGER_LIMIT),
   );
   return (rows ?? []) as LedgerEntry[];
@@ -148,3 +150,6 @@ export async function createSettlementPayment(chargeId: string | null): Promise<
   if (error) throw error;
   return data?.url;
 }
+
+/** Where a plain-http payment page may live: the panel's own origin and its backend's (the local stand-in). */
+export const localPaymentOrigins = () => [window.location.origin, getBackendOrigin()];

@@ -47,21 +47,24 @@ describe('PaymentErrorText', () => {
 
 describe('the payment page address', () => {
   const own = 'http://127.0.0.1:5173';
+  const backend = 'http://127.0.0.1:54321';
   it.each([
     ['https://pay.example.iq/checkout/1', 'https://pay.example.iq/checkout/1'],
     [`${own}/gateway-standin/pay/abc`, `${own}/gateway-standin/pay/abc`],
+    [`${backend}/gateway-standin/pay/abc`, `${backend}/gateway-standin/pay/abc`],
   ])('goes to %s', (url, href) => {
-    expect(paymentAddress(url, own)).toBe(href);
+    expect(paymentAddress(url, [own, backend])).toBe(href);
   });
   it.each([
     undefined,
     '',
     'http://pay.example.iq/x',
+    'http://127.0.0.1:9999/gateway-standin/pay/abc',
     'javascript:alert(1)',
     '/relative',
     'data:text/html,x',
     42,
   ])('refuses %s as no address', (url) => {
-    expect(() => paymentAddress(url, own)).toThrow('لم يتم استلام رابط الدفع، حاول مجدداً');
+    expect(() => paymentAddress(url, [own, backend])).toThrow('لم يتم استلام رابط الدفع، حاول مجدداً');
   });
 });

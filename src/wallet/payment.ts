@@ -31,8 +31,11 @@ export async function paymentErrorText(
   return fromBody || (failure instanceof Error && failure.message) || fallback;
 }
 
-/** The app leaves only for an absolute https address, or its own origin (the local gateway stand-in). */
-export function paymentAddress(url: unknown, ownOrigin: string): string {
+/**
+ * The app leaves only for an absolute https address; a plain-http one only on the panel's own origin or its
+ * backend's, where the local service's gateway stand-in lives during development.
+ */
+export function paymentAddress(url: unknown, localOrigins: readonly string[]): string {
   if (typeof url !== 'string' || !url) throw new Error(NO_PAYMENT_URL);
   let parsed: URL;
   try {
@@ -40,6 +43,7 @@ export function paymentAddress(url: unknown, ownOrigin: string): string {
   } catch {
     throw new Error(NO_PAYMENT_URL);
   }
-  if (parsed.protocol !== 'https:' && parsed.origin !== ownOrigin) throw new Error(NO_PAYMENT_URL);
+  const local = parsed.protocol === 'http:' && localOrigins.includes(parsed.origin);
+  if (parsed.protocol !== 'https:' && !local) throw new Error(NO_PAYMENT_URL);
   return parsed.href;
 }
