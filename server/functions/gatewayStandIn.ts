@@ -110,7 +110,13 @@ export function gatewayStandInRoutes(ctx: ServiceContext): Hono {
       body,
       redirect: 'error',
     }).catch(() => null);
-    if (!res?.ok) return page('بوابة الدفع', '<h1>تعذر إبلاغ المتجر بنتيجة الدفع</h1>', 502);
+    if (!res?.ok) {
+      // Not confirmed to the shop's backend, so not done: the page stays usable for another try.
+      await ctx.db.query(`update kobalo_local.gateway_checkouts set state = 'open' where id = $1`, [
+        checkout.id,
+      ]);
+      return page('بوابة الدفع', '<h1>تعذر إبلاغ المتجر بنتيجة الدفع</h1>', 502);
+    }
     return c.redirect(checkout.return_url, 303);
   });
 

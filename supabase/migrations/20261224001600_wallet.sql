@@ -117,6 +117,7 @@ revoke all on function private.book(uuid, text, text, text, numeric, text, text,
 -- A delivered order books once (the order row's lock serialises two delivery events; the source keys make a
 -- repeat a no-op): an electronic payment earns the products less the discount, less the commission; an order the
 -- shop collects itself adds its commission to what the shop owes; an administration coupon's discount is paid back.
+-- Order amounts may carry fractions; each movement is rounded to whole dinars, so a delivery is never refused.
 create function private.book_delivered_order() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -129,19 +130,19 @@ begin
   end if;
   if new.payment_method in ('card', 'swiftpayiq') then
     perform private.book(new.shop_id, 'order_earning', 'credit', 'available_balance',
-      greatest(new.total_products_price - new.discount_amount, 0), 'order:' || new.id || ':earning',
+      round(greatest(new.total_products_price - new.discount_amount, 0)), 'order:' || new.id || ':earning',
       'طلب ' || v_number || ' مدفوع إلكترونياً', new.id);
     perform private.book(new.shop_id, 'commission_accrued', 'debit', 'available_balance',
-      new.app_commission, 'order:' || new.id || ':commission', 'عمولة الطلب ' || v_number, new.id);
+      round(new.app_commission), 'order:' || new.id || ':commission', 'عمولة الطلب ' || v_number, new.id);
   else
     perform private.book(new.shop_id, 'commission_accrued', 'debit', 'commission_payable',
-      new.app_commission, 'order:' || new.id || ':commission', 'عمولة الطلب ' || v_number || ' (دفع عند الاستلام)',
+      round(new.app_commission), 'order:' || new.id || ':commission', 'عمولة الطلب ' || v_number || ' (دفع عند الاستلام)',
       new.id);
   end if;
   select c.created_by_role = 'admin' into v_admin_coupon from public.coupons c where c.id = new.coupon_id;
   if coalesce(v_admin_coupon, false) then
     perform private.book(new.shop_id, 'discount_reimbursement', 'credit', 'available_balance',
-      new.discount_amount, 'order:' || new.id || ':reimbursement', 'تعويض كوبون الطلب ' || v_number, new.id);
+      round(new.discount_amount), 'order:' || new.id || ':reimbursement', 'تعويض كوبون الطلب ' || v_number, new.id);
   end if;
   return null;
 end

@@ -145,6 +145,25 @@ describe('the payment road', () => {
     expect(await ledgerMismatches(service)).toEqual([]);
   });
 
+  it('keeps a stand-in page open when the backend did not take its notice', async () => {
+    const secret = paymentSettings(service.ctx).webhookSecret;
+    const body = JSON.stringify({
+      reference: '00000000-0000-4000-8000-000000000001', // no such payment: the notice is refused
+      amount: 900,
+      currency: 'IQD',
+      notify_url: `${service.url}/functions/v1/payment-notify`,
+      return_url: `${service.url}/dashboard/shop`,
+    });
+    const opened = await fetch(`${service.url}/gateway-standin/checkouts`, {
+      method: 'POST',
+      headers: await signedHeaders(secret, body),
+      body,
+    });
+    const { url } = (await opened.json()) as { url: string };
+    expect((await fetch(`${url}/paid`, { method: 'POST', redirect: 'manual' })).status).toBe(502);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
   it('refuses what is not the shop’s to pay, and unsigned, stale or forged notices', async () => {
     const [shop, other] = [await owingShop(), await owingShop()];
     await settle(new Date('2027-07-01T09:00:00Z'));

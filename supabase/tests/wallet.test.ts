@@ -64,6 +64,18 @@ describe('booking on delivery', () => {
     expect(await ledgerMismatches(service)).toEqual([]);
   });
 
+  it('delivers an order priced with fractions and books it in whole dinars', async () => {
+    const shop = await createShop(service);
+    await delivered(shop.id, {
+      payment_method: 'card',
+      total_products_price: 9000.75,
+      discount_amount: 1000.25,
+      app_commission: 900.4,
+    });
+    expect(await balances(shop.id)).toEqual([8001 - 900, 0]);
+    expect(await ledgerMismatches(service)).toEqual([]);
+  });
+
   it('books once when the delivery event repeats or the order moves back and forth', async () => {
     const shop = await createShop(service);
     const id = await delivered(shop.id, { payment_method: 'card' });
