@@ -3,11 +3,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 export type BackendClient = SupabaseClient;
 
 let instance: BackendClient | null = null;
-let instanceOrigin = '';
 
 /** Makes the one connection to the backend; later calls get the same one. */
 export function connectBackend(url: string, anonKey: string): BackendClient {
-  if (!instance) instanceOrigin = new URL(url).origin;
   instance ??= createClient(url, anonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce' },
   });
@@ -17,10 +15,4 @@ export function connectBackend(url: string, anonKey: string): BackendClient {
 export function getBackendClient(): BackendClient {
   if (!instance) throw new Error('the backend is connected at start, before any screen');
   return instance;
-}
-
-/** The connected backend's origin (scheme, host, port). */
-export function getBackendOrigin(): string {
-  getBackendClient();
-  return instanceOrigin;
 }

@@ -177,7 +177,7 @@ describe('the wallet against the service', () => {
     ).toBeTruthy();
     expect(card().dataset.tone).toBe('critical');
 
-    // The stand-in's page is on the backend's origin: the screen leaves for it (jsdom only logs the navigation).
+    // The stand-in's page is on this machine, as the panel is: the screen leaves for it (jsdom only logs that).
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.click(within(card()).getByRole('button', { name: 'دفع الآن' }));
     await waitFor(() =>

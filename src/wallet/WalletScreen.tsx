@@ -6,7 +6,6 @@ import { Spinner } from '../ui/Spinner.tsx';
 import { TransientMessage, useTransientMessage } from '../ui/TransientMessage.tsx';
 import {
   createSettlementPayment,
-  localPaymentOrigins,
   readBreakdown,
   readLedger,
   readOpenCharge,
@@ -127,7 +126,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
     try {
       const url = paymentAddress(
         await createSettlementPayment(figures.charge?.id ?? null),
-        localPaymentOrigins(),
+        window.location.origin,
       );
       setRedirecting(true);
       show(REDIRECT_MESSAGE, 'success');

@@ -1,4 +1,4 @@
-import { getBackendClient, getBackendOrigin } from '../backend/client.ts';
+import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
@@ -150,6 +150,3 @@ export async function createSettlementPayment(chargeId: string | null): Promise<
   if (error) throw error;
   return data?.url;
 }
-
-/** Where a plain-http payment page may live: the panel's own origin and its backend's (the local stand-in). */
-export const localPaymentOrigins = () => [window.location.origin, getBackendOrigin()];

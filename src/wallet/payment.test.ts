@@ -46,25 +46,26 @@ describe('PaymentErrorText', () => {
 });
 
 describe('the payment page address', () => {
-  const own = 'http://127.0.0.1:5173';
-  const backend = 'http://127.0.0.1:54321';
+  const dev = 'http://localhost:5173';
+  const hosted = 'http://panel.example.iq';
   it.each([
-    ['https://pay.example.iq/checkout/1', 'https://pay.example.iq/checkout/1'],
-    [`${own}/gateway-standin/pay/abc`, `${own}/gateway-standin/pay/abc`],
-    [`${backend}/gateway-standin/pay/abc`, `${backend}/gateway-standin/pay/abc`],
-  ])('goes to %s', (url, href) => {
-    expect(paymentAddress(url, [own, backend])).toBe(href);
+    [hosted, 'https://pay.example.iq/checkout/1'],
+    [hosted, 'http://panel.example.iq/gateway-standin/pay/abc'],
+    [dev, 'http://127.0.0.1:54321/gateway-standin/pay/abc'],
+    ['http://127.0.0.1:54321', 'http://localhost:54321/gateway-standin/pay/abc'],
+  ])('from %s goes to %s', (page, url) => {
+    expect(paymentAddress(url, page)).toBe(url);
   });
   it.each([
-    undefined,
-    '',
-    'http://pay.example.iq/x',
-    'http://127.0.0.1:9999/gateway-standin/pay/abc',
-    'javascript:alert(1)',
-    '/relative',
-    'data:text/html,x',
-    42,
-  ])('refuses %s as no address', (url) => {
-    expect(() => paymentAddress(url, [own, backend])).toThrow('لم يتم استلام رابط الدفع، حاول مجدداً');
+    [dev, undefined],
+    [dev, ''],
+    [dev, 'http://pay.example.iq/x'],
+    [hosted, 'http://127.0.0.1:54321/gateway-standin/pay/abc'],
+    [dev, 'javascript:alert(1)'],
+    [dev, '/relative'],
+    [dev, 'data:text/html,x'],
+    [dev, 42],
+  ])('from %s refuses %s as no address', (page, url) => {
+    expect(() => paymentAddress(url, page)).toThrow('لم يتم استلام رابط الدفع، حاول مجدداً');
   });
 });

@@ -31,11 +31,13 @@ export async function paymentErrorText(
   return fromBody || (failure instanceof Error && failure.message) || fallback;
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 /**
- * The app leaves only for an absolute https address; a plain-http one only on the panel's own origin or its
- * backend's, where the local service's gateway stand-in lives during development.
+ * The app leaves only for an absolute https address, or its own origin; a plain-http page elsewhere only while
+ * the panel itself runs on this machine (development and the local service, whose gateway stand-in is http).
  */
-export function paymentAddress(url: unknown, localOrigins: readonly string[]): string {
+export function paymentAddress(url: unknown, pageOrigin: string): string {
   if (typeof url !== 'string' || !url) throw new Error(NO_PAYMENT_URL);
   let parsed: URL;
   try {
@@ -43,7 +45,10 @@ export function paymentAddress(url: unknown, localOrigins: readonly string[]): s
   } catch {
     throw new Error(NO_PAYMENT_URL);
   }
-  const local = parsed.protocol === 'http:' && localOrigins.includes(parsed.origin);
+  const page = new URL(pageOrigin);
+  const local =
+    parsed.protocol === 'http:' &&
+    (parsed.origin === page.origin || (LOOPBACK.has(parsed.hostname) && LOOPBACK.has(page.hostname)));
   if (parsed.protocol !== 'https:' && !local) throw new Error(NO_PAYMENT_URL);
   return parsed.href;
 }
