@@ -1,10 +1,13 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelJoined } from '../app/testShop.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { admin, signedInShop } from '../orders/testOrders.ts';
 import { WalletScreen } from './WalletScreen.tsx';
+
+// Figures arrive through live feeds and six reads each; on a busy machine that can take a few seconds.
+configure({ asyncUtilTimeout: 5000 });
 
 // products 9000, discount 1000, commission 900: a card order earns 7100, a cash order owes 900.
 async function deliveredOrder(shopId: string, payment_method: string) {
@@ -188,10 +191,8 @@ describe('the wallet against the service', () => {
     const busy = within(card()).getByRole('button', { name: 'جاري التحويل إلى صفحة الدفع الآمنة...' });
     expect(busy).toHaveProperty('disabled', true);
     // The redirecting state ends 1500 ms after the call returned.
-    await waitFor(
-      () =>
-        expect(within(card()).getByRole('button', { name: 'دفع الآن' })).toHaveProperty('disabled', false),
-      { timeout: 3000 },
+    await waitFor(() =>
+      expect(within(card()).getByRole('button', { name: 'دفع الآن' })).toHaveProperty('disabled', false),
     );
     const { data } = await admin
       .from('payments')

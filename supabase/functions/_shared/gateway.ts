@@ -91,7 +91,8 @@ export async function createCheckout(settings: GatewaySettings, request: Checkou
   const body = JSON.stringify(request);
   const res = await fetch(`${settings.gatewayUrl.replace(/\/$/, '')}/checkouts`, {
     method: 'POST',
-    headers: await signedHeaders(settings.webhookSecret, body),
+    // Our payment's id is the idempotency key: a retried request gets the same checkout.
+    headers: { ...(await signedHeaders(settings.webhookSecret, body)), 'idempotency-key': request.reference },
     body,
     redirect: 'error',
   });
