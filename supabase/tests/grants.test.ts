@@ -83,10 +83,19 @@ describe('grants of the schema on a hosted project', () => {
       ]
         .map((f) => `public.${f}`)
         .concat([
+          'menu_categories delete',
+          'menu_categories insert',
+          'menu_categories update',
           'notifications delete',
           'notifications update is_read',
           'private.captains_of_own_orders',
           'private.is_shop',
+          'product_images delete',
+          'product_images insert',
+          'product_images update',
+          'products delete',
+          'products insert',
+          'products update',
           'profiles insert',
           'profiles update',
           'push_subscriptions delete',
