@@ -22,7 +22,9 @@ export const OrdersScreen = lazy(async () => ({
 export const InvoicesScreen = pending<TabProps>('الكاشير');
 export const ProductsScreen = pending<ProductsProps>('المنتجات');
 export const ContactsScreen = pending<TabProps>('العملاء');
-export const ReportsScreen = pending<TabProps>('التقارير');
+export const ReportsScreen = lazy(async () => ({
+  default: (await import('../reports/ReportsScreen.tsx')).ReportsScreen,
+}));
 export const WalletScreen = pending<TabProps>('المحفظة');
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');

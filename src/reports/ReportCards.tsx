@@ -1,4 +1,13 @@
-import { AlertTriangle, Banknote, Percent, Receipt, ShoppingBag, Smartphone, Store, TrendingUp } from 'lucide-react';
+import {
+  AlertTriangle,
+  Banknote,
+  Percent,
+  Receipt,
+  ShoppingBag,
+  Smartphone,
+  Store,
+  TrendingUp,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { dinars, successRate, type ReportFigures } from './figures.ts';
 
@@ -40,7 +49,12 @@ export function ReportCards({ figures: f, isDark }: Props) {
   return (
     <div className="flex flex-col gap-4">
       <div className="grid gap-3 sm:grid-cols-2 xl:grid-cols-4">
-        {main('إجمالي المبيعات', f.totalRevenue, 'شامل التطبيق والكاشير', <Banknote className="size-4" aria-hidden />)}
+        {main(
+          'إجمالي المبيعات',
+          f.totalRevenue,
+          'شامل التطبيق والكاشير',
+          <Banknote className="size-4" aria-hidden />,
+        )}
         {main(
           'صافي الأرباح المقدرة',
           f.netProfit,
@@ -48,7 +62,12 @@ export function ReportCards({ figures: f, isDark }: Props) {
           <TrendingUp className="size-4" aria-hidden />,
           'positive',
         )}
-        {main('تكلفة البضاعة (COGS)', f.totalCost, 'تكلفة الشراء المسجلة بالسيستم', <ShoppingBag className="size-4" aria-hidden />)}
+        {main(
+          'تكلفة البضاعة (COGS)',
+          f.totalCost,
+          'تكلفة الشراء المسجلة بالسيستم',
+          <ShoppingBag className="size-4" aria-hidden />,
+        )}
         {main(
           'عمولة المنصة',
           f.totalAppCommission,

@@ -14,14 +14,16 @@ interface Props {
 export function ReportsScreen({ shopId, isDark }: Props) {
   const [period, setPeriod] = useState<PeriodId>(DEFAULT_PERIOD);
   const [figures, setFigures] = useState<ReportFigures>(EMPTY_FIGURES);
-  const [loading, setLoading] = useState(true);
+  // The load last settled (answered or failed); a different period or shop means one is under way.
+  const [settled, setSettled] = useState<string | null>(null);
+  const key = `${shopId}:${period}`;
+  const loading = settled !== key;
 
   useEffect(() => {
     // Withdrawn by a new period, a new shop or leaving the tab: a late answer then changes nothing.
     let current = true;
-    setLoading(true);
     const start = periodStart(period);
-    void Promise.allSettled([readReportSums(start), readLowStockCount(shopId)]).then(([sums, low]) => {
+    void Promise.allSettled([readReportSums(start), readLowStockCount()]).then(([sums, low]) => {
       if (!current) return;
       if (low.status === 'rejected') console.error('Error counting low stock:', low.reason);
       if (sums.status === 'rejected') {
@@ -29,7 +31,7 @@ export function ReportsScreen({ shopId, isDark }: Props) {
       } else {
         setFigures(figuresFromSums(sums.value, low.status === 'fulfilled' ? low.value : 0));
       }
-      setLoading(false);
+      setSettled(`${shopId}:${period}`);
     });
     return () => {
       current = false;

@@ -8,3 +8,8 @@ export async function readReportSums(start: Date): Promise<ReportSums> {
     getBackendClient().rpc('fn_shop_report_figures', { p_start: start.toISOString() }).single(),
   )) as ReportSums;
 }
+
+/** How many of the signed-in shop's products are at or below their minimum stock level. */
+export async function readLowStockCount(): Promise<number> {
+  return Number(await unwrap(getBackendClient().rpc('fn_shop_low_stock_count')));
+}

@@ -72,3 +72,16 @@ $$;
 
 revoke all on function public.fn_shop_report_figures(timestamptz) from public, anon, service_role;
 grant execute on function public.fn_shop_report_figures(timestamptz) to authenticated;
+
+-- How many of the caller's products are at or below their minimum stock level, a missing value as 0 on
+-- either side. REST cannot compare two columns, and reading the rows would be cut at the row cap.
+create function public.fn_shop_low_stock_count()
+returns bigint
+language sql stable set search_path = ''
+as $$
+  select count(*) from public.products p
+  where p.shop_id = (select auth.uid()) and coalesce(p.stock, 0) <= coalesce(p.minimum_stock_level, 0)
+$$;
+
+revoke all on function public.fn_shop_low_stock_count() from public, anon, service_role;
+grant execute on function public.fn_shop_low_stock_count() to authenticated;
