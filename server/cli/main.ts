@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
+import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
 import {
   addNotification,
@@ -24,6 +25,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   delivery ORDER_ID out|delivered|failed [--reason T]
   notify --title T --body T [--type order|withdrawal|warning|info] [--image file.png --bucket B]
   cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T]
+  history [--months N]                       N months (default 3) of past orders and till sales
   suspend | lift                             suspend the shop's account or lift the suspension
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
@@ -53,6 +55,7 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    months: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -138,6 +141,13 @@ async function run(command: string | undefined): Promise<void> {
       const customer = o.customer ? { name: o.customer, phone: o.phone } : undefined;
       const id = await writeCashierInvoice(admin, { shopId: await shop(), lines, customer });
       return console.log(`cashier invoice ${id}`);
+    }
+    case 'history': {
+      const months = Number(o.months ?? 3);
+      if (!Number.isInteger(months) || months < 1 || months > 120)
+        throw new Error('history needs --months 1 to 120');
+      const made = await writeHistory(admin, await shop(), months);
+      return console.log(`${made.orders} orders and ${made.sales} till sales over ${months} months`);
     }
     case 'suspend':
     case 'lift':
