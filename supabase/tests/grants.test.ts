@@ -86,6 +86,8 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'fn_shop_low_stock_count',
+        'fn_shop_report_figures',
       ]
         .map((f) => `public.${f}`)
         .concat([
