@@ -79,6 +79,10 @@ afterEach(() => {
 
 const figure = (label: string) =>
   within(screen.getByRole('group', { name: label })).getByText(/د\.ع/).textContent;
+const amounts = (label: string) =>
+  within(screen.getByRole('group', { name: label }))
+    .getAllByText(/د\.ع/)
+    .map((e) => e.textContent);
 const line = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 const loaded = () => waitFor(() => expect(screen.queryByText(LOADING)).toBeNull());
 
@@ -90,14 +94,14 @@ async function show() {
 
 describe('the reports tab against the service', () => {
   it.each([
-    // chip, revenue, commission, net profit, completed, cancelled, rate, card, credit
-    ['اليوم', 13000, 1000, 11000, 2, 1, '67%', 3000, 0],
-    ['هذا الأسبوع', 18000, 1500, 15500, 3, 2, '60%', 3000, 0],
-    ['هذا الشهر', 22000, 1500, 16500, 4, 2, '67%', 3000, 4000],
-    ['الكل', 42000, 3500, 34500, 5, 2, '71%', 3000, 4000],
+    // chip, revenue, commission, net profit, cost, completed, cancelled, rate, card, credit
+    ['اليوم', 13000, 1000, 11000, 1000, 2, 1, '67%', 3000, 0],
+    ['هذا الأسبوع', 18000, 1500, 15500, 1000, 3, 2, '60%', 3000, 0],
+    ['هذا الشهر', 22000, 1500, 16500, 4000, 4, 2, '67%', 3000, 4000],
+    ['الكل', 42000, 3500, 34500, 4000, 5, 2, '71%', 3000, 4000],
   ])(
     '"%s" shows its period’s figures',
-    async (chip, revenue, commission, net, done, undone, rate, card, credit) => {
+    async (chip, revenue, commission, net, cost, done, undone, rate, card, credit) => {
       await show();
       if (chip !== 'الكل') {
         await userEvent.click(screen.getByRole('tab', { name: chip }));
@@ -107,6 +111,15 @@ describe('the reports tab against the service', () => {
       expect(figure('إجمالي المبيعات')).toBe(dinars(revenue));
       expect(figure('عمولة المنصة')).toBe(dinars(commission));
       expect(figure('صافي الأرباح المقدرة')).toBe(dinars(net));
+      expect(figure('تكلفة البضاعة (COGS)')).toBe(dinars(cost));
+      // No cash sale is valid in the seed (the cash one is void): the till is card and credit only.
+      const till = card + credit;
+      expect(amounts('طلبات التطبيق (الأونلاين)')).toEqual([
+        dinars(revenue - till),
+        `-${dinars(commission)}`,
+      ]);
+      expect(amounts('مبيعات الكاشير المباشر (POS)')).toEqual([dinars(till), dinars(cost)]);
+      expect(line('نقدي (Cash):')).toBe(dinars(0));
       expect(line('الناجحة/المكتملة:')).toBe(`${done} عملية`);
       expect(line('الملغاة/المرفوضة:')).toBe(`${undone} عملية`);
       expect(line('متوسط قيمة العملية:')).toBe(dinars(Math.round(revenue / done)));
