@@ -80,9 +80,31 @@ try {
       if (error) throw new Error(error.message);
       alone.push(performance.now() - t);
     }
+    // What the sums spare: the same rows read in pages of 1 000 by (created_at, id), as a row read would.
+    const t = performance.now();
+    let read = 0;
+    for (let after: { created_at: string; id: string } | null = null; ;) {
+      let q = shopClient
+        .from('orders')
+        .select('id, status, total_amount, total_price, app_commission, created_at')
+        .order('created_at')
+        .order('id')
+        .limit(1000);
+      if (after)
+        q = q.or(
+          `created_at.gt.${after.created_at},and(created_at.eq.${after.created_at},id.gt.${after.id})`,
+        );
+      const { data, error } = await q;
+      if (error) throw new Error(error.message);
+      read += data.length;
+      if (data.length < 1000) break;
+      after = data[data.length - 1];
+    }
+    if (read !== size) throw new Error(`paged read found ${read} of ${size}`);
     console.log(
       `"الكل" with ${size} orders: tap to figures drawn ${median(drawn).toFixed(0)} ms, ` +
-        `sum call alone ${median(alone).toFixed(0)} ms (medians of ${ROUNDS})`,
+        `sum call alone ${median(alone).toFixed(0)} ms (medians of ${ROUNDS}); ` +
+        `the rows in pages ${(performance.now() - t).toFixed(0)} ms`,
     );
   }
 } finally {

@@ -18,11 +18,12 @@ interface Props {
 
 type Look = 'plain' | 'positive' | 'negative';
 
+// Light and dark tones, each readable on its theme's card.
 const LOOK_TEXT = {
-  plain: '',
-  positive: 'text-emerald-600',
-  negative: 'text-rose-600',
-} as const satisfies Record<Look, string>;
+  plain: ['', ''],
+  positive: ['text-emerald-700', 'text-emerald-400'],
+  negative: ['text-rose-700', 'text-rose-400'],
+} as const satisfies Record<Look, readonly [string, string]>;
 
 export function ReportCards({ figures: f, isDark }: Props) {
   const card = `rounded-2xl border p-4 ${isDark ? 'border-slate-700 bg-slate-900' : 'border-slate-200 bg-white'}`;
@@ -35,7 +36,7 @@ export function ReportCards({ figures: f, isDark }: Props) {
         {icon}
         <span>{label}</span>
       </div>
-      <p className={`mt-2 text-2xl font-bold ${LOOK_TEXT[look]}`}>{dinars(value)}</p>
+      <p className={`mt-2 text-2xl font-bold ${LOOK_TEXT[look][isDark ? 1 : 0]}`}>{dinars(value)}</p>
       <p className={`mt-1 text-xs ${muted}`}>{note}</p>
     </div>
   );
@@ -89,7 +90,9 @@ export function ReportCards({ figures: f, isDark }: Props) {
             </div>
             <div className="text-end">
               <p className={`text-xs ${muted}`}>عمولة المستحقة</p>
-              <p className="font-semibold text-rose-600">-{dinars(f.totalAppCommission)}</p>
+              <p className={`font-semibold ${LOOK_TEXT.negative[isDark ? 1 : 0]}`}>
+                -{dinars(f.totalAppCommission)}
+              </p>
             </div>
           </div>
         </div>
@@ -139,7 +142,10 @@ export function ReportCards({ figures: f, isDark }: Props) {
             <AlertTriangle className="size-4 text-amber-500" aria-hidden />
             حالة المخزون الحالي
           </h3>
-          <p className="text-3xl font-bold text-amber-600" data-testid="low-stock-count">
+          <p
+            className={`text-3xl font-bold ${isDark ? 'text-amber-400' : 'text-amber-700'}`}
+            data-testid="low-stock-count"
+          >
             {f.lowStockCount}
           </p>
           <p className="mt-1 text-sm">منتجات وصلت إلى حد الطلب الأدنى أو نفدت بالكامل.</p>
@@ -153,7 +159,7 @@ export function ReportCards({ figures: f, isDark }: Props) {
             <>
               <div className="flex items-center justify-between gap-3">
                 <p className="text-sm">نسبة إكمال الفواتير والطلبات بنجاح</p>
-                <p className="text-xl font-bold text-emerald-600">{rate}%</p>
+                <p className={`text-xl font-bold ${LOOK_TEXT.positive[isDark ? 1 : 0]}`}>{rate}%</p>
               </div>
               <div
                 role="progressbar"

@@ -170,6 +170,26 @@ describe('the reports tab against the service', () => {
     ]);
   });
 
+  it('shows the spinner again when a chip returns to the period drawn before', async () => {
+    const real = globalThis.fetch.bind(globalThis);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let sumCalls = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // The second sum call (the week's) hangs until released; every other passes.
+      if (String(input).includes('fn_shop_report_figures') && ++sumCalls === 2) await held;
+      return real(input, init);
+    });
+    await show();
+    await userEvent.click(screen.getByRole('tab', { name: 'هذا الأسبوع' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'الكل' }));
+    expect(screen.getByText(LOADING)).toBeTruthy();
+    await loaded();
+    expect(figure('إجمالي المبيعات')).toBe(dinars(42000));
+    release();
+    expect(sumCalls).toBe(3);
+  });
+
   it('keeps the last figures and logs the failure when the sums cannot be read', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await show();

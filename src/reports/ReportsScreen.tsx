@@ -14,9 +14,11 @@ interface Props {
 export function ReportsScreen({ shopId, isDark }: Props) {
   const [period, setPeriod] = useState<PeriodId>(DEFAULT_PERIOD);
   const [figures, setFigures] = useState<ReportFigures>(EMPTY_FIGURES);
-  // The load last settled (answered or failed); a different period or shop means one is under way.
+  // Every choice of a chip is a load of its own, even back to a period shown before.
+  const [choice, setChoice] = useState(0);
+  // The load last settled (answered or failed); any other key means one is under way.
   const [settled, setSettled] = useState<string | null>(null);
-  const key = `${shopId}:${period}`;
+  const key = `${shopId}:${period}:${choice}`;
   const loading = settled !== key;
 
   useEffect(() => {
@@ -31,17 +33,17 @@ export function ReportsScreen({ shopId, isDark }: Props) {
       } else {
         setFigures(figuresFromSums(sums.value, low.status === 'fulfilled' ? low.value : 0));
       }
-      setSettled(`${shopId}:${period}`);
+      setSettled(`${shopId}:${period}:${choice}`);
     });
     return () => {
       current = false;
     };
-  }, [period, shopId]);
+  }, [period, shopId, choice]);
 
   const chip = (active: boolean) =>
     `rounded-full border px-4 py-1.5 text-sm font-semibold ${
       active
-        ? 'border-blue-600 bg-blue-600 text-white'
+        ? 'border-blue-700 bg-blue-700 text-white'
         : isDark
           ? 'border-slate-700 text-slate-200'
           : 'border-slate-300 bg-white text-slate-700'
@@ -64,7 +66,10 @@ export function ReportsScreen({ shopId, isDark }: Props) {
             role="tab"
             aria-selected={period === p.id}
             className={chip(period === p.id)}
-            onClick={() => setPeriod(p.id)}
+            onClick={() => {
+              setPeriod(p.id);
+              setChoice((n) => n + 1);
+            }}
           >
             {p.label}
           </button>
