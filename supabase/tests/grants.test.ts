@@ -80,6 +80,7 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'fn_merchant_swap_category_order',
       ]
         .map((f) => `public.${f}`)
         .concat([
