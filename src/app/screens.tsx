@@ -20,7 +20,9 @@ export const OrdersScreen = lazy(async () => ({
   default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
 }));
 export const InvoicesScreen = pending<TabProps>('الكاشير');
-export const ProductsScreen = pending<ProductsProps>('المنتجات');
+export const ProductsScreen = lazy<ComponentType<ProductsProps>>(async () => ({
+  default: (await import('../catalog/ProductManager.tsx')).ProductManager,
+}));
 export const ContactsScreen = pending<TabProps>('العملاء');
 export const ReportsScreen = pending<TabProps>('التقارير');
 export const WalletScreen = pending<TabProps>('المحفظة');

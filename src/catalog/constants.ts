@@ -47,3 +47,10 @@ export const LOG_PREFIX = {
 
 /** Dinars grouped by the device's default number format. */
 export const dinars = (n: number) => `${n.toLocaleString()} د.ع`;
+
+/** The backend's message for the merchant: the text after "code|" where the database gives one. */
+export function readableMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const bar = message.indexOf('|');
+  return bar >= 0 ? message.slice(bar + 1) : message;
+}
