@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
 import { addGalleryPicture, readGallery, removeGalleryPicture, type GalleryEntry } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
+import { pickFile } from './picker.ts';
 import { acceptablePicture, galleryPicturePath } from './productForm.ts';
 
 interface Props {
@@ -15,7 +16,6 @@ interface Props {
 export function GalleryField({ shopId, productId, isDark }: Props) {
   const [entries, setEntries] = useState<GalleryEntry[]>([]);
   const [uploading, setUploading] = useState(false);
-  const picker = useRef<HTMLInputElement | null>(null);
   // Answers for a product no longer shown are dropped.
   const current = useRef(productId);
   useEffect(() => {
@@ -44,8 +44,12 @@ export function GalleryField({ shopId, productId, isDark }: Props) {
     };
   }, [read, apply]);
 
-  async function add(file: File | undefined) {
-    if (!file) return;
+  async function pick() {
+    const file = await pickFile('image/*');
+    if (file) await add(file);
+  }
+
+  async function add(file: File) {
     if (!acceptablePicture(file)) {
       console.error(LOG_PREFIX.gallery, `refused ${file.type || 'unknown type'}, ${file.size} bytes`);
       window.alert(PRODUCT_ALERTS.galleryUploadFailed);
@@ -97,21 +101,9 @@ export function GalleryField({ shopId, productId, isDark }: Props) {
             </button>
           </div>
         ))}
-        <input
-          ref={picker}
-          type="file"
-          accept="image/*"
-          className="hidden"
-          data-testid="gallery-picker"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            void add(file);
-          }}
-        />
         <button
           type="button"
-          onClick={() => picker.current?.click()}
+          onClick={() => void pick()}
           disabled={uploading}
           aria-label="إضافة صورة إضافية"
           className={`flex size-20 items-center justify-center rounded-lg border border-dashed disabled:opacity-60 ${

@@ -1,8 +1,9 @@
 import { ImagePlus, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
 import { publicPictureUrl, uploadPicture } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
+import { pickFile } from './picker.ts';
 import { acceptablePicture, mainPicturePath } from './productForm.ts';
 
 interface Props {
@@ -15,11 +16,14 @@ interface Props {
 
 /** The main picture: uploaded from the device into the shop's folder, or given as an address. */
 export function PictureField({ shopId, isDark, value, onChange, onUploading }: Props) {
-  const picker = useRef<HTMLInputElement | null>(null);
   const [uploading, setUploading] = useState(false);
 
-  async function upload(file: File | undefined) {
-    if (!file) return;
+  async function pick() {
+    const file = await pickFile('image/*');
+    if (file) await upload(file);
+  }
+
+  async function upload(file: File) {
     if (!acceptablePicture(file)) {
       console.error(LOG_PREFIX.upload, `refused ${file.type || 'unknown type'}, ${file.size} bytes`);
       window.alert(PRODUCT_ALERTS.uploadFailed);
@@ -43,21 +47,9 @@ export function PictureField({ shopId, isDark, value, onChange, onUploading }: P
   return (
     <div className="space-y-2">
       <span className="block text-sm font-bold">صورة المنتج</span>
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*"
-        className="hidden"
-        data-testid="main-picture-picker"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          void upload(file);
-        }}
-      />
       <button
         type="button"
-        onClick={() => picker.current?.click()}
+        onClick={() => void pick()}
         disabled={uploading}
         className={`flex w-full items-center justify-center gap-2 rounded-xl border border-dashed py-3 font-bold disabled:opacity-60 ${field}`}
       >
