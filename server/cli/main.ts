@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { makeProducts, seedCatalogue } from './catalogue.ts';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
@@ -25,6 +26,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   notify --title T --body T [--type order|withdrawal|warning|info] [--image file.png --bucket B]
   cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T]
   suspend | lift                             suspend the shop's account or lift the suspension
+  catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -53,6 +55,8 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    seed: { type: 'boolean' },
+    products: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -143,6 +147,14 @@ async function run(command: string | undefined): Promise<void> {
     case 'lift':
       await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
       return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'catalogue': {
+      const n = Number(o.products);
+      if (o.seed) console.log(`catalogue: ${await seedCatalogue(admin, await shop())} products`);
+      else if (Number.isInteger(n) && n > 0)
+        console.log(`catalogue: ${await makeProducts(admin, await shop(), n)} products`);
+      else throw new Error('catalogue needs --seed or --products N');
+      return;
+    }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {
         console.log(
