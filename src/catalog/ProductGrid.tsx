@@ -3,22 +3,31 @@ import type { ProductRow } from './api.ts';
 import { ProductCard } from './ProductCard.tsx';
 
 /** Cards drawn at first and added each time the end of the grid comes near, so a keystroke stays quick. */
-const STEP = 48;
+const STEP = 24;
 /** How far below the screen the grid's end starts drawing the next step, in px. */
-const AHEAD_PX = 1200;
+const AHEAD_PX = 600;
 
 interface Props {
   products: ProductRow[];
+  /** Changes with the search and the filter: the grid starts again from its first step. */
+  resetKey: string;
   isDark: boolean;
   onToggle: (product: ProductRow) => void;
   onEdit: (product: ProductRow) => void;
   onDelete: (product: ProductRow) => void;
 }
 
-/** The cards in the loaded order; the owner gives it a new key when the search or the filter changes. */
-export function ProductGrid({ products, ...card }: Props) {
+const FIRST = typeof IntersectionObserver === 'undefined' ? Infinity : STEP;
+
+/** The cards in the loaded order; cards still shown after a keystroke are kept, not drawn again. */
+export function ProductGrid({ products, resetKey, ...card }: Props) {
   // Without an observer (old web views) every card is drawn at once.
-  const [count, setCount] = useState(() => (typeof IntersectionObserver === 'undefined' ? Infinity : STEP));
+  const [count, setCount] = useState(FIRST);
+  const [shownFor, setShownFor] = useState(resetKey);
+  if (shownFor !== resetKey) {
+    setShownFor(resetKey);
+    setCount(FIRST);
+  }
   const end = useRef<HTMLDivElement | null>(null);
   const more = count < products.length;
 

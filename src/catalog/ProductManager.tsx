@@ -226,7 +226,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         </div>
       ) : (
         <ProductGrid
-          key={`${filter}\u0000${search}`}
+          resetKey={`${filter}\u0000${search}`}
           products={shownProducts}
           isDark={isDark}
           onToggle={onToggle}
