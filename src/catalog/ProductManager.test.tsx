@@ -143,4 +143,21 @@ describe('the products tab', () => {
     await admin.from('products').delete().eq('shop_id', shop);
     await waitFor(() => expect(cards()).toEqual([]));
   });
+
+  it('meets a burst of changes with a read or two, not one each', async () => {
+    const shop = await signedInShop();
+    await show(shop);
+    const reads = vi.spyOn(globalThis, 'fetch');
+    const productReads = () =>
+      reads.mock.calls.filter(
+        ([url, init]) =>
+          String(url).includes('/rest/v1/products?') && !init?.method?.match(/POST|PATCH|DELETE/),
+      ).length;
+    const rowsOf = Array.from({ length: 150 }, (_, i) => ({ shop_id: shop, name: `صنف ${i}`, price: 500 }));
+    await admin.from('products').insert(rowsOf);
+    await waitFor(() => expect(cards()).toHaveLength(150), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(productReads()).toBeGreaterThan(0);
+    expect(productReads()).toBeLessThanOrEqual(3);
+  });
 });

@@ -16,11 +16,13 @@ import { LOG_PREFIX, PRODUCT_TEXTS as T } from './constants.ts';
 import { ProductForm } from './ProductForm.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
 import {
+  applyChange,
   countByCategory,
   filterProducts,
   putBackAvailability,
   putBackProduct,
   type CategoryFilter,
+  type ProductChange,
 } from './productList.ts';
 
 interface Props {
@@ -68,21 +70,46 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
     setLoading(false);
   }, []);
 
-  const reload = useCallback(() => void read().then(apply), [read, apply]);
+  // A burst of feed events gives one read more, not one read each.
+  const reading = useRef(false);
+  const stale = useRef(false);
+  const reload = useCallback(async () => {
+    if (reading.current) {
+      stale.current = true;
+      return;
+    }
+    reading.current = true;
+    try {
+      do {
+        stale.current = false;
+        const answer = await read();
+        if (!stale.current) apply(answer);
+      } while (stale.current && shown.current);
+    } finally {
+      reading.current = false;
+    }
+  }, [read, apply]);
 
   useEffect(() => {
     shown.current = true;
-    void read().then(apply);
+    void reload();
     return () => {
       shown.current = false;
     };
-  }, [read, apply]);
+  }, [reload]);
 
-  useLiveChannel({
+  const shownCategories = useRef(categories);
+  useEffect(() => {
+    shownCategories.current = categories;
+  });
+  useLiveChannel<ProductRow>({
     name: `public:products:${shopId}`,
     changes: [{ event: '*', table: 'products', filter: `shop_id=eq.${shopId}` }],
-    onChange: reload,
-    onBack: reload,
+    onChange: (event) => {
+      setProducts((list) => applyChange(list, shownCategories.current, event as ProductChange));
+      void reload();
+    },
+    onBack: () => void reload(),
   });
 
   const toggle = useCallback(
@@ -253,7 +280,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
           onClose={() => setForm(null)}
           onSaved={() => {
             setForm(null);
-            reload();
+            void reload();
           }}
         />
       )}

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRow } from './api.ts';
-import { countByCategory, filterProducts, putBackAvailability, putBackProduct } from './productList.ts';
+import {
+  applyChange,
+  countByCategory,
+  filterProducts,
+  putBackAvailability,
+  putBackProduct,
+} from './productList.ts';
 
 const product = (id: string, values: Partial<ProductRow> = {}): ProductRow => ({
   id,
@@ -62,5 +68,42 @@ describe('the products list', () => {
     const without = list.filter((p) => p.id !== 'برغر');
     expect(names(putBackProduct(without, list[1], 1))).toEqual(names(list));
     expect(putBackProduct(list, list[1], 1)).toBe(list);
+  });
+});
+
+describe('a feed event on the list', () => {
+  const categories = [{ id: 'c1', name: 'مشويات', sort_order: 0 }];
+  it.each([
+    [
+      'an insert goes first, named by its category',
+      { eventType: 'INSERT', new: { ...product('new'), category_id: 'c1' }, old: {} },
+      ['new', 'Pizza Margherita', 'برغر', 'شاي'],
+      'مشويات',
+    ],
+    [
+      'an update changes the row in place',
+      { eventType: 'UPDATE', new: { ...list[2], name: 'شاي أخضر', category_id: 'c1' }, old: {} },
+      ['Pizza Margherita', 'برغر', 'شاي'],
+      'مشويات',
+    ],
+    [
+      'a delete carries only the key',
+      { eventType: 'DELETE', new: {}, old: { id: 'برغر' } },
+      ['Pizza Margherita', 'شاي'],
+      undefined,
+    ],
+    [
+      'an update of a row not shown waits for the read',
+      { eventType: 'UPDATE', new: product('elsewhere'), old: {} },
+      ['Pizza Margherita', 'برغر', 'شاي'],
+      undefined,
+    ],
+  ] as const)('%s', (_label, change, ids, category) => {
+    const next = applyChange(list, categories, change as never);
+    expect(names(next)).toEqual(ids);
+    if (category)
+      expect(
+        next.find((p) => p.category_id === 'c1' && p.id !== 'Pizza Margherita')?.menu_categories,
+      ).toEqual({ name: category });
   });
 });

@@ -1,4 +1,4 @@
-import type { ProductRow } from './api.ts';
+import type { CategoryRow, ProductRow } from './api.ts';
 
 export type CategoryFilter = 'all' | string;
 
@@ -36,4 +36,31 @@ export function putBackProduct(products: ProductRow[], product: ProductRow, inde
   const next = [...products];
   next.splice(Math.min(index, next.length), 0, product);
   return next;
+}
+
+export interface ProductChange {
+  eventType: 'INSERT' | 'UPDATE' | 'DELETE';
+  new: Partial<ProductRow> & { id?: string };
+  old: { id?: string };
+}
+
+/** A feed event drawn at once from its row; the read that follows settles the rest (order, rounding). */
+export function applyChange(
+  products: ProductRow[],
+  categories: CategoryRow[],
+  change: ProductChange,
+): ProductRow[] {
+  const id = change.new.id ?? change.old.id;
+  if (!id) return products;
+  if (change.eventType === 'DELETE') return products.filter((p) => p.id !== id);
+  const { menu_categories: _embed, ...fields } = change.new;
+  const category = categories.find((c) => c.id === fields.category_id);
+  const known = products.find((p) => p.id === id);
+  const row = {
+    ...known,
+    ...fields,
+    menu_categories: category ? { name: category.name } : null,
+  } as ProductRow;
+  if (known) return products.map((p) => (p.id === id ? row : p));
+  return change.eventType === 'INSERT' && row.name !== undefined ? [row, ...products] : products;
 }
