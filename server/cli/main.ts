@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { makeProducts, seedCatalogue } from './catalogue.ts';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
@@ -31,6 +32,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
                                              a till customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
   suspend | lift                             suspend the shop's account or lift the suspension
+  catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -63,6 +65,8 @@ const { values: o, positionals } = parseArgs({
     number: { type: 'string' },
     credit: { type: 'string' },
     debt: { type: 'string' },
+    seed: { type: 'boolean' },
+    products: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -190,6 +194,14 @@ async function run(command: string | undefined): Promise<void> {
     case 'lift':
       await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
       return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'catalogue': {
+      const n = Number(o.products);
+      if (o.seed) console.log(`catalogue: ${await seedCatalogue(admin, await shop())} products`);
+      else if (Number.isInteger(n) && n > 0)
+        console.log(`catalogue: ${await makeProducts(admin, await shop(), n)} products`);
+      else throw new Error('catalogue needs --seed or --products N');
+      return;
+    }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {
         console.log(

@@ -22,7 +22,9 @@ export const OrdersScreen = lazy(async () => ({
 export const InvoicesScreen = lazy(async () => ({
   default: (await import('../invoices/InvoicesTab.tsx')).InvoicesTab,
 }));
-export const ProductsScreen = pending<ProductsProps>('المنتجات');
+export const ProductsScreen = lazy<ComponentType<ProductsProps>>(async () => ({
+  default: (await import('../catalog/ProductManager.tsx')).ProductManager,
+}));
 export const ContactsScreen = lazy(async () => ({
   default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
 }));
