@@ -5,6 +5,7 @@ import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
 import { addCustomer, addSupplier } from './till.ts';
+import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
 import {
   addNotification,
   createShop,
@@ -33,6 +34,8 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts supplier --name N [--phone T] [--email T]
   suspend | lift                             suspend the shop's account or lift the suspension
   catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
+  settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
+  withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -67,6 +70,7 @@ const { values: o, positionals } = parseArgs({
     debt: { type: 'string' },
     seed: { type: 'boolean' },
     products: { type: 'string' },
+    at: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -201,6 +205,24 @@ async function run(command: string | undefined): Promise<void> {
         console.log(`catalogue: ${await makeProducts(admin, await shop(), n)} products`);
       else throw new Error('catalogue needs --seed or --products N');
       return;
+    }
+    case 'settle': {
+      const r = await settle(admin, o.at);
+      return console.log(`charged ${r.charged}, overdue ${r.overdue}, suspended ${r.suspended}`);
+    }
+    case 'withdrawals': {
+      const [verb, id] = positionals.slice(1);
+      if (!verb) {
+        for (const w of await pendingWithdrawals(admin)) {
+          console.log(
+            `${w.id}  ${w.amount} د.ع  ${w.method}  ${w.account_details ?? '-'}  shop ${w.profile_id}`,
+          );
+        }
+        return;
+      }
+      if ((verb !== 'approve' && verb !== 'reject') || !id) throw new Error('withdrawals approve|reject ID');
+      const r = await decideWithdrawal(admin, id, verb === 'approve', o.reason);
+      return console.log(`withdrawal ${r.id}: ${r.status}`);
     }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {

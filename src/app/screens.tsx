@@ -29,7 +29,9 @@ export const ContactsScreen = lazy(async () => ({
   default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
 }));
 export const ReportsScreen = pending<TabProps>('التقارير');
-export const WalletScreen = pending<TabProps>('المحفظة');
+export const WalletScreen = lazy(async () => ({
+  default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
+}));
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
 export const MarketingScreen = pending<MarketingProps>('التسويق');
