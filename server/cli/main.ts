@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { makeProducts, seedCatalogue } from './catalogue.ts';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
+import { addAdminCoupon, rejectCampaign, setCouponsGlobally } from './marketing.ts';
 import { simulate } from './simulate.ts';
 import { addCustomer, addSupplier } from './till.ts';
 import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
@@ -36,6 +37,8 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
   settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
   withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
+  coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
+  campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -71,6 +74,8 @@ const { values: o, positionals } = parseArgs({
     seed: { type: 'boolean' },
     products: { type: 'string' },
     at: { type: 'string' },
+    admin: { type: 'boolean' },
+    global: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -223,6 +228,22 @@ async function run(command: string | undefined): Promise<void> {
       if ((verb !== 'approve' && verb !== 'reject') || !id) throw new Error('withdrawals approve|reject ID');
       const r = await decideWithdrawal(admin, id, verb === 'approve', o.reason);
       return console.log(`withdrawal ${r.id}: ${r.status}`);
+    }
+    case 'coupons': {
+      if (o.admin) {
+        const made = await addAdminCoupon(admin, await shop());
+        return console.log(`coupon ${made.id} ${made.code} (funded by the administration)`);
+      }
+      if (o.global !== 'on' && o.global !== 'off')
+        throw new Error('coupons needs --admin or --global off|on');
+      await setCouponsGlobally(admin, o.global === 'on');
+      return console.log(`coupons platform-wide: ${o.global}`);
+    }
+    case 'campaign': {
+      const [verb, id] = positionals.slice(1);
+      if (verb !== 'reject' || !id) throw new Error('campaign reject ID');
+      const r = await rejectCampaign(admin, id);
+      return console.log(`campaign ${r.id}: ${r.status}`);
     }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {
