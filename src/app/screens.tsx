@@ -33,6 +33,10 @@ export const WalletScreen = lazy(async () => ({
   default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
 }));
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
-export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
-export const MarketingScreen = pending<MarketingProps>('التسويق');
+export const CouponsScreen = lazy<ComponentType<SubScreenProps>>(async () => ({
+  default: (await import('../marketing/CouponsScreen.tsx')).CouponsScreen,
+}));
+export const MarketingScreen = lazy<ComponentType<MarketingProps>>(async () => ({
+  default: (await import('../marketing/MarketingHub.tsx')).MarketingHub,
+}));
 export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');
