@@ -54,5 +54,6 @@ describe('the marketing commands', () => {
     expect(await kobalo('campaign', 'reject', ad!.id)).toBe(`campaign ${ad!.id}: rejected`);
     await expect(kobalo('campaign', 'reject', ad!.id)).rejects.toThrow(/already rejected/);
     await expect(kobalo('coupons', '--global', 'maybe')).rejects.toThrow(/--global off\|on/);
-  });
+    // Seven runs of the command line, each a fresh Node process.
+  }, 60_000);
 });
