@@ -134,8 +134,11 @@ describe('the category manager', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'حذف عصائر' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'حذف عصائر' })).toBeNull());
-    expect((screen.getByRole('button', { name: 'حذف حلويات' }) as HTMLButtonElement).disabled).toBe(true);
+    // The reload after the delete shows the spinner first; wait for the list to be back.
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'حذف عصائر' })).toBeNull();
+      expect((screen.getByRole('button', { name: 'حذف حلويات' }) as HTMLButtonElement).disabled).toBe(true);
+    });
     expect((screen.getByRole('button', { name: 'حفظ حلويات' }) as HTMLButtonElement).disabled).toBe(true);
 
     release();
