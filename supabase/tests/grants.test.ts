@@ -87,6 +87,12 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
         'fn_merchant_swap_category_order',
+        'fn_open_settlement_payment',
+        'fn_request_withdrawal',
+        'fn_set_withdrawal_account_details',
+        'fn_shop_low_stock_count',
+        'fn_shop_report_figures',
+        'fn_shop_wallet_breakdown',
       ]
         .map((f) => `public.${f}`)
         .concat([
