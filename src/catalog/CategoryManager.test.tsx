@@ -3,7 +3,21 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getBackendClient } from '../backend/client.ts';
 import { admin, rows, seedCategories, seedProduct, signedInShop, suspend } from '../test/testCatalog.ts';
+import * as api from './api.ts';
 import { CategoryManager } from './CategoryManager.tsx';
+
+// A rename can be held back, so that another row's operation runs while it is still on its way.
+let holdRename: Promise<void> | null = null;
+vi.mock('./api.ts', async (original) => {
+  const real = await original<typeof api>();
+  return {
+    ...real,
+    renameCategory: async (...args: Parameters<typeof real.renameCategory>) => {
+      await holdRename;
+      return real.renameCategory(...args);
+    },
+  };
+});
 
 let alerts: string[];
 beforeEach(async () => {
@@ -105,6 +119,35 @@ describe('the category manager', () => {
       ['ثاني', 7],
     ]);
     expect(alerts).toEqual([]);
+  });
+
+  it('keeps a row busy until its own operation ends, whatever another row does meanwhile', async () => {
+    const shop = await signedInShop();
+    await seedCategories(shop, ['حلويات', 'عصائر']);
+    await open(shop);
+    let release = () => {};
+    holdRename = new Promise((resolve) => (release = resolve));
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل حلويات' }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'اسم القسم حلويات' }), ' شرقية{Enter}');
+    const held = screen.getByRole('button', { name: 'حذف حلويات' }) as HTMLButtonElement;
+    expect(held.disabled).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'حذف عصائر' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    // The reload after the delete shows the spinner first; wait for the list to be back.
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'حذف عصائر' })).toBeNull();
+      expect((screen.getByRole('button', { name: 'حذف حلويات' }) as HTMLButtonElement).disabled).toBe(true);
+    });
+    expect((screen.getByRole('button', { name: 'حفظ حلويات' }) as HTMLButtonElement).disabled).toBe(true);
+
+    release();
+    holdRename = null;
+    await waitFor(() => expect(names()).toEqual(['حلويات شرقية']));
+    expect((screen.getByRole('button', { name: 'حذف حلويات شرقية' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+    expect(await stored(shop)).toEqual([['حلويات شرقية', 0]]);
   });
 
   it('asks before deleting; its products stay without a category', async () => {

@@ -13,7 +13,23 @@ import {
   signedInShop,
   suspend,
 } from '../test/testCatalog.ts';
+import * as api from './api.ts';
+import { GalleryField } from './GalleryField.tsx';
 import { ProductManager } from './ProductManager.tsx';
+
+// A gallery's answer can be held back after it was read, to arrive once another product is open.
+let holdGallery: { productId: string; until: Promise<void> } | null = null;
+vi.mock('./api.ts', async (original) => {
+  const real = await original<typeof api>();
+  return {
+    ...real,
+    readGallery: async (productId: string) => {
+      const found = await real.readGallery(productId);
+      if (holdGallery?.productId === productId) await holdGallery.until;
+      return found;
+    },
+  };
+});
 
 let alerts: string[];
 beforeEach(async () => {
@@ -153,19 +169,27 @@ describe('the product form', () => {
     expect(row.image_path).toBe(`${shop}/old.jpg`);
   });
 
-  it('uploads the main picture into the shop folder, and refuses a file that is not a picture before sending it', async () => {
+  it('uploads the main picture into the shop folder, and refuses a file that is not a picture or too large before sending it', async () => {
     const shop = await signedInShop();
     await seedCategories(shop, ['مشويات']);
     await show(shop);
     await userEvent.click(screen.getByRole('button', { name: 'إضافة مادة جديدة' }));
     const upload = within(form()).getByRole('button', { name: 'رفع صورة من الجهاز' });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const asked = picks(null, picture('menu.pdf', 'application/pdf'), picture('../../x/cake.PNG'));
+    const huge = picture('big.jpg', 'image/jpeg', 5 * 1024 * 1024 + 1);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const uploads = () =>
+      sent.mock.calls.filter(([url]) => String(url).includes('/storage/v1/object/')).length;
+    const asked = picks(null, picture('menu.pdf', 'application/pdf'), huge, picture('../../x/cake.PNG'));
+    const uploadAlert = 'حدث خطأ أثناء رفع الصورة، يرجى التأكد من تنفيذ سكربت التهيئة في Supabase.';
 
     await userEvent.click(upload);
     await userEvent.click(upload);
     await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts).toEqual(['حدث خطأ أثناء رفع الصورة، يرجى التأكد من تنفيذ سكربت التهيئة في Supabase.']);
+    await userEvent.click(upload);
+    await waitFor(() => expect(alerts).toHaveLength(2));
+    expect(alerts).toEqual([uploadAlert, uploadAlert]);
+    expect(uploads()).toBe(0);
     expect(await files('products', shop)).toEqual([]);
 
     await userEvent.click(upload);
@@ -175,8 +199,8 @@ describe('the product form', () => {
     expect(input(/^رابط الصورة/).value).toMatch(
       new RegExp(`/storage/v1/object/public/products/${shop}/${name}$`),
     );
-    expect(alerts).toHaveLength(1);
-    expect(asked).toEqual(['image/*', 'image/*', 'image/*']);
+    expect(alerts).toHaveLength(2);
+    expect(asked).toEqual(['image/*', 'image/*', 'image/*', 'image/*']);
   });
 
   it('keeps a gallery for page shops: add, remove, and a refused row takes its file out again', async () => {
@@ -222,5 +246,29 @@ describe('the product form', () => {
     await show(shop, 'pages');
     await userEvent.click(screen.getByRole('button', { name: 'إضافة مادة جديدة' }));
     expect(within(form()).queryByText('صور إضافية (لوك بوك)')).toBeNull();
+  });
+
+  it('drops a gallery answer that arrives after the field has moved to another product', async () => {
+    const shop = await signedInShop({ business_type: 'pages' });
+    const first = await seedProduct(shop, { name: 'قميص' });
+    const second = await seedProduct(shop, { name: 'حذاء' });
+    await admin.from('product_images').insert([
+      { product_id: first, shop_id: shop, image_path: `${shop}/${first}/1.png`, sort_order: 0 },
+      { product_id: first, shop_id: shop, image_path: `${shop}/${first}/2.png`, sort_order: 1 },
+      { product_id: second, shop_id: shop, image_path: `${shop}/${second}/3.png`, sort_order: 0 },
+    ]);
+    let release = () => {};
+    holdGallery = { productId: first, until: new Promise((resolve) => (release = resolve)) };
+    const { rerender } = render(<GalleryField shopId={shop} productId={first} isDark={false} />);
+    rerender(<GalleryField shopId={shop} productId={second} isDark={false} />);
+    const shown = () =>
+      screen
+        .queryAllByRole('img', { name: 'صورة إضافية' })
+        .map((img) => img.getAttribute('src')?.split('/').pop());
+    await waitFor(() => expect(shown()).toEqual(['3.png']));
+    release();
+    holdGallery = null;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(shown()).toEqual(['3.png']);
   });
 });

@@ -4,7 +4,23 @@ import userEvent from '@testing-library/user-event';
 import { channelJoined } from '../app/testShop.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { admin, rows, seedCategories, seedProduct, signedInShop, suspend } from '../test/testCatalog.ts';
+import * as api from './api.ts';
 import { ProductManager } from './ProductManager.tsx';
+
+// Product reads can be made to wait, each until released in turn, after they have been answered.
+let gates: (() => void)[] | null = null;
+vi.mock('./api.ts', async (original) => {
+  const real = await original<typeof api>();
+  return {
+    ...real,
+    readProducts: async (shopId: string) => {
+      const found = await real.readProducts(shopId);
+      if (gates) await new Promise<void>((resolve) => gates?.push(resolve));
+      return found;
+    },
+  };
+});
+afterEach(() => (gates = null));
 
 let alerts: string[];
 beforeEach(async () => {
@@ -159,5 +175,25 @@ describe('the products tab', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(productReads()).toBeGreaterThan(0);
     expect(productReads()).toBeLessThanOrEqual(3);
+  });
+
+  it('applies no answer older than a change that arrived while it was on its way', async () => {
+    const shop = await signedInShop();
+    await show(shop);
+    const waiting: (() => void)[] = [];
+    gates = waiting;
+    await seedProduct(shop, { name: 'أول' });
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    expect(cards()).toEqual(['أول']);
+    await seedProduct(shop, { name: 'ثاني' });
+    await waitFor(() => expect(cards()).toEqual(['ثاني', 'أول']));
+
+    waiting.shift()?.(); // holds only the first product
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    expect(cards()).toEqual(['ثاني', 'أول']);
+    gates = null;
+    waiting.shift()?.();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(cards()).toEqual(['ثاني', 'أول']);
   });
 });

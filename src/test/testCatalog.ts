@@ -59,8 +59,11 @@ export async function rows(table: string, column: string, value: string) {
 }
 
 /** A picked file as the platform hands it over (Node's own File, which the client sends as it stands). */
-export const picture = (name = 'cake.PNG', type = 'image/png'): File =>
-  new NodeFile([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type }) as unknown as File;
+export const picture = (name = 'cake.PNG', type = 'image/png', size = 4): File => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47].slice(0, size));
+  return new NodeFile([bytes], name, { type }) as unknown as File;
+};
 
 /** A file picker that answers the given files in turn (none: cancelled) and records what it was asked for. */
 export function recordPicker(answers: (File | null)[]) {
