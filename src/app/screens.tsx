@@ -27,4 +27,6 @@ export const WalletScreen = pending<TabProps>('المحفظة');
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
 export const MarketingScreen = pending<MarketingProps>('التسويق');
-export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');
+export const ProfileScreen = lazy(async () => ({
+  default: (await import('../profile/ShopProfileEditor.tsx')).ShopProfileEditor,
+}));
