@@ -22,8 +22,9 @@ interface Props {
 }
 
 const SHARE_TEXT = 'بطاقة QR لكوبالو على نوفالي';
-const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message) || fallback;
-const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
+const messageOf = (e: unknown, fallback: string) => (e as { message?: string } | null)?.message || fallback;
+// The web view's DOMException is not always an Error.
+const isAbort = (e: unknown) => (e as { name?: string } | null)?.name === 'AbortError';
 
 /** A card with the shop's QR code, saved or shared as a PNG picture. */
 export function ShopQrCard({ shopName, username, logoUrl, isDark }: Props) {
