@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { getBackendClient } from '../backend/client.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
-import { fakeDevice } from '../device/fakeDevice.ts';
+import { fakeDevice, type FakeAnswers } from '../device/fakeDevice.ts';
+import { positionFailure } from '../device/position.ts';
 import { makeShop, signIn } from '../app/testShop.ts';
 import { admin, makeCaptain } from '../orders/testOrders.ts';
 import * as api from './api.ts';
@@ -159,6 +160,43 @@ describe('the main save', () => {
   });
 });
 
+describe('capturing the position', () => {
+  it.each<[string, FakeAnswers & { installed: boolean }, string, string | null]>([
+    ['a browser reading', { installed: false }, '📍 تم التقاط الموقع بنجاح', '📍 تم تحديث الإحداثيات بنجاح'],
+    [
+      'a failed browser reading',
+      { installed: false, position: positionFailure('denied') },
+      '❌ فشل التقاط الموقع من المتصفح (تأكد من الصلاحيات)',
+      null,
+    ],
+    [
+      'a refused phone permission',
+      { installed: true, locationPermission: 'denied' },
+      '⚠️ صلاحية الموقع مرفوضة',
+      '❌ يجب الموافقة على صلاحية الموقع لتقديم الخدمة',
+    ],
+    ['a phone reading', { installed: true }, '📍 تم التقاط الموقع الدقيق بنجاح', '📍 تم التحديث بنجاح'],
+    [
+      'a failed phone reading',
+      { installed: true, position: positionFailure('timeout') },
+      '❌ تعذر التقاط إحداثيات الموقع',
+      '❌ تأكد من تشغيل الـ GPS (الموقع) في هاتفك',
+    ],
+  ])('with %s', async (_label, answers, status, message) => {
+    undo();
+    const phone = fakeDevice({ ...answers, position: answers.position ?? { lat: 30.5, lng: 47.8 } });
+    undo = installDevice(phone);
+    const user = await openEditor();
+    await user.click(screen.getByRole('button', { name: '🎯 إعادة التحديث التلقائي للـ GPS' }));
+    await waitFor(() => expect(screen.getByText(status)).toBeTruthy());
+    if (message) await said(message);
+    const source = answers.installed ? 'phone' : 'browser';
+    const asked =
+      answers.locationPermission === 'denied' ? [] : [{ kind: 'position', source, opts: { timeout: 15000 } }];
+    expect(phone.calls.filter((c) => c.kind === 'position')).toEqual(asked);
+  });
+});
+
 describe('a failed load', () => {
   it('never lets a save write defaults over the profile', async () => {
     const real = api.readProfile;
@@ -166,7 +204,17 @@ describe('a failed load', () => {
     const user = await openEditor({ ...PLACED, whatsapp_enabled: false, delivery_fee: 1500 });
     await said('❌ حدث خطأ أثناء تحميل بيانات البروفايل');
     const before = await row();
+    // Everything the save checks is in place, so only the failed load can hold it back.
     await user.type(screen.getByPlaceholderText('اسم المتجر (إلزامي)'), 'اسم');
+    await waitFor(() => expect(screen.getByRole('option', { name: 'بغداد' })).toBeTruthy());
+    await user.selectOptions(screen.getByLabelText('المحافظة'), 'بغداد');
+    await waitFor(() => expect(screen.getAllByRole('option', { name: 'بغداد' })).toHaveLength(2));
+    await user.selectOptions(
+      screen.getByLabelText('المدينة'),
+      screen.getAllByRole('option', { name: 'بغداد' })[1],
+    );
+    await user.click(screen.getByRole('button', { name: '🎯 إعادة التحديث التلقائي للـ GPS' }));
+    await said('📍 تم تحديث الإحداثيات بنجاح');
     await user.click(saveButton());
     await waitFor(() => expect(failing).toHaveBeenCalledTimes(2));
     expect(await row()).toEqual(before);
