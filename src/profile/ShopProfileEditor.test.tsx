@@ -197,8 +197,27 @@ describe('capturing the position', () => {
   });
 });
 
-describe('a failed load', () => {
-  it('never lets a save write defaults over the profile', async () => {
+describe('before the profile is loaded', () => {
+  it('offers no save while the load runs', async () => {
+    const real = api.readProfile;
+    let release = () => {};
+    vi.spyOn(api, 'readProfile').mockImplementation(
+      (id) => new Promise((resolve) => (release = () => resolve(real(id)))),
+    );
+    await getBackendClient().auth.signOut({ scope: 'local' });
+    const shop = await makeShop(admin, PLACED);
+    await signIn(shop);
+    render(<ShopProfileEditor shopId={shop.id} isDark={false} onBack={() => {}} />);
+    expect(screen.getByText('جاري تحميل بروفايل المتجر من السيرفر...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'حفظ تحديثات المتجر' })).toBeNull();
+    release();
+    await waitFor(() => expect(saveButton()).toBeTruthy());
+    expect((screen.getByPlaceholderText('اسم المتجر (إلزامي)') as HTMLInputElement).value).toBe(
+      'مطعم الاختبار',
+    );
+  });
+
+  it('after a failed load never lets a save write defaults over the profile', async () => {
     const real = api.readProfile;
     const failing = vi.spyOn(api, 'readProfile').mockRejectedValue(new Error('offline'));
     const user = await openEditor({ ...PLACED, whatsapp_enabled: false, delivery_fee: 1500 });
@@ -247,14 +266,14 @@ describe('the logo', () => {
       '❌ حجم الصورة كبير جداً، الحد الأقصى 3 ميغابايت',
     ],
   ])('refuses %s and sends nothing', async (_label, file, message) => {
-    const user = await userEventFor();
+    const user = await openEditor();
     await pick(user, file);
     await said(message);
     expect(await requests()).toEqual([]);
   });
 
   it('uploads a 2 MiB JPEG under a safe name, shows it at once and sends it for review', async () => {
-    const user = await userEventFor();
+    const user = await openEditor();
     await pick(user, sized(2 * 1024 * 1024, 'my logo.<b>JPG"', 'image/jpeg'));
     await said('📸 تم رفع الشعار الجديد — بانتظار موافقة الإدارة قبل ظهوره للزبائن');
     const [req] = (await requests()) ?? [];
@@ -264,8 +283,6 @@ describe('the logo', () => {
     expect((await row()).avatar_url).toBeNull();
     expect(within(await screen.findByRole('note')).getByText(/avatar_url/)).toBeTruthy();
   });
-
-  const userEventFor = () => openEditor();
 });
 
 describe('deleting the account', () => {
