@@ -19,24 +19,35 @@ async function signedInShop() {
   const admin = testClient(panel.service.url, panel.service.serviceKey);
   const placed = { governorate_id: 1, city_id: 101, lat: 33.31, lng: 44.42 };
   expect((await admin.from('profiles').update(placed).eq('id', shop.id)).error).toBeNull();
-  const page = await (await panel.browser.newContext({ acceptDownloads: true })).newPage();
+  const context = await panel.browser.newContext({
+    acceptDownloads: true,
+    geolocation: { latitude: 33.3405, longitude: 44.4009 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
+  // The map and its search must stay inside the page's content policy.
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && failures.push(m.text()));
   await page.goto(`${panel.service.url}/login`);
   await page.getByLabel('البريد الإلكتروني').fill(shop.email);
   await page.getByLabel('كلمة المرور').fill(shop.password);
   await page.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
   await page.waitForURL('**/dashboard/shop');
   await page.getByRole('navigation').waitFor();
-  return { page, shop, failures };
+  return { page, shop, failures, admin };
 }
 
 describe('the shop profile', () => {
   it('sends a new name for review, shows it once staff approve it, and gives the shop its link and QR card', async () => {
-    const { page, shop, failures } = await signedInShop();
+    const { page, shop, failures, admin } = await signedInShop();
     await openProfile(page);
     const name = page.getByPlaceholder('اسم المتجر (إلزامي)');
     expect(await name.inputValue()).toBe('مطعم الجولة');
+    // Without a map token the picker keeps its search box; the point comes from the browser's position.
+    await page.getByPlaceholder('ابحث عن عنوان أو منطقة...').waitFor();
+    await page.getByRole('button', { name: '🎯 إعادة التحديث التلقائي للـ GPS' }).click();
+    await page.getByText('📍 تم التقاط الموقع بنجاح').waitFor();
     await name.fill('مطعم دجلة الجديد');
     await page.getByRole('button', { name: 'حفظ تحديثات المتجر' }).click();
     await page
@@ -44,6 +55,8 @@ describe('the shop profile', () => {
       .waitFor();
     const banner = page.getByRole('note').filter({ hasText: 'لديك تعديل قيد مراجعة الإدارة' });
     expect(await banner.textContent()).toContain('full_name، shop_name');
+    const { data: placed } = await admin.from('profiles').select('lat, lng').eq('id', shop.id).single();
+    expect(placed).toEqual({ lat: 33.3405, lng: 44.4009 });
 
     expect(await kobalo(panel.service, 'review', 'approve', '--shop', shop.id)).toMatch(/approved$/);
     await page.getByRole('button', { name: 'العودة لإعدادات المتجر' }).click();

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { mapConfig, mapOrigins } from './mapSettings.ts';
 
-const none = { mapToken: null, mapStyleLight: null, mapStyleDark: null, mapSearchUrl: null, mapHosts: null };
+type Settings = Parameters<typeof mapOrigins>[0];
+const none: Settings = {
+  mapToken: null,
+  mapStyleLight: null,
+  mapStyleDark: null,
+  mapSearchUrl: null,
+  mapHosts: null,
+};
 
 describe('map settings', () => {
   it('put the token into the styles encoded, and trim the search address', () => {
@@ -16,7 +23,7 @@ describe('map settings', () => {
     expect(c.searchUrl).toBe('https://search.example');
   });
 
-  it.each<[string, Partial<typeof none>, string[]]>([
+  it.each<[string, Partial<Settings>, string[]]>([
     ['the defaults', {}, ['https://api.mapbox.com']],
     [
       'own styles, search and extra hosts',
