@@ -7,7 +7,7 @@ import {
   type AlertChannel,
   type LocalAlert,
 } from './localNotifications.ts';
-import { runsInstalled } from './platform.ts';
+import { runsInstalled, vibrate } from './platform.ts';
 import {
   checkFilesPermission,
   downloadFile,
@@ -41,6 +41,7 @@ export interface DeviceFacilities {
   setBadge(count: number): Promise<void>;
   clearBadge(): Promise<void>;
   playAlertSound(): void;
+  vibrate(pattern: number | number[]): void;
   hasGeolocation(): boolean;
   browserPosition(opts: PositionOptions): Promise<Point>;
   requestLocationPermission(): Promise<string>;
@@ -64,6 +65,7 @@ const real: DeviceFacilities = {
   setBadge,
   clearBadge,
   playAlertSound,
+  vibrate,
   hasGeolocation,
   browserPosition,
   requestLocationPermission,

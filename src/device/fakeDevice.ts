@@ -11,6 +11,7 @@ export type DeviceCall =
   | { kind: 'setBadge'; count: number }
   | { kind: 'clearBadge' }
   | { kind: 'playAlertSound' }
+  | { kind: 'vibrate'; pattern: number | number[] }
   | { kind: 'position'; source: 'browser' | 'phone'; opts: PositionOptions }
   | { kind: 'requestLocationPermission' }
   | { kind: 'checkFilesPermission' }
@@ -84,6 +85,9 @@ export function fakeDevice(opts: { installed: boolean; permission?: boolean } & 
     },
     playAlertSound() {
       calls.push({ kind: 'playAlertSound' });
+    },
+    vibrate(pattern) {
+      calls.push({ kind: 'vibrate', pattern });
     },
     hasGeolocation: () => opts.geolocation ?? true,
     browserPosition: position('browser'),

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } fr
 import { getBackendClient } from '../backend/client.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
-import { fakeDevice, type FakeAnswers } from '../device/fakeDevice.ts';
+import { fakeDevice, type FakeAnswers, type FakeDevice } from '../device/fakeDevice.ts';
 import { positionFailure } from '../device/position.ts';
 import { makeShop, signIn } from '../app/testShop.ts';
 import { admin, makeCaptain } from '../orders/testOrders.ts';
@@ -24,6 +24,7 @@ const PLACED = { governorate_id: 1, city_id: 101, lat: 33.3, lng: 44.4, working_
 
 let shopId: string;
 let undo: () => void;
+let phone: FakeDevice;
 beforeAll(() =>
   loadSettings(
     { VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
@@ -31,7 +32,8 @@ beforeAll(() =>
   ),
 );
 beforeEach(() => {
-  undo = installDevice(fakeDevice({ installed: false }));
+  phone = fakeDevice({ installed: false });
+  undo = installDevice(phone);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -61,6 +63,7 @@ const requests = async () =>
       .eq('shop_id', shopId)
   ).data;
 const saveButton = () => screen.getByRole('button', { name: 'حفظ تحديثات المتجر' });
+const vibrations = () => phone.calls.filter((c) => c.kind === 'vibrate').map((c) => c.pattern);
 const said = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeTruthy(), { timeout: 5000 });
 
 describe('the main save', () => {
@@ -106,6 +109,8 @@ describe('the main save', () => {
     await edit(user);
     await user.click(saveButton());
     await said(message);
+    // The save's start, then its message.
+    expect(vibrations()).toEqual([[20, 50, 20], 30]);
     expect(await row()).toMatchObject(stored);
     expect(await requests()).toEqual(requested ? [{ requested_changes: requested, status: 'pending' }] : []);
     if (requested) {
@@ -132,6 +137,7 @@ describe('the main save', () => {
     const before = await row();
     await user.click(saveButton());
     await said(message);
+    expect(vibrations()).toEqual([30]);
     expect(await row()).toEqual(before);
   });
 

@@ -2,7 +2,8 @@ import { ArrowRight, Info, Save } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SubScreenProps } from '../app/screenProps.ts';
 import { Spinner } from '../ui/Spinner.tsx';
-import { TransientMessage, useTransientMessage } from '../ui/TransientMessage.tsx';
+import { device } from '../device/facilities.ts';
+import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
 import {
   readPendingRequest,
   readProfile,
@@ -40,7 +41,14 @@ export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<PendingRequest | null>(null);
   const [status, setStatus] = useState('⚠️ موقع المتجر غير محدد على الخريطة');
-  const { message, show } = useTransientMessage(MESSAGE_MS, 'each-hides');
+  const { message, show: showMessage } = useTransientMessage(MESSAGE_MS, 'each-hides');
+  const show = useCallback(
+    (text: string, kind?: MessageKind) => {
+      device().vibrate(30);
+      showMessage(text, kind);
+    },
+    [showMessage],
+  );
   const shown = useRef(true);
 
   const set: SetField = useCallback((key, value) => setFields((f) => ({ ...f, [key]: value })), []);
@@ -100,6 +108,7 @@ export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
     const problem = saveProblem(fields, shopId);
     if (problem) return show(problem, 'error');
     setBusy(true);
+    device().vibrate([20, 50, 20]);
     try {
       await updateProfile(shopId, saveRecord(fields));
       const changes = moderatedChanges(
