@@ -64,4 +64,5 @@ it('staff list, approve and reject profile changes and approve pages from the co
   expect(set.error).toBeNull();
   await kobalo('pages', 'approve', '--shop', shopId);
   expect(await profile()).toMatchObject({ pages_approved: true });
-});
+  // Seven command-line processes, each starting its own TypeScript loader.
+}, 60_000);
