@@ -56,7 +56,7 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual([]);
   });
 
-  it('let a signed-in user write only the rows the panel writes, and call only the order and profile procedures', async () => {
+  it('let a signed-in user write only the rows the panel writes, and call only the procedures the panel calls', async () => {
     expect(
       await rows(`
         select c.relname || ' ' || p.priv as item
@@ -90,9 +90,18 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_set_username',
         'fn_merchant_set_visibility_mode',
         'delete_user_account',
+        'fn_open_settlement_payment',
+        'fn_request_withdrawal',
+        'fn_set_withdrawal_account_details',
+        'fn_shop_low_stock_count',
+        'fn_shop_report_figures',
+        'fn_shop_wallet_breakdown',
       ]
         .map((f) => `public.${f}`)
         .concat([
+          'menu_categories delete',
+          'menu_categories insert',
+          'menu_categories update',
           'notifications delete',
           'notifications update is_read',
           'pos_customers delete',
@@ -101,6 +110,12 @@ describe('grants of the schema on a hosted project', () => {
           'pos_suppliers insert email, local_id, name, phone, shop_id',
           'private.captains_of_own_orders',
           'private.is_shop',
+          'product_images delete',
+          'product_images insert',
+          'product_images update',
+          'products delete',
+          'products insert',
+          'products update',
           'profiles insert',
           'profiles update',
           'push_subscriptions delete',
