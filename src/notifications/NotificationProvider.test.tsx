@@ -258,7 +258,7 @@ describe('with a shop signed in', () => {
           const expected = {
             nothing: [],
             loud: [{ kind: 'alert', channelId: 'merchant_alerts', sound: 'alert.mp3' }],
-            quiet: [{ kind: 'alert', channelId: 'merchant_alerts_quiet', sound: '' }],
+            quiet: [{ kind: 'alert', channelId: 'merchant_alerts_quiet', sound: undefined }],
             sound: [{ kind: 'playAlertSound' }],
           }[outcome];
           expect([
