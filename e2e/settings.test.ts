@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, it } from 'vitest';
 import { usePanel } from './panel.ts';
-import { kobalo } from './shopPage.ts';
+import { cliShop, kobalo } from './shopPage.ts';
 
 const panel = usePanel();
 
@@ -88,6 +88,69 @@ it('a new shop signs up, completes its profile, reaches its board, reports a pro
   await page.waitForURL('**/login');
   await page.goto(`${url}/dashboard/shop`);
   await page.waitForURL('**/login');
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+it('sounds muted in one tab silence the next alert in another, and sound again once turned back on', async () => {
+  const service = panel.service;
+  const shop = await cliShop(service, 'مطعم الأصوات');
+  const context = await panel.browser.newContext();
+  // Each alert.mp3 the page asks to play, whatever the headless browser then makes of it.
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    const heard: string[] = [];
+    Object.assign(window, { heard });
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      heard.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+  const board = await context.newPage();
+  const problems: string[] = [];
+  board.on('pageerror', (error) => problems.push(error.message));
+  const joined = new Promise<void>((resolve) =>
+    board.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (text.includes(`realtime:public:notifications:${shop.id}`) && text.includes('"status":"ok"'))
+          resolve();
+      }),
+    ),
+  );
+  await board.goto(`${service.url}/login`);
+  await board.getByLabel('البريد الإلكتروني').fill(shop.email);
+  await board.getByLabel('كلمة المرور').fill(shop.password);
+  await board.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
+  await board.waitForURL('**/dashboard/shop');
+  await joined;
+  await board.keyboard.press('Shift'); // a browser plays sound only after the page was touched
+
+  const heard = () => board.evaluate(() => (window as unknown as { heard: string[] }).heard.length);
+  const bell = board.getByTitle('الإشعارات والتنبيهات');
+  const alert = async (title: string, count: number) => {
+    await kobalo(service, 'notify', '--shop', shop.id, '--type', 'order', '--title', title, '--body', '-');
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe(String(count));
+  };
+  await alert('طلب أول', 1);
+  await expect.poll(heard).toBe(1);
+  expect(await board.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([
+    '/alert.mp3',
+  ]);
+
+  const settings = await context.newPage();
+  await settings.goto(`${service.url}/dashboard/shop`);
+  await settings.getByTitle('الإعدادات').click();
+  const sound = settings.getByRole('switch', { name: /أصوات التنبيه/ });
+  await sound.click();
+  await settings.getByText('تم كتم الأصوات 🔇').waitFor();
+  await alert('طلب ثان', 2);
+  expect(await heard()).toBe(1);
+
+  await sound.click();
+  await settings.getByText('تم تفعيل الأصوات 🔊').waitFor();
+  await alert('طلب ثالث', 3);
+  await expect.poll(heard).toBe(2);
   expect(problems).toEqual([]);
   await context.close();
 });
