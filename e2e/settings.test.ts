@@ -154,3 +154,59 @@ it('sounds muted in one tab silence the next alert in another, and sound again o
   expect(problems).toEqual([]);
   await context.close();
 });
+
+it('settings mails the reset link home, and disabling suspends and hides the shop until staff lift it', async () => {
+  const service = panel.service;
+  const shop = await cliShop(service, 'مطعم الإيقاف');
+  const page = await (await panel.browser.newContext()).newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  const signIn = async () => {
+    await page.goto(`${service.url}/login`);
+    await page.getByLabel('البريد الإلكتروني').fill(shop.email);
+    await page.getByLabel('كلمة المرور').fill(shop.password);
+    await page.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
+    await page.waitForURL('**/dashboard/shop');
+  };
+  await signIn();
+  await page.getByTitle('الإعدادات').click();
+
+  await page.getByRole('button', { name: `تغيير كلمة المرور إرسال رابط آمن إلى (${shop.email})` }).click();
+  await page.getByText(`تم إرسال رابط إعادة الضبط إلى: (${shop.email})`).waitFor();
+  const outbox = (await (
+    await fetch(`${service.url}/auth/v1/admin/outbox`, {
+      headers: { apikey: service.serviceKey, authorization: `Bearer ${service.serviceKey}` },
+    })
+  ).json()) as { to: string; link: string }[];
+  const mails = outbox.filter((m) => m.to === shop.email);
+  expect(mails).toHaveLength(1);
+  expect(mails[0].link.startsWith(`${service.url}/auth/reset-password?`)).toBe(true);
+
+  await page.getByRole('button', { name: 'حذف أو تعطيل حساب المتجر نهائياً' }).click();
+  const word = page.getByPlaceholder('اكتب كلمة "حذف"');
+  const confirm = page.getByRole('button', { name: 'تأكيد التعطيل' });
+  await word.fill('احذف');
+  expect(await confirm.isDisabled()).toBe(true);
+  await word.fill('  حذف ');
+  await confirm.click();
+  await page.waitForURL('**/login');
+  const state = async () =>
+    (
+      await service.ctx.db.query<{ account_status: string; is_visible: boolean }>(
+        'select account_status, is_visible from public.profiles where id = $1',
+        [shop.id],
+      )
+    ).rows[0];
+  expect(await state()).toEqual({ account_status: 'suspended', is_visible: false });
+
+  // Signing in again finds the account locked to the wallet; only staff bring it back.
+  await signIn();
+  const banner = page.getByText('الحساب موقوف مؤقتاً بسبب مستحقات متأخرة.', { exact: false });
+  await banner.waitFor({ timeout: 10_000 });
+  expect(await page.getByTitle('الإعدادات').isDisabled()).toBe(true);
+  await kobalo(service, 'lift', '--shop', shop.id);
+  await banner.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await state()).toEqual({ account_status: 'active', is_visible: true });
+  expect(problems).toEqual([]);
+  await page.context().close();
+});

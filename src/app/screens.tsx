@@ -1,10 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import type {
-  MarketingProps,
-  ProductsProps,
-  SubScreenProps,
-  TabProps,
-} from './screenProps.ts';
+import type { MarketingProps, ProductsProps, SubScreenProps, TabProps } from './screenProps.ts';
 
 // Each screen is its own chunk, fetched the first time it is shown.
 function pending<P extends { isDark: boolean }>(title: string) {
