@@ -31,7 +31,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts customer --name N [--phone T] [--address T] [--credit LIMIT [--debt D]]
                                              a till customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
-  suspend | lift                             suspend the shop's account or lift the suspension
+  suspend | lift                             suspend the shop's account, or lift that and show the shop again
   outbox                                     print the e-mails the service has sent
   tickets                                    print the newest support tickets with their shops
   simulate                                   customers and captains act on their own until Ctrl-C
