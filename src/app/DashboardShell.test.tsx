@@ -121,7 +121,7 @@ describe('screens and theme', () => {
     expect(tab('التقارير').getAttribute('aria-current')).toBe('page');
 
     await user.click(screen.getByTitle('الإعدادات'));
-    await screen.findByRole('heading', { name: 'الإعدادات' });
+    await screen.findByRole('heading', { name: 'الإعدادات' }, { timeout: 5000 }); // the screen's chunk loads first
     expect(within(screen.getByRole('navigation')).queryByRole('button', { current: 'page' })).toBeNull();
     const theme = () => screen.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' });
     await user.click(theme());

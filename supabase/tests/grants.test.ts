@@ -56,7 +56,7 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual([]);
   });
 
-  it('let a signed-in user write only the rows the panel writes, and call only the order procedures', async () => {
+  it('let a signed-in user write only the rows the panel writes, and call only the order and profile procedures', async () => {
     expect(
       await rows(`
         select c.relname || ' ' || p.priv as item
@@ -87,6 +87,10 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'fn_merchant_request_profile_edit',
+        'fn_merchant_set_username',
+        'fn_merchant_set_visibility_mode',
+        'delete_user_account',
       ]
         .map((f) => `public.${f}`)
         .concat([
