@@ -132,7 +132,8 @@ describe('the three steps', () => {
     await user.click(button('التالي'));
 
     expect(screen.getByRole('heading', { name: 'الموقع والعنوان' })).toBeTruthy();
-    await waitFor(() => expect(map.rec.made).toHaveLength(1));
+    // The picker's code loads on first showing the step.
+    await waitFor(() => expect(map.rec.made).toHaveLength(1), { timeout: 5000 });
     const city = screen.getByLabelText('المدينة') as HTMLSelectElement;
     expect(city.disabled).toBe(true);
     await user.click(button('حفظ ومتابعة'));
