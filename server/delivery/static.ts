@@ -84,7 +84,8 @@ export function answer(c: Context, p: Payload): Response {
   const variant = encoding ? (p.encoded[encoding] as Variant) : p.identity;
   const headers = new Headers({ 'Cache-Control': p.cacheControl, ETag: variant.etag });
   if (offered.length) headers.set('Vary', 'Accept-Encoding');
-  if (stillFresh(c.req.header('if-none-match'), variant.etag)) return new Response(null, { status: 304, headers });
+  if (stillFresh(c.req.header('if-none-match'), variant.etag))
+    return new Response(null, { status: 304, headers });
   headers.set('Content-Type', p.type);
   headers.set('Content-Length', String(variant.body.length));
   if (encoding) headers.set('Content-Encoding', encoding);

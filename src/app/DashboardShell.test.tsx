@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth, SESSION_STORAGE_KEY } from '../backend/auth.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import { DashboardShell } from './DashboardShell.tsx';
@@ -37,7 +37,7 @@ async function dashboardShown() {
 
 let restoreDevice: () => void;
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   localStorage.clear();
   restoreDevice = installDevice(fakeDevice({ installed: true }));
 });
@@ -57,8 +57,7 @@ describe('start-up gate', () => {
 
   it('opens the dashboard when the refresh renews an expired access token', async () => {
     await signIn(await makeShop(admin));
-    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
-    if (!key) throw new Error('no stored session');
+    const key = SESSION_STORAGE_KEY;
     const stored = JSON.parse(localStorage.getItem(key) as string);
     localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     renderShell();
@@ -136,7 +135,7 @@ describe('screens and theme', () => {
     await signIn(await makeShop(admin));
     renderShell();
     await dashboardShown();
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await backendAuth()).signOut({ scope: 'local' });
     expect(await screen.findByText('صفحة الدخول')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { channelJoined } from '../app/testShop.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
 import { boardOrderNumber } from './model.ts';
@@ -24,7 +25,7 @@ const chip = (name: string | RegExp) => screen.getByRole('button', { name });
 const tab = (name: string | RegExp) => screen.getByRole('tab', { name });
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
 });
 afterEach(() => {
   vi.useRealTimers();

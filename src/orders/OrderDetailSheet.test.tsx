@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { placeOrder, writeCashierInvoice } from '../../server/cli/world.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { runOrderProcedure, type CaptainRecord } from './api.ts';
 import { OrderDetailSheet, type OrderDetailSheetProps } from './OrderDetailSheet.tsx';
 import { admin, insertOrder, signedInShop } from './testOrders.ts';
@@ -35,7 +35,7 @@ const offered = () => ACTION_LABELS.filter((name) => screen.queryByRole('button'
 
 let shop: string;
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   shop = await signedInShop();
 });
 afterEach(() => vi.restoreAllMocks());
