@@ -5,6 +5,7 @@ import { channelJoined } from '../app/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
+import { RECONCILE_MS } from './useBoardData.ts';
 import { boardOrderNumber } from './model.ts';
 import { admin, insertOrder, makeCaptain, otherShop, setOrder, signedInShop } from './testOrders.ts';
 
@@ -179,6 +180,40 @@ describe('the board against the service', () => {
   }, 20_000);
 });
 
+describe('orders drawn from their events', () => {
+  it('draws an event before any read answers, and a read asked before it cannot undo it', async () => {
+    const shop = await signedInShop();
+    const id = await insertOrder(shop, { status: 'pending', minutesAgo: 5 });
+    await showBoard(shop);
+    const held = holdOrdersReads();
+    await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await held.sent;
+    await setOrder(id, { status: 'accepted' });
+    const added = await insertOrder(shop, { status: 'pending' });
+    await waitFor(() => expect(within(card(id)).getByText('يتم التحضير')).toBeTruthy());
+    await waitFor(() => expect(card(added)).toBeTruthy());
+    expect(cards()[0]).toBe(card(added));
+    held.release();
+    await new Promise((r) => setTimeout(r, RECONCILE_MS + 300));
+    expect(within(card(id)).getByText('يتم التحضير')).toBeTruthy();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('reconciles a burst of 20 events with one read, and reads captains only when they change', async () => {
+    const shop = await signedInShop();
+    await showBoard(shop);
+    const reads = countReads();
+    const rows = Array.from({ length: 20 }, () => ({ shop_id: shop, status: 'pending' }));
+    const { error } = await admin.from('orders').insert(rows);
+    if (error) throw error;
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    await new Promise((r) => setTimeout(r, RECONCILE_MS + 400));
+    expect(reads()).toEqual({ orders: 1, profiles: 0 });
+    await makeCaptain('كابتن جديد');
+    await waitFor(() => expect(reads().profiles).toBe(1), { timeout: 3000 });
+  });
+});
+
 describe('the board and its sheet', () => {
   async function openCard(id: string) {
     await userEvent.click(within(card(id)).getByRole('button', { name: 'مراجعة وإدارة الطلب' }));
@@ -253,4 +288,37 @@ function holdNextOrdersRead() {
     });
   });
   return { sent: wasSent, release };
+}
+
+/** Holds back every orders read from now on until released; they are still made at once. */
+function holdOrdersReads() {
+  const real = globalThis.fetch;
+  let release!: () => void;
+  let sent!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const wasSent = new Promise<void>((r) => (sent = r));
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.includes('/rest/v1/orders?') || (init?.method ?? 'GET') !== 'GET') return real(input, init);
+    sent();
+    return real(input, init).then(async (r) => {
+      await gate;
+      return r;
+    });
+  });
+  return { sent: wasSent, release };
+}
+
+/** Counts the board's reads of orders and of profiles (captains, driver settings) from now on. */
+function countReads() {
+  const real = globalThis.fetch;
+  const seen = { orders: 0, profiles: 0 };
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if ((init?.method ?? 'GET') === 'GET')
+      for (const table of ['orders', 'profiles'] as const)
+        if (url.includes(`/rest/v1/${table}?`)) seen[table]++;
+    return real(input, init);
+  });
+  return () => ({ ...seen });
 }

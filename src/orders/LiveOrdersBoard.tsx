@@ -1,17 +1,7 @@
 import { Inbox, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLiveChannel } from '../backend/live.ts';
+import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
-import {
-  NO_OWN_DRIVER,
-  readBoardOrders,
-  readCaptains,
-  readDriverSettings,
-  runOrderProcedure,
-  type CaptainRecord,
-  type OrderProcedure,
-  type ShopDriverSettings,
-} from './api.ts';
+import { runOrderProcedure, type OrderProcedure } from './api.ts';
 import {
   FILTER_CHIPS,
   filterOrders,
@@ -24,6 +14,7 @@ import { muted } from './format.ts';
 import type { OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
+import { useBoardData } from './useBoardData.ts';
 
 const REFRESH_SPIN_MS = 500;
 /** How long the live channel may be down before the board says so, in ms. */
@@ -44,70 +35,22 @@ interface Props {
 }
 
 export function LiveOrdersBoard({ shopId, isDark }: Props) {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [captains, setCaptains] = useState<CaptainRecord[]>([]);
-  const [settings, setSettings] = useState<ShopDriverSettings>(NO_OWN_DRIVER);
-  const [loading, setLoading] = useState(true);
+  const board = useBoardData(shopId);
+  const { orders, captains, settings, loading, live, drawnAt } = board;
   const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [tab, setTab] = useState<ListTab>('active');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [downLong, setDownLong] = useState(false);
-  // The delay warnings are worked out whenever the board is drawn anew, not by a timer.
-  const [drawnAt, setDrawnAt] = useState(() => Date.now());
-  // Fetches are numbered: only the newest answer is applied, and none issued before a local patch.
-  const issued = useRef(0);
-  const answered = useRef(0);
-  const patchedAt = useRef(0);
-  const loaded = useRef(false);
   const shown = useRef(true);
-
-  const readBoard = useCallback(async () => {
-    const n = ++issued.current;
-    const results = await Promise.allSettled([
-      readBoardOrders(shopId),
-      readCaptains(),
-      readDriverSettings(shopId),
-    ]);
-    for (const r of results)
-      if (r.status === 'rejected') console.error('Error fetching orders/drivers:', r.reason);
-    return { n, results };
-  }, [shopId]);
-
-  const applyBoard = useCallback(({ n, results: [o, c, s] }: Awaited<ReturnType<typeof readBoard>>) => {
-    answered.current = Math.max(answered.current, n);
-    if (!shown.current || n !== issued.current || n <= patchedAt.current) return;
-    // After the first load a failed read keeps what the board last had, so pending orders never vanish.
-    const first = !loaded.current;
-    if (o.status === 'fulfilled') setOrders(o.value);
-    else if (first) setOrders([]);
-    if (c.status === 'fulfilled') setCaptains(c.value);
-    else if (first) setCaptains([]);
-    if (s.status === 'fulfilled') setSettings(s.value);
-    else if (first) setSettings(NO_OWN_DRIVER);
-    loaded.current = true;
-    setLoading(false);
-    setDrawnAt(Date.now());
-  }, []);
-
-  const fetchBoard = useCallback(() => readBoard().then(applyBoard), [readBoard, applyBoard]);
 
   useEffect(() => {
     shown.current = true;
-    // Loading ends with the first answer applied: a feed event during the first read supersedes it.
-    void readBoard().then(applyBoard);
     return () => {
       shown.current = false;
     };
-  }, [readBoard, applyBoard]);
-
-  const live = useLiveChannel({
-    name: `public:orders:${shopId}`,
-    changes: [{ event: '*', table: 'orders', filter: `shop_id=eq.${shopId}` }],
-    onChange: () => void fetchBoard(),
-    onBack: () => void fetchBoard(),
-  });
+  }, []);
 
   useEffect(() => {
     if (live !== 'down') return;
@@ -120,7 +63,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
 
   const refresh = async () => {
     setRefreshing(true);
-    await fetchBoard();
+    await board.reload();
     setTimeout(() => {
       if (shown.current) setRefreshing(false);
     }, REFRESH_SPIN_MS);
@@ -139,11 +82,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
       window.alert(FAILURE_TEXTS[procedure]);
       return false;
     }
-    // Fetches still under way are now stale; their news (another order, say) comes from a fresh one.
-    const inFlight = answered.current < issued.current;
-    patchedAt.current = issued.current;
-    setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, ...patch } : o)));
-    if (inFlight) void fetchBoard();
+    board.patch(orderId, patch);
     return true;
   };
 
@@ -153,11 +92,11 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
   };
   const chooseFilter = (next: StatusFilter) => {
     setFilter(next);
-    setDrawnAt(Date.now());
+    board.redraw();
   };
   const openSheet = (open: boolean) => {
     setSheetOpen(open);
-    setDrawnAt(Date.now());
+    board.redraw();
   };
 
   const inTab = tabOrders(orders, tab);
