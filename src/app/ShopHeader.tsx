@@ -104,6 +104,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
       <button
         type="button"
         title="الإشعارات والتنبيهات"
+        aria-label={badge ? `الإشعارات والتنبيهات، ${badge} غير مقروءة` : 'الإشعارات والتنبيهات'}
         onClick={() => setCenterOpen(true)}
         className={`${iconButton} ${badge ? 'text-amber-500' : ''}`}
       >

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ArrowRight, ImageOff } from 'lucide-react';
+import { Dialog } from '../ui/Dialog.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { signAttachment } from './attachments.ts';
 import { CENTER_TEXTS, dateOf, timeOf } from './categories.ts';
@@ -61,32 +62,30 @@ interface Props {
 
 /** The opened notification over the center; a tap outside the card closes it. */
 export function NotificationDetail({ notification: n, isDark, onClose }: Props) {
+  const titleId = useId();
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
-      <div className="absolute inset-0 bg-black/60" onClick={onClose} data-testid="detail-backdrop" />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={n.title ?? ''}
-        data-testid="notification-card"
-        className={`relative w-full max-w-lg space-y-4 rounded-2xl p-5 shadow-xl ${
-          isDark ? 'bg-slate-900 text-slate-100' : 'bg-white text-slate-900'
-        }`}
-      >
-        <div className="flex items-center justify-between">
-          <NotificationMark notification={n} />
-          <button type="button" onClick={onClose} className="flex items-center gap-1 text-sm">
-            <ArrowRight className="size-4" aria-hidden />
-            {CENTER_TEXTS.back}
-          </button>
-        </div>
-        <h3 className="text-xl font-bold">{n.title}</h3>
-        <p className="whitespace-pre-wrap">{n.body}</p>
-        {n.image_path && n.image_bucket && <AttachmentView bucket={n.image_bucket} path={n.image_path} />}
-        <p className="text-xs text-slate-400">
-          {dateOf(n.created_at)} - {timeOf(n.created_at)}
-        </p>
+    <Dialog
+      onClose={onClose}
+      isDark={isDark}
+      placement="center"
+      labelledBy={titleId}
+      className="max-w-lg space-y-4 p-5"
+    >
+      <div className="flex items-center justify-between">
+        <NotificationMark notification={n} />
+        <button type="button" onClick={onClose} className="flex items-center gap-1 text-sm">
+          <ArrowRight className="size-4" aria-hidden />
+          {CENTER_TEXTS.back}
+        </button>
       </div>
-    </div>
+      <h3 id={titleId} className="text-xl font-bold">
+        {n.title}
+      </h3>
+      <p className="whitespace-pre-wrap">{n.body}</p>
+      {n.image_path && n.image_bucket && <AttachmentView bucket={n.image_bucket} path={n.image_path} />}
+      <p className="text-xs text-slate-400">
+        {dateOf(n.created_at)} - {timeOf(n.created_at)}
+      </p>
+    </Dialog>
   );
 }

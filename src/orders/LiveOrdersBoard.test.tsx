@@ -75,7 +75,7 @@ describe('the board against the service', () => {
     expect(chip('الكل (4)').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('warns of a pending order from 10 minutes and a ready one from 15, at the next redraw', async () => {
+  it('warns of a pending order from 10 minutes and a ready one from 15, and ages cards, at the next redraw', async () => {
     const shop = await signedInShop();
     const pending = await insertOrder(shop, { status: 'pending', minutesAgo: 9 });
     const ready = await insertOrder(shop, { status: 'ready', minutesAgo: 14 });
@@ -86,12 +86,15 @@ describe('the board against the service', () => {
     await showBoard(shop);
     const warned = () =>
       [pending, ready, accepted].filter((id) => within(card(id)).queryByText('بانتظار أطول من المعتاد'));
+    const age = (id: string) => within(card(id)).getByTestId('order-age').textContent;
     expect(warned()).toEqual([]);
+    expect(age(pending)).toBe('منذ 9 دقائق');
 
     vi.setSystemTime(now + 60_000);
     expect(warned()).toEqual([]); // no timer redraws the board
     await userEvent.click(chip(/^الكل/));
     expect(warned()).toEqual([pending, ready]);
+    expect([age(pending), age(accepted)]).toEqual(['منذ 10 دقائق', 'منذ 41 دقيقة']);
   });
 
   it('names the captain of a card, or tells it is unknown or unset', async () => {

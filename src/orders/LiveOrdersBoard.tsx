@@ -10,7 +10,7 @@ import {
   type ListTab,
   type StatusFilter,
 } from './board.ts';
-import { muted } from './format.ts';
+import { muted, orderAge } from './format.ts';
 import type { OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
@@ -191,6 +191,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
               order={o}
               captains={captains}
               delayed={isDelayed(o, drawnAt)}
+              age={orderAge(o.created_at, drawnAt)}
               isDark={isDark}
               onOpen={() => {
                 setSelectedId(o.id);
@@ -208,6 +209,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
         onClose={() => openSheet(false)}
         isDark={isDark}
         onlineDrivers={onlineDrivers}
+        captains={captains}
         hasOwnDriver={settings.has_own_driver}
         exclusiveDriverId={settings.exclusive_driver_id}
         onAcceptOrder={(id) => act('fn_merchant_accept_order', id, { status: 'accepted' })}

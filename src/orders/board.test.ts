@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyOrderEvent, BOARD_LIMIT, captainName, filterOrders, isDelayed, tabOrders } from './board.ts';
+import { orderAge } from './format.ts';
 import type { OrderRecord } from './model.ts';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');
@@ -115,5 +116,28 @@ describe('applyOrderEvent', () => {
     expect(newer).toHaveLength(BOARD_LIMIT);
     expect(newer[1].id).toBe('new');
     expect(newer.at(-1)?.id).toBe(`o${BOARD_LIMIT - 2}`);
+  });
+});
+
+describe('orderAge', () => {
+  it.each([
+    [0.5, 'الآن'],
+    [1, 'منذ دقيقة'],
+    [2, 'منذ دقيقتين'],
+    [5, 'منذ 5 دقائق'],
+    [11, 'منذ 11 دقيقة'],
+    [60, 'منذ ساعة'],
+    [150, 'منذ ساعتين'],
+    [3 * 60, 'منذ 3 ساعات'],
+    [2 * 24 * 60, 'منذ يومين'],
+    [12 * 24 * 60, 'منذ 12 يوماً'],
+  ])('%s minutes ago reads "%s"', (minutes, text) => {
+    expect(orderAge(minutesAgo(minutes), NOW)).toBe(text);
+  });
+
+  it('says nothing for a missing or broken time, and "now" for a clock slightly behind', () => {
+    expect(orderAge(null, NOW)).toBeNull();
+    expect(orderAge('not a date', NOW)).toBeNull();
+    expect(orderAge(minutesAgo(-1), NOW)).toBe('الآن');
   });
 });
