@@ -217,6 +217,64 @@ describe('orders drawn from their events', () => {
   });
 });
 
+describe('telling the shop', () => {
+  function pageShown(shown: boolean) {
+    Object.defineProperty(document, 'visibilityState', {
+      value: shown ? 'visible' : 'hidden',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => {
+    pageShown(true);
+    Reflect.deleteProperty(navigator, 'setAppBadge');
+    Reflect.deleteProperty(navigator, 'clearAppBadge');
+  });
+
+  it('announces new orders and status changes politely, and counts new ones in a hidden tab', async () => {
+    const badge: string[] = [];
+    Object.assign(navigator, {
+      setAppBadge: async (n: number) => void badge.push(`set ${n}`),
+      clearAppBadge: async () => void badge.push('clear'),
+    });
+    document.title = 'كوبالو';
+    const shop = await signedInShop();
+    const first = await insertOrder(shop, { minutesAgo: 3 });
+    await showBoard(shop);
+    const region = screen.getByTestId('board-announcer');
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+
+    pageShown(false);
+    const second = await insertOrder(shop);
+    await waitFor(() => expect(region.textContent).toBe(`طلب جديد ${boardOrderNumber(second)}`));
+    await setOrder(first, { status: 'accepted' });
+    await waitFor(() => expect(region.textContent).toBe(`الطلب ${boardOrderNumber(first)}: يتم التحضير`));
+    await insertOrder(shop);
+    await waitFor(() => expect(document.title).toBe('(2) طلب جديد — كوبالو'));
+    pageShown(true);
+    expect(document.title).toBe('كوبالو');
+    expect(badge).toEqual(['set 1', 'set 2', 'clear']);
+  });
+
+  it('moves between the list tabs with the arrow keys, right to left', async () => {
+    const shop = await signedInShop();
+    await showBoard(shop);
+    const user = userEvent.setup();
+    const panel = () => screen.getByRole('tabpanel');
+    tab(/^الطلبات الحالية/).focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(document.activeElement).toBe(tab('السجل السابق'));
+    expect(tab('السجل السابق').getAttribute('aria-selected')).toBe('true');
+    expect(panel().getAttribute('aria-labelledby')).toBe(tab('السجل السابق').id);
+    expect(within(panel()).getByRole('button', { name: /^مكتمل/ })).toBeTruthy();
+    await user.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tab(/^الطلبات الحالية/));
+    await user.keyboard('{End}');
+    expect(document.activeElement).toBe(tab('السجل السابق'));
+    expect(tab(/^الطلبات الحالية/).tabIndex).toBe(-1);
+  });
+});
+
 describe('the board and its sheet', () => {
   async function openCard(id: string) {
     await userEvent.click(within(card(id)).getByRole('button', { name: 'مراجعة وإدارة الطلب' }));

@@ -1,5 +1,5 @@
 import { Inbox, RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
 import { runOrderProcedure, type OrderProcedure } from './api.ts';
 import {
@@ -11,12 +11,19 @@ import {
   type StatusFilter,
 } from './board.ts';
 import { muted, orderAge } from './format.ts';
-import type { OrderRecord } from './model.ts';
+import { boardBadge, boardOrderNumber, type OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
 import { useBoardData } from './useBoardData.ts';
+import { useHiddenTabNotice } from './useHiddenTabNotice.ts';
 
 const REFRESH_SPIN_MS = 500;
+
+const LIST_TABS: readonly ListTab[] = ['active', 'past'];
+const TAB_LABELS = { active: 'الطلبات الحالية', past: 'السجل السابق' } as const satisfies Record<
+  ListTab,
+  string
+>;
 /** How long the live channel may be down before the board says so, in ms. */
 const DOWN_NOTICE_MS = 3000;
 
@@ -35,7 +42,18 @@ interface Props {
 }
 
 export function LiveOrdersBoard({ shopId, isDark }: Props) {
-  const board = useBoardData(shopId);
+  const [announced, setAnnounced] = useState('');
+  const noticeHidden = useHiddenTabNotice();
+  // One polite live region tells a screen reader of new orders and of status changes.
+  const board = useBoardData(shopId, (event, before) => {
+    const id = event.new.id;
+    if (!id) return;
+    if (event.eventType === 'INSERT') {
+      setAnnounced(`طلب جديد ${boardOrderNumber(id)}`);
+      noticeHidden();
+    } else if (event.eventType === 'UPDATE' && before && event.new.status !== before.status)
+      setAnnounced(`الطلب ${boardOrderNumber(id)}: ${boardBadge(event.new.status).text}`);
+  });
   const { orders, captains, settings, loading, live, drawnAt } = board;
   const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -44,6 +62,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [downLong, setDownLong] = useState(false);
   const shown = useRef(true);
+  const ids = useId();
 
   useEffect(() => {
     shown.current = true;
@@ -86,6 +105,20 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
     return true;
   };
 
+  // Arrow keys move along the tabs the way they read: right to left, so the left arrow goes on.
+  const moveTab = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = LIST_TABS.indexOf(tab);
+    const to = {
+      ArrowLeft: (at + 1) % LIST_TABS.length,
+      ArrowRight: (at - 1 + LIST_TABS.length) % LIST_TABS.length,
+      Home: 0,
+      End: LIST_TABS.length - 1,
+    }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    chooseTab(LIST_TABS[to]);
+    document.getElementById(`${ids}-tab-${LIST_TABS[to]}`)?.focus();
+  };
   const chooseTab = (next: ListTab) => {
     setTab(next);
     chooseFilter('all');
@@ -108,6 +141,9 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
 
   return (
     <section className="flex flex-col gap-4 p-4">
+      <p role="status" aria-live="polite" className="sr-only" data-testid="board-announcer">
+        {announced}
+      </p>
       <header className="flex items-start justify-between gap-3">
         <div>
           <h2 className="text-xl font-bold">رادار الطلبات الحي</h2>
@@ -129,78 +165,83 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
         </button>
       </header>
 
-      <div className="flex gap-2" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'active'}
-          className={chip(tab === 'active')}
-          onClick={() => chooseTab('active')}
-        >
-          الطلبات الحالية{currentCount > 0 && ` (${currentCount})`}
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'past'}
-          className={chip(tab === 'past')}
-          onClick={() => chooseTab('past')}
-        >
-          السجل السابق
-        </button>
-      </div>
-
-      <div className="flex flex-wrap gap-2">
-        <button
-          type="button"
-          aria-pressed={filter === 'all'}
-          className={chip(filter === 'all')}
-          onClick={() => chooseFilter('all')}
-        >
-          الكل ({inTab.length})
-        </button>
-        {FILTER_CHIPS[tab].map((c) => (
+      <div className="flex gap-2" role="tablist" aria-label="قوائم الطلبات" onKeyDown={moveTab}>
+        {LIST_TABS.map((t) => (
           <button
-            key={c.filter}
+            key={t}
+            id={`${ids}-tab-${t}`}
             type="button"
-            aria-pressed={filter === c.filter}
-            className={chip(filter === c.filter)}
-            onClick={() => chooseFilter(c.filter)}
+            role="tab"
+            aria-selected={tab === t}
+            aria-controls={`${ids}-panel`}
+            tabIndex={tab === t ? 0 : -1}
+            className={chip(tab === t)}
+            onClick={() => chooseTab(t)}
           >
-            {c.label}
+            {TAB_LABELS[t]}
+            {t === 'active' && currentCount > 0 && ` (${currentCount})`}
           </button>
         ))}
       </div>
 
-      {loading ? (
-        <div className="flex flex-col items-center gap-2 py-16">
-          <Spinner className="size-8" />
-          <p>جاري تحميل الرادار...</p>
-        </div>
-      ) : listed.length === 0 ? (
-        <div className="flex flex-col items-center gap-2 py-16 text-center">
-          <Inbox className={`size-10 ${muted(isDark)}`} aria-hidden />
-          <p className="font-semibold">لا توجد طلبات هنا</p>
-          <p className={`text-sm ${muted(isDark)}`}>جرب تغيير حالة الفلتر لتُظهر طلبات أخرى.</p>
-        </div>
-      ) : (
-        <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
-          {listed.map((o) => (
-            <OrderCard
-              key={o.id}
-              order={o}
-              captains={captains}
-              delayed={isDelayed(o, drawnAt)}
-              age={orderAge(o.created_at, drawnAt)}
-              isDark={isDark}
-              onOpen={() => {
-                setSelectedId(o.id);
-                openSheet(true);
-              }}
-            />
+      <div
+        role="tabpanel"
+        id={`${ids}-panel`}
+        aria-labelledby={`${ids}-tab-${tab}`}
+        className="flex flex-col gap-4"
+      >
+        <div className="flex flex-wrap gap-2">
+          <button
+            type="button"
+            aria-pressed={filter === 'all'}
+            className={chip(filter === 'all')}
+            onClick={() => chooseFilter('all')}
+          >
+            الكل ({inTab.length})
+          </button>
+          {FILTER_CHIPS[tab].map((c) => (
+            <button
+              key={c.filter}
+              type="button"
+              aria-pressed={filter === c.filter}
+              className={chip(filter === c.filter)}
+              onClick={() => chooseFilter(c.filter)}
+            >
+              {c.label}
+            </button>
           ))}
         </div>
-      )}
+
+        {loading ? (
+          <div className="flex flex-col items-center gap-2 py-16">
+            <Spinner className="size-8" />
+            <p>جاري تحميل الرادار...</p>
+          </div>
+        ) : listed.length === 0 ? (
+          <div className="flex flex-col items-center gap-2 py-16 text-center">
+            <Inbox className={`size-10 ${muted(isDark)}`} aria-hidden />
+            <p className="font-semibold">لا توجد طلبات هنا</p>
+            <p className={`text-sm ${muted(isDark)}`}>جرب تغيير حالة الفلتر لتُظهر طلبات أخرى.</p>
+          </div>
+        ) : (
+          <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
+            {listed.map((o) => (
+              <OrderCard
+                key={o.id}
+                order={o}
+                captains={captains}
+                delayed={isDelayed(o, drawnAt)}
+                age={orderAge(o.created_at, drawnAt)}
+                isDark={isDark}
+                onOpen={() => {
+                  setSelectedId(o.id);
+                  openSheet(true);
+                }}
+              />
+            ))}
+          </div>
+        )}
+      </div>
 
       <OrderDetailSheet
         transactionId={selectedId}

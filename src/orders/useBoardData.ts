@@ -15,6 +15,7 @@ import type { OrderRecord } from './model.ts';
 export const RECONCILE_MS = 300;
 
 type Part = 'orders' | 'captains' | 'settings';
+export type OrderEventListener = (event: LiveEvent<OrderRecord>, before: OrderRecord | undefined) => void;
 const ALL: readonly Part[] = ['orders', 'captains', 'settings'];
 
 export interface BoardData {
@@ -30,17 +31,16 @@ export interface BoardData {
   reload(): Promise<void>;
   /** A successful action's change, drawn at once; reads under way are stale from now on. */
   patch(orderId: string, change: Partial<OrderRecord>): void;
-  /** Called with each order event, after it is drawn. */
-  onOrderEvent(listener: (event: LiveEvent<OrderRecord>) => void): void;
 }
 
 /**
  * The board's orders, captains and driver settings. An order event is drawn from its payload at
  * once and reconciled by one read per burst; captains and settings are read again only on their
  * own feeds or after a reconnect. Reads are numbered per part: only the newest answer is applied,
- * and no orders answer asked before an event or a patch that came after it.
+ * and no orders answer asked before an event or a patch that came after it. `onOrderEvent` hears
+ * each order event as it is drawn, with the order as the board had it before.
  */
-export function useBoardData(shopId: string): BoardData {
+export function useBoardData(shopId: string, onOrderEvent?: OrderEventListener): BoardData {
   const [orders, setOrders] = useState<OrderRecord[]>([]);
   const [captains, setCaptains] = useState<CaptainRecord[]>([]);
   const [settings, setSettings] = useState<ShopDriverSettings>(NO_OWN_DRIVER);
@@ -53,7 +53,14 @@ export function useBoardData(shopId: string): BoardData {
   const shown = useRef(true);
   const due = useRef(new Set<Part>());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const listener = useRef<(event: LiveEvent<OrderRecord>) => void>(() => {});
+  const listener = useRef(onOrderEvent);
+  useEffect(() => {
+    listener.current = onOrderEvent;
+  });
+  const drawn = useRef<OrderRecord[]>([]);
+  useEffect(() => {
+    drawn.current = orders;
+  }, [orders]);
 
   const read = useCallback(
     async (part: Part) => {
@@ -124,10 +131,14 @@ export function useBoardData(shopId: string): BoardData {
         return;
       }
       const orderEvent = event as unknown as LiveEvent<OrderRecord>;
+      const id = orderEvent.new.id ?? orderEvent.old.id;
       ordersChangedAt.current = issued.current.orders;
       setOrders((list) => applyOrderEvent(list, orderEvent));
       setDrawnAt(Date.now());
-      listener.current(orderEvent);
+      listener.current?.(
+        orderEvent,
+        drawn.current.find((o) => o.id === id),
+      );
       readSoon('orders');
     },
     onBack: () => void reload(),
@@ -148,9 +159,6 @@ export function useBoardData(shopId: string): BoardData {
       setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, ...change } : o)));
       // An answer still under way is dropped now; what it carried (another order, say) comes again.
       if (inFlight) readSoon('orders');
-    },
-    onOrderEvent(l) {
-      listener.current = l;
     },
   };
 }
