@@ -131,6 +131,76 @@ describe('every built screen, for keyboards and screen readers', () => {
     },
   );
 
+  it.each(['dark', 'light'] as const)(
+    'has none on the invoices tab and the customers book in the %s theme',
+    async (theme) => {
+      const shop = await cliShop(panel.service, 'بقالة الفحص');
+      const orderId = await cliOrder(panel.service, shop.id, '--items', 'صمون:10:250', '--customer', 'زبون');
+      await kobalo(panel.service, 'cashier', '--shop', shop.id, '--number', 'C-1');
+      await kobalo(
+        panel.service,
+        'contacts',
+        'customer',
+        '--shop',
+        shop.id,
+        '--name',
+        'أم علي',
+        '--credit',
+        '100000',
+        '--debt',
+        '5000',
+      );
+      await kobalo(panel.service, 'contacts', 'customer', '--shop', shop.id, '--name', 'أبو سالم');
+      await kobalo(
+        panel.service,
+        'contacts',
+        'supplier',
+        '--shop',
+        shop.id,
+        '--name',
+        'مخبز النور',
+        '--phone',
+        '07701234567',
+      );
+      const page = await boardPage(panel.browser, panel.service.url, shop);
+      await inTheme(page, theme);
+      // Accepted on the board, so the shop has an app invoice as well as the till's.
+      await orderCard(page, orderId).getByRole('button', { name: 'مراجعة وإدارة الطلب' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'قبول وبدء التحضير' }).click();
+      await page.getByRole('dialog').getByText('الحالة الحالية: يتم التحضير').waitFor();
+      await page.keyboard.press('Escape');
+
+      const nav = page.getByRole('navigation');
+      await nav.getByRole('button', { name: 'الكاشير' }).click();
+      await page.getByTestId('invoice-card').first().waitFor({ timeout: 15_000 });
+      await expectAccessible(page, `app invoices, ${theme}`);
+      await page.getByTestId('invoice-card').first().getByRole('button', { name: 'تفاصيل الفاتورة' }).click();
+      await page.getByRole('dialog').getByText('صمون').waitFor();
+      await expectAccessible(page, `invoice sheet, ${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('tab', { name: 'فواتير الكاشير' }).click();
+      await page.getByTestId('invoice-card').filter({ hasText: '#C-1' }).waitFor();
+      await expectAccessible(page, `cashier invoices, ${theme}`);
+
+      await nav.getByRole('button', { name: 'العملاء' }).click();
+      await page.getByTestId('customer-card').nth(1).waitFor();
+      await expectAccessible(page, `customers, ${theme}`);
+      await page.getByRole('tab', { name: /^الموردون/ }).click();
+      const supplier = page.getByTestId('supplier-card');
+      await supplier.waitFor();
+      await expectAccessible(page, `suppliers, ${theme}`);
+      await page.getByRole('button', { name: 'إضافة مورد جديد' }).click();
+      await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+      await expectAccessible(page, `new supplier form, ${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await supplier.getByRole('button', { name: 'حذف' }).click();
+      await page.getByRole('dialog').getByText('هل أنت تأكد من حذف هذا المورد؟').waitFor();
+      await expectAccessible(page, `confirm box, ${theme}`);
+      await page.context().close();
+    },
+  );
+
   it('is driven by keyboard: the sheet and the center take focus, keep it, close on Escape and give it back', async () => {
     const { shop, ids } = await busyShop();
     const page = await boardPage(panel.browser, panel.service.url, shop);

@@ -13,6 +13,13 @@ const ALLOWED_RULES = ['meta-viewport'];
 export async function axeFindings(page: Page): Promise<string[]> {
   // Evaluated, not added as a script element, so the page's content policy has no say.
   await page.evaluate(axeSource);
+  // axe skips the contrast of text it takes for an icon font's ligatures, and Arabic's joined letters
+  // look like that to it: after three such words every text of the font goes unchecked. Telling it each
+  // font is known to draw plain text keeps all of the panel's text in the check.
+  await page.evaluate(() => {
+    const axe = (window as unknown as { axe: { _cache: { set(k: string, v: unknown): void } } }).axe;
+    axe._cache.set('fonts', new Proxy({}, { get: () => ({ occurrences: 3, numLigatures: 0 }) }));
+  });
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResults> } }).axe.run(document, {
       resultTypes: ['violations'],

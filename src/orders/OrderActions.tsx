@@ -29,8 +29,10 @@ const REASON_MAX_CHARS = 500;
 
 const primary =
   'flex-1 rounded-xl bg-blue-600 px-4 py-2 font-semibold text-white hover:bg-blue-700 disabled:opacity-50';
-const danger =
-  'flex-1 rounded-xl border border-rose-300 px-4 py-2 font-semibold text-rose-700 hover:bg-rose-50';
+const danger = {
+  dark: 'flex-1 rounded-xl border border-rose-400 px-4 py-2 font-semibold text-rose-300 hover:bg-rose-950',
+  light: 'flex-1 rounded-xl border border-rose-300 px-4 py-2 font-semibold text-rose-700 hover:bg-rose-50',
+} as const;
 const plain = 'flex-1 rounded-xl border px-4 py-2';
 /** A field paints its own background, so what the shop types is readable on either sheet. */
 const field = {
@@ -67,7 +69,11 @@ export function OrderActions(p: Props) {
             الطلب جاهز للتسليم
           </button>
         )}
-        <button type="button" className={danger} onClick={() => p.setForm('reject')}>
+        <button
+          type="button"
+          className={danger[p.isDark ? 'dark' : 'light']}
+          onClick={() => p.setForm('reject')}
+        >
           {status === 'pending' ? 'رفض' : 'إلغاء الطلب'}
         </button>
       </div>
@@ -98,7 +104,11 @@ export function OrderActions(p: Props) {
               <RotateCcw className="me-1 inline size-4" aria-hidden />
               إعادة البث للكباتن
             </button>
-            <button type="button" className={danger} onClick={() => p.setForm('cancelFailed')}>
+            <button
+              type="button"
+              className={danger[p.isDark ? 'dark' : 'light']}
+              onClick={() => p.setForm('cancelFailed')}
+            >
               إلغاء الطلب
             </button>
           </div>
