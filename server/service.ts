@@ -8,6 +8,7 @@ import { cors } from 'hono/cors';
 import { authRoutes } from './auth/routes.ts';
 import { compressLarge } from './delivery/compress.ts';
 import { deliverDist } from './delivery/static.ts';
+import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
 import { makeApiKeys } from './jwt.ts';
@@ -135,6 +136,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
+  mountPayments(app, ctx);
 
   const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };
   const runtimeSettings = { ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey };
