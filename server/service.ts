@@ -1,13 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { authRoutes } from './auth/routes.ts';
+import { compressLarge } from './delivery/compress.ts';
+import { deliverDist } from './delivery/static.ts';
 import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
@@ -138,26 +138,22 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     maxAge: 86400,
   });
   for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(p, apiCors);
+  for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(p, compressLarge());
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   mountPayments(app, ctx);
 
   const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };
+  const runtimeSettings = { ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey };
+  // The served shell carries the same settings; this address stays for the dev server's panel.
   app.get('/kobalo-settings.json', (c) => {
     c.header('Cache-Control', 'no-store');
-    return c.json({ ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey });
+    return c.json(runtimeSettings);
   });
 
-  const distDir = opts.distDir ?? DIST_DIR;
-  if (existsSync(distDir)) app.use('*', serveStatic({ root: path.relative(process.cwd(), distDir) || '.' }));
   // The panel routes itself: every other page address gets the shell.
-  app.get('*', (c) => {
-    const index = path.join(distDir, 'index.html');
-    if (!existsSync(index)) return c.text('The panel is not built yet: run npm run build.', 404);
-    c.header('Cache-Control', 'no-cache');
-    return c.html(readFileSync(index, 'utf8'));
-  });
+  app.on(['GET', 'HEAD'], '*', deliverDist(opts.distDir ?? DIST_DIR, runtimeSettings));
 
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () =>

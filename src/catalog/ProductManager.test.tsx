@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { channelJoined } from '../app/testShop.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { admin, rows, seedCategories, seedProduct, signedInShop, suspend } from '../test/testCatalog.ts';
 import * as api from './api.ts';
 import { ProductManager } from './ProductManager.tsx';
@@ -24,7 +24,7 @@ afterEach(() => (gates = null));
 
 let alerts: string[];
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   alerts = [];
   vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
 });

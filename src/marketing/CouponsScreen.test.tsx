@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { admin, rows, signedInShop } from '../test/testCatalog.ts';
 import { CouponsScreen } from './CouponsScreen.tsx';
 
@@ -14,7 +14,7 @@ async function showCoupons(shopId: string) {
 }
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
 });
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelJoined } from '../app/testShop.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { admin, picture, recordPicker, rows, signedInShop } from '../test/testCatalog.ts';
 import { MarketingHub } from './MarketingHub.tsx';
 
@@ -18,7 +18,7 @@ async function showHub(shopId: string, businessType: string | null = 'bakery') {
 
 let restorePicker = () => {};
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { appInvoiceView, cashierInvoiceView, type InvoiceView } from './invoiceView.ts';
+import { BOARD_LIMIT } from './board.ts';
 import type { OrderRecord } from './model.ts';
 
 export interface CaptainRecord {
@@ -25,7 +26,7 @@ export async function readBoardOrders(shopId: string): Promise<OrderRecord[]> {
       .select('*')
       .eq('shop_id', shopId)
       .order('created_at', { ascending: false })
-      .limit(100),
+      .limit(BOARD_LIMIT),
   );
   return (rows ?? []) as OrderRecord[];
 }

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeAnswers, type FakeDevice } from '../device/fakeDevice.ts';
@@ -30,7 +30,7 @@ afterEach(() => {
 async function openEditor(profile: Record<string, unknown> = PLACED, answers: FakeAnswers = {}) {
   phone = fakeDevice({ installed: false, ...answers });
   undo = installDevice(phone);
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   const shop = await makeShop(admin, profile);
   await signIn(shop);
   shopId = shop.id;

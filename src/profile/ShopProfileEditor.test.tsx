@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeAnswers, type FakeDevice } from '../device/fakeDevice.ts';
@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 async function openEditor(profile: Record<string, unknown> = PLACED) {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   const shop = await makeShop(admin, profile);
   await signIn(shop);
   shopId = shop.id;
@@ -210,7 +210,7 @@ describe('before the profile is loaded', () => {
     vi.spyOn(api, 'readProfile').mockImplementation(
       (id) => new Promise((resolve) => (release = () => resolve(real(id)))),
     );
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await backendAuth()).signOut({ scope: 'local' });
     const shop = await makeShop(admin, PLACED);
     await signIn(shop);
     render(<ShopProfileEditor shopId={shop.id} isDark={false} onBack={() => {}} />);
@@ -301,7 +301,7 @@ describe('deleting the account', () => {
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
     await user.type(screen.getByPlaceholderText('اكتب السبب هنا...'), '  انتقلت لمدينة أخرى ');
     await user.click(confirm);
-    await waitFor(async () => expect((await getBackendClient().auth.getSession()).data.session).toBeNull());
+    await waitFor(async () => expect((await (await backendAuth()).getSession()).data.session).toBeNull());
     expect(await row()).toMatchObject({ account_status: 'suspended', is_visible: false });
   });
 });

@@ -1,3 +1,4 @@
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 
@@ -128,7 +129,7 @@ export async function uploadLogo(path: string, file: File): Promise<string> {
 
 /** The account's own picture; its answer is not examined. */
 export async function setAccountAvatar(address: string): Promise<void> {
-  await db().auth.updateUser({ data: { avatar_url: address } });
+  await (await backendAuth()).updateUser({ data: { avatar_url: address } });
 }
 
 export async function deleteAccount(reason: string): Promise<void> {
@@ -136,7 +137,7 @@ export async function deleteAccount(reason: string): Promise<void> {
 }
 
 export async function signOut(): Promise<void> {
-  const { error } = await db().auth.signOut();
+  const { error } = await (await backendAuth()).signOut();
   if (error) throw new BackendError(error.message, error.code);
 }
 

@@ -2,7 +2,7 @@ import { cleanup, configure, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelJoined } from '../app/testShop.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { admin, signedInShop } from '../orders/testOrders.ts';
 import { WalletScreen } from './WalletScreen.tsx';
 
@@ -45,7 +45,7 @@ const region = (name: string) => screen.getByRole('region', { name });
 const rows = () => within(screen.getByRole('list', { name: 'الحركات' })).getAllByRole('button');
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
 });
 afterEach(() => {
   cleanup();
