@@ -7,10 +7,13 @@ import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { apiNotFound, limitBodies } from './api-edges.ts';
 import { authRoutes } from './auth/routes.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
+import { pageHeadersMiddleware } from './headers.ts';
 import { makeApiKeys } from './jwt.ts';
+import { limitsFromEnv, type Limits } from './limits.ts';
 import { migrate } from './migrate.ts';
 import { vapidKeys } from './push/keys.ts';
 import { attachPush } from './push/sender.ts';
@@ -31,6 +34,8 @@ export interface ServiceOptions {
   /** Public settings handed to the panel at run time, beside the anon key. */
   publicSettings?: Record<string, string>;
   distDir?: string;
+  /** Over the settings in the environment. */
+  limits?: Partial<Limits>;
 }
 
 /** What every API module of the service works with. */
@@ -40,6 +45,7 @@ export interface ServiceContext {
   anonKey: string;
   serviceKey: string;
   dataDir: string | null;
+  limits: Limits;
   /** The service's own origin, known once it listens. */
   origin(): string;
   /** Per-folder values kept beside the JWT secret (key pairs and the like). */
@@ -111,6 +117,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     anonKey,
     serviceKey,
     dataDir: opts.dataDir,
+    limits: { ...limitsFromEnv(), ...opts.limits },
     origin: () => origin,
     secret(name, make) {
       if (!(name in secrets)) {
@@ -131,9 +138,12 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     maxAge: 86400,
   });
   for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(p, apiCors);
+  limitBodies(app, ctx.limits.maxBodyBytes);
+  app.use('*', pageHeadersMiddleware(() => origin));
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
+  apiNotFound(app);
 
   const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };
   app.get('/kobalo-settings.json', (c) => {
