@@ -139,7 +139,10 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   });
   for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(p, apiCors);
   limitBodies(app, ctx.limits.maxBodyBytes);
-  app.use('*', pageHeadersMiddleware(() => origin));
+  app.use(
+    '*',
+    pageHeadersMiddleware(() => origin),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
@@ -173,7 +176,11 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const realtime = await attachRealtime(ctx, server);
   const push = await attachPush(ctx, {
     subject: process.env.PUSH_SUBJECT,
-    allowHttp: process.env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
+    extraHosts: (process.env.PUSH_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    allowLocal: process.env.PUSH_ALLOW_LOCAL_ENDPOINTS === '1',
   });
 
   let closed: Promise<void> | null = null;
