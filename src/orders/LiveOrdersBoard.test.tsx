@@ -210,7 +210,8 @@ describe('the board and its sheet', () => {
     await showBoard(shop);
     const sheet = await openCard(id);
     const held = holdNextOrdersRead();
-    await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    // The sheet keeps the board behind it out of reach: a new order from outside starts the read.
+    await insertOrder(shop, { status: 'pending' });
     await held.sent;
     await userEvent.click(within(sheet).getByRole('button', { name: 'قبول وبدء التحضير' }));
     await waitFor(() => expect(within(card(id)).getByText('يتم التحضير')).toBeTruthy());
