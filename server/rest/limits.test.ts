@@ -128,9 +128,7 @@ describe('cost bounds', () => {
       expect(r.error).toBeNull();
       expect(r.data).toHaveLength(1000);
     }
-    console.log(
-      `costly select ${costlyMs.toFixed(0)} ms each; reader's worst wait ${worst.toFixed(0)} ms`,
-    );
+    console.log(`costly select ${costlyMs.toFixed(0)} ms each; reader's worst wait ${worst.toFixed(0)} ms`);
     expect(worst).toBeLessThan(1000);
   }, 60_000);
 });
