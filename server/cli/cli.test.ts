@@ -141,6 +141,74 @@ describe('the command line drives the world outside the panel', () => {
     expect(lines).toMatchObject([{ description: 'صمون', quantity: 10, line_total: 2500 }]);
   });
 
+  it("writes the till invoices of every kind and the till's contacts, as another device of the shop", async () => {
+    const till = async (...args: string[]) =>
+      idOf(await kobalo('cashier', '--shop', shopId, '--items', 'شاي:2:500', ...args), 'invoice');
+    const refunded = await till('--status', 'Refunded', '--number', 'none', '--payment', 'card');
+    const bare = await till('--status', 'none', '--number', 'T-77');
+    const { data: invoices } = await shop
+      .from('pos_invoices')
+      .select('id, status, invoice_number, payment_method')
+      .in('id', [refunded, bare])
+      .order('id');
+    expect(invoices).toMatchObject([
+      { status: 'Refunded', invoice_number: null, payment_method: 'card' },
+      { status: null, invoice_number: 'T-77' },
+    ]);
+
+    const credit = idOf(
+      await kobalo(
+        'contacts',
+        'customer',
+        '--shop',
+        shopId,
+        '--name',
+        'أم حسين',
+        '--credit',
+        '100000',
+        '--debt',
+        '35000',
+      ),
+      'customer',
+    );
+    const cash = idOf(
+      await kobalo('contacts', 'customer', '--shop', shopId, '--name', 'علي', '--phone', '0770'),
+      'customer',
+    );
+    const supplier = idOf(
+      await kobalo(
+        'contacts',
+        'supplier',
+        '--shop',
+        shopId,
+        '--name',
+        'شركة المشروبات',
+        '--email',
+        'a@b.example',
+      ),
+      'supplier',
+    );
+    const { data: customers } = await shop.from('pos_customers').select('*').in('id', [credit, cash]);
+    expect(customers).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          id: credit,
+          customer_type: 'credit',
+          credit_limit: 100000,
+          total_debt: 35000,
+        }),
+        expect.objectContaining({ id: cash, customer_type: 'cash', phone: '0770', total_debt: 0 }),
+      ]),
+    );
+    const { data: suppliers } = await shop.from('pos_suppliers').select('name, email').eq('id', supplier);
+    expect(suppliers).toEqual([{ name: 'شركة المشروبات', email: 'a@b.example' }]);
+    await expect(
+      kobalo('contacts', 'customer', '--shop', shopId, '--name', 'x', '--debt', '5'),
+    ).rejects.toMatchObject({
+      stderr: expect.stringContaining('--debt needs --credit'),
+    });
+  });
+
   it('refuses what it cannot read, naming how to write it', async () => {
     await expect(kobalo('order', '--shop', shopId, '--items', 'كباب:two:8000')).rejects.toMatchObject({
       stderr: expect.stringContaining('name:quantity:price'),

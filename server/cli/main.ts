@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { simulate } from './simulate.ts';
+import { addCustomer, addSupplier } from './till.ts';
 import {
   addNotification,
   createShop,
@@ -23,7 +24,12 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   captains --online N | --offline N          make N captains exist and set their status
   delivery ORDER_ID out|delivered|failed [--reason T]
   notify --title T --body T [--type order|withdrawal|warning|info] [--image file.png --bucket B]
-  cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T]
+  cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T] [--payment T]
+          [--status paid|completed|Refunded|cancelled|void|none] [--number T|none]
+                                             a till invoice; "none" leaves the status or the number out
+  contacts customer --name N [--phone T] [--address T] [--credit LIMIT [--debt D]]
+                                             a till customer: cash, or on credit with a limit and a debt
+  contacts supplier --name N [--phone T] [--email T]
   suspend | lift                             suspend the shop's account or lift the suspension
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
@@ -53,6 +59,10 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    status: { type: 'string' },
+    number: { type: 'string' },
+    credit: { type: 'string' },
+    debt: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -69,6 +79,15 @@ function parseItems(text: string | undefined, fallback: string) {
     return { name: name.trim(), quantity, price: unit };
   });
 }
+
+/** A whole, non-negative number of dinars given as an option. */
+function dinars(text: string | undefined, option: string): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`--${option} takes whole dinars, not "${text}"`);
+  return n;
+}
+const orNull = (text: string | undefined) => (text === 'none' ? null : text);
 
 const png = (file: string) => ({
   bytes: readFileSync(file),
@@ -136,8 +155,36 @@ async function run(command: string | undefined): Promise<void> {
         unitPrice: l.price,
       }));
       const customer = o.customer ? { name: o.customer, phone: o.phone } : undefined;
-      const id = await writeCashierInvoice(admin, { shopId: await shop(), lines, customer });
+      const id = await writeCashierInvoice(admin, {
+        shopId: await shop(),
+        lines,
+        customer,
+        paymentMethod: o.payment,
+        status: orNull(o.status),
+        invoiceNumber: orNull(o.number),
+      });
       return console.log(`cashier invoice ${id}`);
+    }
+    case 'contacts': {
+      const kind = positionals[1];
+      if ((kind !== 'customer' && kind !== 'supplier') || !o.name)
+        throw new Error('contacts needs customer|supplier and --name');
+      const shopId = await shop();
+      if (kind === 'supplier') {
+        const id = await addSupplier(admin, { shopId, name: o.name, phone: o.phone, email: o.email });
+        return console.log(`supplier ${id}`);
+      }
+      const creditLimit = dinars(o.credit, 'credit');
+      if (o.debt !== undefined && creditLimit === undefined) throw new Error('--debt needs --credit');
+      const id = await addCustomer(admin, {
+        shopId,
+        name: o.name,
+        phone: o.phone,
+        address: o.address,
+        creditLimit,
+        debt: dinars(o.debt, 'debt'),
+      });
+      return console.log(`customer ${id}`);
     }
     case 'suspend':
     case 'lift':

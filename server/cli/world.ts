@@ -223,11 +223,16 @@ export interface CashierInvoice {
   customer?: { name: string; phone?: string };
   lines: { description: string; quantity: number; unitPrice: number; cost?: number }[];
   paymentMethod?: string;
+  /** As the till wrote it ("paid", "Refunded", "void"…); null for none. */
+  status?: string | null;
+  /** null for an invoice the till left without a number. */
+  invoiceNumber?: string | null;
+  localId?: number;
 }
 
 /** An invoice as the in-shop till writes it, with its customer and lines. */
 export async function writeCashierInvoice(admin: SupabaseClient, inv: CashierInvoice): Promise<string> {
-  const localId = Date.now();
+  const localId = inv.localId ?? Date.now();
   let customerLocalId: number | null = null;
   if (inv.customer) {
     customerLocalId = localId - 1;
@@ -252,8 +257,9 @@ export async function writeCashierInvoice(admin: SupabaseClient, inv: CashierInv
       .insert({
         shop_id: inv.shopId,
         local_id: localId,
-        invoice_number: `POS-${String(localId).slice(-6)}`,
-        status: 'paid',
+        invoice_number:
+          inv.invoiceNumber === undefined ? `POS-${String(localId).slice(-6)}` : inv.invoiceNumber,
+        status: inv.status === undefined ? 'paid' : inv.status,
         payment_method: inv.paymentMethod ?? 'cash',
         date_text: new Date(localId).toISOString().slice(0, 10),
         subtotal,

@@ -19,9 +19,13 @@ function pending<P extends { isDark: boolean }>(title: string) {
 export const OrdersScreen = lazy(async () => ({
   default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
 }));
-export const InvoicesScreen = pending<TabProps>('الكاشير');
+export const InvoicesScreen = lazy(async () => ({
+  default: (await import('../invoices/InvoicesTab.tsx')).InvoicesTab,
+}));
 export const ProductsScreen = pending<ProductsProps>('المنتجات');
-export const ContactsScreen = pending<TabProps>('العملاء');
+export const ContactsScreen = lazy(async () => ({
+  default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
+}));
 export const ReportsScreen = pending<TabProps>('التقارير');
 export const WalletScreen = pending<TabProps>('المحفظة');
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { Dialog } from './Dialog.tsx';
 import { ConfirmBox } from './ConfirmBox.tsx';
 
-function Page({ nested = false }: { nested?: boolean }) {
+function Page({ nested = false, autoFocus = false }: { nested?: boolean; autoFocus?: boolean }) {
   const [open, setOpen] = useState(false);
   const [inner, setInner] = useState(false);
   return (
@@ -15,7 +15,7 @@ function Page({ nested = false }: { nested?: boolean }) {
       {open && (
         <Dialog onClose={() => setOpen(false)} isDark={false} label="نافذة">
           <button>الأول</button>
-          <input aria-label="حقل" />
+          <input aria-label="حقل" autoFocus={autoFocus} />
           {nested && <button onClick={() => setInner(true)}>داخلي</button>}
           <button onClick={() => setOpen(false)}>إغلاق</button>
           {inner && (
@@ -58,6 +58,13 @@ describe('Dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
     expect(document.querySelector('[inert]')).toBeNull();
+  });
+
+  it('leaves focus on the field the dialog asks for', async () => {
+    const user = userEvent.setup();
+    render(<Page autoFocus />);
+    await user.click(screen.getByRole('button', { name: 'افتح' }));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'حقل' }));
   });
 
   it('closes on the back gesture and leaves no history entry behind when closed by a button', async () => {

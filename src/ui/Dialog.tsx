@@ -86,7 +86,8 @@ export function Dialog({
     refreshInert();
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
-    (panel.querySelector<HTMLElement>('[autofocus]') ?? focusables(panel)[0] ?? panel).focus();
+    // A field React already focused (autoFocus) keeps it; else the first control, else the panel.
+    if (!panel.contains(document.activeElement)) (focusables(panel)[0] ?? panel).focus();
 
     const onKey = (event: KeyboardEvent) => {
       if (open.at(-1) !== layer) return;

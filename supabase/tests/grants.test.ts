@@ -69,6 +69,12 @@ describe('grants of the schema on a hosted project', () => {
         where n.nspname = 'public' and c.relname = 'notifications' and a.attnum > 0
           and has_column_privilege('authenticated', c.oid, a.attnum, 'update')
         union
+        select c.relname || ' insert ' || string_agg(a.attname, ', ' order by a.attname)
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_attribute a on a.attrelid = c.oid
+        where n.nspname = 'public' and c.relname in ('pos_customers', 'pos_suppliers') and a.attnum > 0
+          and has_column_privilege('authenticated', c.oid, a.attnum, 'insert')
+        group by c.relname
+        union
         select n.nspname || '.' || p.proname
         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
         where n.nspname in ('public', 'private') and has_function_privilege('authenticated', p.oid, 'execute')`),
@@ -85,6 +91,10 @@ describe('grants of the schema on a hosted project', () => {
         .concat([
           'notifications delete',
           'notifications update is_read',
+          'pos_customers delete',
+          'pos_customers insert address, credit_limit, customer_type, email, local_id, name, phone, shop_id, total_debt',
+          'pos_suppliers delete',
+          'pos_suppliers insert email, local_id, name, phone, shop_id',
           'private.captains_of_own_orders',
           'private.is_shop',
           'profiles insert',

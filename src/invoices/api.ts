@@ -1,0 +1,29 @@
+import { getBackendClient } from '../backend/client.ts';
+import { unwrap } from '../backend/errors.ts';
+import type { AppInvoice, CashierInvoice } from './invoices.ts';
+
+/** The shop's 150 newest app invoices. */
+export async function readAppInvoices(shopId: string): Promise<AppInvoice[]> {
+  const rows = await unwrap(
+    getBackendClient()
+      .from('order_invoices')
+      .select('*')
+      .eq('shop_id', shopId)
+      .order('created_at', { ascending: false })
+      .limit(150),
+  );
+  return (rows ?? []) as AppInvoice[];
+}
+
+/** The shop's 100 latest till invoices, highest id first. */
+export async function readCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
+  const rows = await unwrap(
+    getBackendClient()
+      .from('pos_invoices')
+      .select('*')
+      .eq('shop_id', shopId)
+      .order('id', { ascending: false })
+      .limit(100),
+  );
+  return (rows ?? []) as CashierInvoice[];
+}

@@ -1,0 +1,91 @@
+import { paymentMethodLabel, toAmount } from '../orders/model.ts';
+import { ARCHIVED_STATUSES, CASHIER_BADGES, type BadgeTone, type CashierGroup } from './constants.ts';
+
+/** A row of `order_invoices`, made by the backend when the shop accepts an order. */
+export interface AppInvoice {
+  id: string;
+  shop_id: string;
+  invoice_number?: string | null;
+  customer_name?: string | null;
+  delivery_address?: string | null;
+  payment_method?: string | null;
+  created_at?: string | null;
+  total_amount?: number | string | null;
+  [column: string]: unknown;
+}
+
+/** A row of `pos_invoices`, written by the shop's till. */
+export interface CashierInvoice {
+  id: number;
+  shop_id: string;
+  local_id?: number | null;
+  invoice_number?: string | null;
+  status?: string | null;
+  payment_method?: string | null;
+  date_text?: string | null;
+  created_at?: string | null;
+  total?: number | string | null;
+  [column: string]: unknown;
+}
+
+export interface CardBadge {
+  text: string;
+  tone: BadgeTone;
+  symbol: 'check' | 'alert' | null;
+}
+
+const lower = (v: string | null | undefined) => (v ?? '').toLowerCase();
+
+/** A missing way of paying is cash; a code without a label shows as it stands. */
+export const paymentText = (code: string | null | undefined) => paymentMethodLabel(code || 'cash');
+
+export function appMatches(invoice: AppInvoice, search: string): boolean {
+  const q = search.toLowerCase();
+  return lower(invoice.invoice_number).includes(q) || lower(invoice.customer_name).includes(q);
+}
+
+export const appNumber = (invoice: AppInvoice) => invoice.invoice_number || '—';
+export const appTotal = (invoice: AppInvoice) => toAmount(invoice.total_amount);
+export const appDate = (invoice: AppInvoice) =>
+  invoice.created_at ? new Date(invoice.created_at).toLocaleDateString('ar-IQ') : '—';
+
+export function cashierGroup(invoice: CashierInvoice): CashierGroup {
+  return ARCHIVED_STATUSES.includes(lower(invoice.status)) ? 'archived' : 'paid';
+}
+
+/** What the till calls the invoice: its number, else its own local number. */
+function cashierKey(invoice: CashierInvoice): string {
+  return invoice.invoice_number ?? (invoice.local_id == null ? '' : String(invoice.local_id));
+}
+
+export function cashierMatches(invoice: CashierInvoice, search: string): boolean {
+  return cashierKey(invoice).toLowerCase().includes(search.toLowerCase());
+}
+
+export const cashierNumber = (invoice: CashierInvoice) => `#${cashierKey(invoice) || '—'}`;
+export const cashierTotal = (invoice: CashierInvoice) => toAmount(invoice.total);
+
+export function cashierDate(invoice: CashierInvoice): string {
+  if (invoice.date_text) return invoice.date_text;
+  if (invoice.created_at) return new Date(invoice.created_at).toLocaleDateString('ar-IQ');
+  return 'اليوم';
+}
+
+export function cashierBadge(status: string | null | undefined): CardBadge {
+  const key = lower(status);
+  if (Object.hasOwn(CASHIER_BADGES, key)) {
+    const badge = CASHIER_BADGES[key as keyof typeof CASHIER_BADGES];
+    return { ...badge, symbol: badge.tone === 'positive' ? 'check' : null };
+  }
+  return { text: status || 'مكتمل', tone: 'info', symbol: 'alert' };
+}
+
+export function groupSizes(invoices: CashierInvoice[]): Record<CashierGroup, number> {
+  const sizes = { paid: 0, archived: 0 };
+  for (const invoice of invoices) sizes[cashierGroup(invoice)]++;
+  return sizes;
+}
+
+// One formatter for every card: the "ar-IQ" digits and grouping.
+const arIq = new Intl.NumberFormat('ar-IQ');
+export const invoiceMoney = (n: number) => `${arIq.format(n)} د.ع`;

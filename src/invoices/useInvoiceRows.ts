@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * A list read again on every feed event. Reads are numbered and only the newest answer is applied, so an
+ * older read answering last never overwrites a newer list; a failed read keeps the rows the list had.
+ * `loadingEachRead` shows the loading view on every read instead of on the first only.
+ */
+export function useInvoiceRows<T>(read: () => Promise<T[]>, loadingEachRead: boolean) {
+  const [rows, setRows] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const issued = useRef(0);
+  const shown = useRef(true);
+
+  const start = useCallback(async () => {
+    const n = ++issued.current;
+    try {
+      return { n, next: await read() };
+    } catch (e) {
+      console.error('Error fetching invoices:', e);
+      return { n, next: null };
+    }
+  }, [read]);
+
+  const apply = useCallback(({ n, next }: { n: number; next: T[] | null }) => {
+    if (!shown.current || n !== issued.current) return;
+    if (next) setRows(next);
+    setLoading(false);
+  }, []);
+
+  const fetchRows = useCallback(() => {
+    if (loadingEachRead) setLoading(true);
+    return start().then(apply);
+  }, [start, apply, loadingEachRead]);
+
+  useEffect(() => {
+    shown.current = true;
+    // Loading is on already for the first read.
+    void start().then(apply);
+    return () => {
+      shown.current = false;
+    };
+  }, [start, apply]);
+
+  return { rows, loading, fetchRows, shown };
+}
