@@ -39,13 +39,13 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 const rest = (client: SupabaseClient) => client.from('orders');
-const chain = (n: number) =>
-  `order_items(id,orders(id,order_items(id)))`.replace('order_items(', `c${n}:order_items(`);
+const chain = (n: number) => `c${n}:order_items(id,orders(id,shops(id)))`;
 
 describe('cost bounds', () => {
   const embeds = (n: number) => Array.from({ length: n }, (_, i) => `s${i}:shops(id)`).join(',');
-  const nested = (depth: number): string =>
-    depth === 0 ? 'id' : `id,${depth % 2 ? 'shops' : 'orders'}(${nested(depth - 1)})`;
+  // Down to the items, up to their order and its shop, and on (the depth bound refuses before the names count).
+  const nested = (depth: number, path = ['order_items', 'orders', 'shops', 'shops']): string =>
+    depth === 0 ? 'id' : `id,${path[0]}(${nested(depth - 1, path.slice(1))})`;
   const logic = (depth: number): string =>
     depth === 1 ? 'and(id.eq.1,id.eq.2)' : `and(id.eq.1,${logic(depth - 1)})`;
   const list = (n: number) => `(${Array.from({ length: n }, (_, i) => i + 1).join(',')})`;
@@ -65,6 +65,11 @@ describe('cost bounds', () => {
       'and/or depth',
       { or: `(${logic(COST_LIMITS.logicDepth - 1)})` },
       { or: `(${logic(COST_LIMITS.logicDepth)})` },
+    ],
+    [
+      "a list under a parent (each order listing all its shop's orders)",
+      { select: 'id,order_items(id,orders(id))' },
+      { select: 'id,shops(id,orders(id))' },
     ],
     [
       'in-list length',
@@ -88,7 +93,7 @@ describe('cost bounds', () => {
   });
 
   it("the costliest select within the bounds keeps another shop's reads under a second", async () => {
-    // Two three-level chains through the items and back, and two more embeds: every bound at its edge.
+    // Two three-level chains through the items to their shop, and two more embeds: every bound at its edge.
     const costly = `*,${[1, 2].map(chain).join(',')},s1:shops(id),s2:shops(id)`;
     expect(costly.split('(').length - 1).toBe(COST_LIMITS.embeds);
     // The reader runs on a thread of its own: in this thread its timers would wait out the very stall measured.
