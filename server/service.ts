@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { apiNotFound, limitBodies } from './api-edges.ts';
 import { authRoutes } from './auth/routes.ts';
+import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
 import { pageHeadersMiddleware } from './headers.ts';
@@ -146,6 +147,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
+  mountPayments(app, ctx);
   apiNotFound(app);
 
   const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };
