@@ -1,8 +1,10 @@
 import { createServer } from 'vite';
 import { settingsFromEnv } from './config.ts';
+import { guardProcess } from './guard.ts';
 import { printWelcome, startLocalService, stopOnSignal } from './local.ts';
 
 // The service on its port, Vite with hot reload in front of it, proxying the API paths.
+guardProcess('npm run dev');
 const settings = settingsFromEnv();
 const devPort = Number(process.env.DEV_PORT || 5173);
 // Sign-in and reset links may return to the dev server's own address.

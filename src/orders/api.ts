@@ -1,5 +1,6 @@
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
+import { readAllPages } from '../backend/pages.ts';
 import { appInvoiceView, cashierInvoiceView, type InvoiceView } from './invoiceView.ts';
 import { BOARD_LIMIT } from './board.ts';
 import type { OrderRecord } from './model.ts';
@@ -31,14 +32,19 @@ export async function readBoardOrders(shopId: string): Promise<OrderRecord[]> {
   return (rows ?? []) as OrderRecord[];
 }
 
-export async function readCaptains(): Promise<CaptainRecord[]> {
-  const rows = await unwrap(
-    getBackendClient()
-      .from('profiles')
-      .select('id, full_name, phone_number, driver_status')
-      .eq('role', 'driver'),
+/** Every captain the shop may see, page by page (an answer holds at most 1 000 rows). */
+export function readCaptains(): Promise<CaptainRecord[]> {
+  return readAllPages(
+    async (from, to) =>
+      ((await unwrap(
+        getBackendClient()
+          .from('profiles')
+          .select('id, full_name, phone_number, driver_status')
+          .eq('role', 'driver')
+          .order('id')
+          .range(from, to),
+      )) ?? []) as CaptainRecord[],
   );
-  return (rows ?? []) as CaptainRecord[];
 }
 
 export async function readDriverSettings(shopId: string): Promise<ShopDriverSettings> {
