@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(picture, drawDish(200));
 });
 
-async function openFromSettings(name: 'الكوبونات' | 'التسويق') {
+async function openFromSettings(name: 'أكواد الخصم' | 'التسويق') {
   await page.getByTitle('الإعدادات').click();
   await page.getByRole('button', { name }).click();
 }
@@ -33,7 +33,7 @@ const statuses = () => page.getByTestId('campaign-status').allTextContents();
 
 describe('a shop markets itself', () => {
   it('creates a coupon and sees it listed', async () => {
-    await openFromSettings('الكوبونات');
+    await openFromSettings('أكواد الخصم');
     await page.getByRole('button', { name: 'كود خصم جديد' }).click();
     await page.getByLabel('كود الخصم', { exact: true }).fill('welcome20');
     await page.getByLabel('النسبة (%)').fill('20');
@@ -85,7 +85,7 @@ describe('a shop markets itself', () => {
 
   it('cannot write a campaign of its own price from the page', async () => {
     const answer = await page.evaluate(async () => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
+      const key = 'kobalo.supabase.auth.token';
       const token = JSON.parse(localStorage.getItem(key)!).access_token as string;
       const settings = await (await fetch('/kobalo-settings.json')).json().catch(() => ({}));
       const headers = {
