@@ -28,7 +28,7 @@ describe('a new order that nobody opens', () => {
     await orderCard(page, id).waitFor({ timeout: 5000 });
     await expect.poll(() => plays(page)).toBe(1);
     // Two repeats within the next 25 s.
-    await expect.poll(() => plays(page), { timeout: 25_000, intervals: [1000] }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => plays(page), { timeout: 25_000, interval: 1000 }).toBeGreaterThanOrEqual(3);
 
     await orderCard(page, id).getByRole('button', { name: 'مراجعة وإدارة الطلب' }).click();
     await page.getByRole('dialog').getByText('معلومات المستلم').waitFor();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, it } from 'vitest';
 import { usePanel } from './panel.ts';
-import { kobalo } from './shopPage.ts';
+import { cliShop, kobalo } from './shopPage.ts';
 
 const panel = usePanel();
 
@@ -90,4 +90,123 @@ it('a new shop signs up, completes its profile, reaches its board, reports a pro
   await page.waitForURL('**/login');
   expect(problems).toEqual([]);
   await context.close();
+});
+
+it('sounds muted in one tab silence the next alert in another, and sound again once turned back on', async () => {
+  const service = panel.service;
+  const shop = await cliShop(service, 'مطعم الأصوات');
+  const context = await panel.browser.newContext();
+  // Each alert.mp3 the page asks to play, whatever the headless browser then makes of it.
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    const heard: string[] = [];
+    Object.assign(window, { heard });
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      heard.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+  const board = await context.newPage();
+  const problems: string[] = [];
+  board.on('pageerror', (error) => problems.push(error.message));
+  const joined = new Promise<void>((resolve) =>
+    board.on('websocket', (ws) =>
+      ws.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (text.includes(`realtime:public:notifications:${shop.id}`) && text.includes('"status":"ok"'))
+          resolve();
+      }),
+    ),
+  );
+  await board.goto(`${service.url}/login`);
+  await board.getByLabel('البريد الإلكتروني').fill(shop.email);
+  await board.getByLabel('كلمة المرور').fill(shop.password);
+  await board.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
+  await board.waitForURL('**/dashboard/shop');
+  await joined;
+  await board.keyboard.press('Shift'); // a browser plays sound only after the page was touched
+
+  const heard = () => board.evaluate(() => (window as unknown as { heard: string[] }).heard.length);
+  const bell = board.getByTitle('الإشعارات والتنبيهات');
+  const alert = async (title: string, count: number) => {
+    await kobalo(service, 'notify', '--shop', shop.id, '--type', 'order', '--title', title, '--body', '-');
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe(String(count));
+  };
+  await alert('طلب أول', 1);
+  await expect.poll(heard).toBe(1);
+  expect(await board.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual([
+    '/alert.mp3',
+  ]);
+
+  const settings = await context.newPage();
+  await settings.goto(`${service.url}/dashboard/shop`);
+  await settings.getByTitle('الإعدادات').click();
+  const sound = settings.getByRole('switch', { name: /أصوات التنبيه/ });
+  await sound.click();
+  await settings.getByText('تم كتم الأصوات 🔇').waitFor();
+  await alert('طلب ثان', 2);
+  expect(await heard()).toBe(1);
+
+  await sound.click();
+  await settings.getByText('تم تفعيل الأصوات 🔊').waitFor();
+  await alert('طلب ثالث', 3);
+  await expect.poll(heard).toBe(2);
+  expect(problems).toEqual([]);
+  await context.close();
+});
+
+it('settings mails the reset link home, and disabling suspends and hides the shop until staff lift it', async () => {
+  const service = panel.service;
+  const shop = await cliShop(service, 'مطعم الإيقاف');
+  const page = await (await panel.browser.newContext()).newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  const signIn = async () => {
+    await page.goto(`${service.url}/login`);
+    await page.getByLabel('البريد الإلكتروني').fill(shop.email);
+    await page.getByLabel('كلمة المرور').fill(shop.password);
+    await page.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
+    await page.waitForURL('**/dashboard/shop');
+  };
+  await signIn();
+  await page.getByTitle('الإعدادات').click();
+
+  await page.getByRole('button', { name: `تغيير كلمة المرور إرسال رابط آمن إلى (${shop.email})` }).click();
+  await page.getByText(`تم إرسال رابط إعادة الضبط إلى: (${shop.email})`).waitFor();
+  const outbox = (await (
+    await fetch(`${service.url}/auth/v1/admin/outbox`, {
+      headers: { apikey: service.serviceKey, authorization: `Bearer ${service.serviceKey}` },
+    })
+  ).json()) as { to: string; link: string }[];
+  const mails = outbox.filter((m) => m.to === shop.email);
+  expect(mails).toHaveLength(1);
+  expect(mails[0].link.startsWith(`${service.url}/auth/reset-password?`)).toBe(true);
+
+  await page.getByRole('button', { name: 'حذف أو تعطيل حساب المتجر نهائياً' }).click();
+  const word = page.getByPlaceholder('اكتب كلمة "حذف"');
+  const confirm = page.getByRole('button', { name: 'تأكيد التعطيل' });
+  await word.fill('احذف');
+  expect(await confirm.isDisabled()).toBe(true);
+  await word.fill('  حذف ');
+  await confirm.click();
+  await page.waitForURL('**/login');
+  const state = async () =>
+    (
+      await service.ctx.db.query<{ account_status: string; is_visible: boolean }>(
+        'select account_status, is_visible from public.profiles where id = $1',
+        [shop.id],
+      )
+    ).rows[0];
+  expect(await state()).toEqual({ account_status: 'suspended', is_visible: false });
+
+  // Signing in again finds the account locked to the wallet; only staff bring it back.
+  await signIn();
+  const banner = page.getByText('الحساب موقوف مؤقتاً بسبب مستحقات متأخرة.', { exact: false });
+  await banner.waitFor({ timeout: 10_000 });
+  expect(await page.getByTitle('الإعدادات').isDisabled()).toBe(true);
+  await kobalo(service, 'lift', '--shop', shop.id);
+  await banner.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await state()).toEqual({ account_status: 'active', is_visible: true });
+  expect(problems).toEqual([]);
+  await page.context().close();
 });

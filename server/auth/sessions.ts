@@ -122,9 +122,14 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
   return out;
 }
 
+/** A live session: not ended, and not revoked by a replayed refresh token (it then holds no live token). */
 export async function sessionExists(db: Db | Tx, sessionId: unknown): Promise<boolean> {
   if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
-  const { rows } = await db.query(`select 1 from auth.sessions where id = $1`, [sessionId]);
+  const { rows } = await db.query(
+    `select 1 from auth.sessions s where s.id = $1
+       and exists (select 1 from auth.refresh_tokens t where t.session_id = s.id and not t.revoked)`,
+    [sessionId],
+  );
   return rows.length > 0;
 }
 

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { SESSION_STORAGE_KEY } from '../backend/sessionKey.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
@@ -38,7 +38,7 @@ async function dashboardShown() {
 
 let restoreDevice: () => void;
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   localStorage.clear();
   restoreDevice = installDevice(fakeDevice({ installed: true }));
 });
@@ -121,7 +121,7 @@ describe('screens and theme', () => {
     expect(tab('التقارير').getAttribute('aria-current')).toBe('page');
 
     await user.click(screen.getByTitle('الإعدادات'));
-    await screen.findByRole('heading', { name: 'الإعدادات' });
+    await screen.findByRole('heading', { name: 'الإعدادات' }, { timeout: 5000 }); // the screen's chunk loads first
     expect(within(screen.getByRole('navigation')).queryByRole('button', { current: 'page' })).toBeNull();
     const theme = () => screen.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' });
     await user.click(theme());
@@ -138,7 +138,7 @@ describe('screens and theme', () => {
     await signIn(await makeShop(admin));
     renderShell();
     await dashboardShown();
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await backendAuth()).signOut({ scope: 'local' });
     expect(await screen.findByText('صفحة الدخول')).toBeTruthy();
   });
 });

@@ -8,15 +8,24 @@ import type { ShopProfile } from './api.ts';
 import { readShopProfile, updateShopStatus } from './api.ts';
 import { shopStatusInfo, unreadBadge, type Tone } from './constants.ts';
 
+// The pill's words take a lighter shade on the dark header and a deeper one on the light, to stay readable.
 const TONE_CLASSES = {
   positive: {
-    button: 'bg-emerald-500/15 text-emerald-500',
+    button: { dark: 'bg-emerald-500/15 text-emerald-400', light: 'bg-emerald-500/15 text-emerald-800' },
     dot: 'bg-emerald-500',
     frame: 'ring-emerald-500',
   },
-  warning: { button: 'bg-amber-500/15 text-amber-500', dot: 'bg-amber-500', frame: 'ring-amber-500' },
-  critical: { button: 'bg-rose-500/15 text-rose-500', dot: 'bg-rose-500', frame: 'ring-rose-500' },
-} as const satisfies Record<Tone, { button: string; dot: string; frame: string }>;
+  warning: {
+    button: { dark: 'bg-amber-500/15 text-amber-400', light: 'bg-amber-500/15 text-amber-800' },
+    dot: 'bg-amber-500',
+    frame: 'ring-amber-500',
+  },
+  critical: {
+    button: { dark: 'bg-rose-500/15 text-rose-400', light: 'bg-rose-500/15 text-rose-800' },
+    dot: 'bg-rose-500',
+    frame: 'ring-rose-500',
+  },
+} as const satisfies Record<Tone, { button: Record<'dark' | 'light', string>; dot: string; frame: string }>;
 
 interface Props {
   profile: ShopProfile | null;
@@ -89,7 +98,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         title="اضغط لتغيير حالة المتجر"
         onClick={changeStatus}
         disabled={saving}
-        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium ${tone.button}`}
+        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium ${tone.button[isDark ? 'dark' : 'light']}`}
       >
         {saving ? (
           <Spinner className="size-3" />
@@ -104,6 +113,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
       <button
         type="button"
         title="الإشعارات والتنبيهات"
+        aria-label={badge ? `الإشعارات والتنبيهات، ${badge} غير مقروءة` : 'الإشعارات والتنبيهات'}
         onClick={() => setCenterOpen(true)}
         className={`${iconButton} ${badge ? 'text-amber-500' : ''}`}
       >

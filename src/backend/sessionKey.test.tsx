@@ -1,12 +1,12 @@
 import { createClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { makeShop, signIn } from '../app/testShop.ts';
-import { getBackendClient } from './client.ts';
+import { backendAuth } from './auth.ts';
 import { defaultSessionKey, moveOldSession, SESSION_STORAGE_KEY } from './sessionKey.ts';
 
 const backend = inject('backend');
 // The panel's sign-in client.
-const auth = async () => getBackendClient().auth;
+const auth = backendAuth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });

@@ -65,6 +65,20 @@ export function resolveSettings(build: Source, runtime: Source | null, origin: s
   };
 }
 
+/** The data block the local service puts into the page it serves (the same document, no round trip). */
+export const SETTINGS_ELEMENT_ID = 'kobalo-settings';
+
+export function servedSettings(doc: Document = document): Source | null {
+  const text = doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' ? (body as Source) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The run-time settings document, or null where none is served (a hosted build). */
 export async function fetchRuntimeSettings(origin: string): Promise<Source | null> {
   try {
@@ -79,10 +93,11 @@ export async function fetchRuntimeSettings(origin: string): Promise<Source | nul
 
 let current: PanelSettings | null = null;
 
-/** Reads the settings once at start; asks the page's origin only when the build lacks the backend. */
+/** Reads the settings once at start; the page's own block, or its origin, only when the build lacks the backend. */
 export async function loadSettings(build: Source = import.meta.env, origin = window.location.origin) {
   const needsRuntime = !text(build.VITE_SUPABASE_URL) || !text(build.VITE_SUPABASE_ANON_KEY);
-  const result = resolveSettings(build, needsRuntime ? await fetchRuntimeSettings(origin) : null, origin);
+  const runtime = needsRuntime ? (servedSettings() ?? (await fetchRuntimeSettings(origin))) : null;
+  const result = resolveSettings(build, runtime, origin);
   if (result.ok) current = result.settings;
   return result;
 }

@@ -1,9 +1,11 @@
-import { Badge } from '@capawesome/capacitor-badge';
+// The phone's plugin is loaded only in the installed app. The module is awaited, never the plugin itself: a
+// plugin object answers every property, `then` too, so a promise of it never settles.
+const plugin = () => import('@capawesome/capacitor-badge');
 
 export async function setBadge(count: number): Promise<void> {
-  await Badge.set({ count });
+  await (await plugin()).Badge.set({ count });
 }
 
 export async function clearBadge(): Promise<void> {
-  await Badge.clear();
+  await (await plugin()).Badge.clear();
 }

@@ -55,7 +55,7 @@ export interface DeviceFacilities {
   keepScreenOn(): Promise<void>;
   allowScreenOff(): Promise<void>;
   playTestTone(): void;
-  vibrate(ms: number): void;
+  vibrate(pattern: number | number[]): void;
   openInAppBrowser(url: string): void;
   openNewWindow(url: string): void;
   notificationPermission(): NotificationPermissionState | null;

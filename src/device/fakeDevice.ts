@@ -15,7 +15,7 @@ export type DeviceCall =
   | { kind: 'keepScreenOn' }
   | { kind: 'allowScreenOff' }
   | { kind: 'playTestTone' }
-  | { kind: 'vibrate'; ms: number }
+  | { kind: 'vibrate'; pattern: number | number[] }
   | { kind: 'openInAppBrowser'; url: string }
   | { kind: 'openNewWindow'; url: string }
   | { kind: 'requestNotificationPermission' }
@@ -127,8 +127,8 @@ export function fakeDevice(
     playTestTone() {
       calls.push({ kind: 'playTestTone' });
     },
-    vibrate(ms) {
-      calls.push({ kind: 'vibrate', ms });
+    vibrate(pattern) {
+      calls.push({ kind: 'vibrate', pattern });
     },
     openInAppBrowser(url) {
       calls.push({ kind: 'openInAppBrowser', url });

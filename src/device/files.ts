@@ -1,24 +1,31 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Directory } from '@capacitor/filesystem';
 
 export type FileFolder = 'documents' | 'cache';
 
-const FOLDERS = { documents: Directory.Documents, cache: Directory.Cache } as const satisfies Record<
+// The plugin loads with the first use, not with the panel.
+const plugin = () => import('@capacitor/filesystem');
+const FOLDERS = { documents: 'DOCUMENTS', cache: 'CACHE' } as const satisfies Record<
   FileFolder,
-  Directory
+  `${Directory}`
 >;
 
 /** The phone's storage permission for public storage ("granted" means allowed). */
 export async function checkFilesPermission(): Promise<string> {
-  return (await Filesystem.checkPermissions()).publicStorage;
+  return (await (await plugin()).Filesystem.checkPermissions()).publicStorage;
 }
 
 export async function requestFilesPermission(): Promise<string> {
-  return (await Filesystem.requestPermissions()).publicStorage;
+  return (await (await plugin()).Filesystem.requestPermissions()).publicStorage;
 }
 
 /** Writes Base64 data as a file of that folder; answers the written file's address. */
 export async function writeFile(name: string, base64: string, folder: FileFolder): Promise<string> {
-  const { uri } = await Filesystem.writeFile({ path: name, data: base64, directory: FOLDERS[folder] });
+  const { Filesystem } = await plugin();
+  const { uri } = await Filesystem.writeFile({
+    path: name,
+    data: base64,
+    directory: FOLDERS[folder] as Directory,
+  });
   return uri;
 }
 

@@ -1,4 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
 import { runsInstalled } from './platform.ts';
 
 export type PositionFailureReason = 'denied' | 'unavailable' | 'timeout';
@@ -25,6 +24,8 @@ export function positionFailure(
 
 const REASONS: Record<number, PositionFailureReason> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' };
 
+// The plugins load with the first use, not with the panel.
+
 /** True where the web view offers a geolocation service. */
 export function hasGeolocation(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator && !!navigator.geolocation;
@@ -44,6 +45,7 @@ export function browserPosition(opts: PositionOptions): Promise<Point> {
 
 /** Asks the phone for the location permission; answers its state for precise location. */
 export async function requestLocationPermission(): Promise<string> {
+  const { Geolocation } = await import('@capacitor/geolocation');
   const status = await Geolocation.requestPermissions({ permissions: ['location'] });
   return status.location;
 }
@@ -51,6 +53,7 @@ export async function requestLocationPermission(): Promise<string> {
 /** One high-accuracy reading: the phone's service inside the app, the web view's in a browser. */
 export async function phonePosition(opts: PositionOptions): Promise<Point> {
   if (!runsInstalled()) return browserPosition(opts);
+  const { Geolocation } = await import('@capacitor/geolocation');
   const p = await Geolocation.getCurrentPosition({
     enableHighAccuracy: true,
     timeout: opts.timeout,

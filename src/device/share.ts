@@ -1,5 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Share } from '@capacitor/share';
 import { runsInstalled } from './platform.ts';
 
 export interface SharedFiles {
@@ -12,6 +10,7 @@ export interface SharedFiles {
 
 /** The phone's share sheet with files written on the device. */
 export async function shareFilesOnPhone(opts: SharedFiles): Promise<void> {
+  const { Share } = await import('@capacitor/share');
   await Share.share(opts);
 }
 
@@ -32,6 +31,6 @@ export async function webShare(data: ShareData): Promise<void> {
 
 /** Writes text to the clipboard: the phone's inside the app, the web view's in a browser. */
 export async function writeClipboard(text: string): Promise<void> {
-  if (runsInstalled()) await Clipboard.write({ string: text });
+  if (runsInstalled()) await (await import('@capacitor/clipboard')).Clipboard.write({ string: text });
   else await navigator.clipboard.writeText(text);
 }

@@ -24,7 +24,7 @@ describe('in a plain browser', () => {
     const buzz = vi.fn(() => true);
     vi.stubGlobal('navigator', { ...navigator, vibrate: buzz });
     vibrate(35);
-    await vi.waitFor(() => expect(buzz).toHaveBeenCalledWith([35]));
+    await vi.waitFor(() => expect(buzz).toHaveBeenCalledWith(35));
   });
 
   it('plays the rising test tone and closes its audio context 200 ms later', () => {

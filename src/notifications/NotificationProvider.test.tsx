@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { makeShop, signIn, channelJoined, type TestShop } from '../app/testShop.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
@@ -171,7 +172,7 @@ describe('with a shop signed in', () => {
       await showProvider();
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       // Without a session the writes reach no row.
-      await getBackendClient().auth.signOut({ scope: 'local' });
+      await (await backendAuth()).signOut({ scope: 'local' });
 
       // A synchronous press, so the list is seen before any answer can come back.
       fireEvent.click(screen.getByRole('button', { name: 'delete n2' }));
@@ -258,7 +259,7 @@ describe('with a shop signed in', () => {
           const expected = {
             nothing: [],
             loud: [{ kind: 'alert', channelId: 'merchant_alerts', sound: 'alert.mp3' }],
-            quiet: [{ kind: 'alert', channelId: 'merchant_alerts_quiet', sound: '' }],
+            quiet: [{ kind: 'alert', channelId: 'merchant_alerts_quiet', sound: undefined }],
             sound: [{ kind: 'playAlertSound' }],
           }[outcome];
           expect([

@@ -187,6 +187,8 @@ function alertFor(row: NotificationRecord, id: number): void {
     return;
   }
   const channel = wanted.sound ? ALERT_CHANNEL : QUIET_CHANNEL;
+  // A muted alert names no sound: an empty name would make iOS (and old Android) play the default one.
+  const sound = wanted.sound ? ALERT_CHANNEL.sound : undefined;
   phone
     .scheduleAlerts([
       {
@@ -195,7 +197,7 @@ function alertFor(row: NotificationRecord, id: number): void {
         body: row.body ?? '',
         at: new Date(Date.now() + ALERT_DELAY_MS),
         channelId: channel.id,
-        sound: channel.sound,
+        sound,
       },
     ])
     .catch((error: unknown) => console.error('Error scheduling local notification:', error));

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
@@ -14,7 +14,7 @@ import { CompleteProfileWizard } from './CompleteProfileWizard.tsx';
 
 const backend = inject('backend');
 // The panel's sign-in client.
-const auth = async () => getBackendClient().auth;
+const auth = backendAuth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
@@ -132,7 +132,8 @@ describe('the three steps', () => {
     await user.click(button('التالي'));
 
     expect(screen.getByRole('heading', { name: 'الموقع والعنوان' })).toBeTruthy();
-    await waitFor(() => expect(map.rec.made).toHaveLength(1));
+    // The picker's code loads on first showing the step.
+    await waitFor(() => expect(map.rec.made).toHaveLength(1), { timeout: 5000 });
     const city = screen.getByLabelText('المدينة') as HTMLSelectElement;
     expect(city.disabled).toBe(true);
     await user.click(button('حفظ ومتابعة'));

@@ -5,6 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
 import { THEME_STORAGE_KEY } from '../app/theme.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { SESSION_STORAGE_KEY } from '../backend/sessionKey.ts';
 import { loadSettings } from '../backend/settings.ts';
@@ -15,7 +16,7 @@ import { SettingsScreen } from './SettingsScreen.tsx';
 
 const backend = inject('backend');
 // The panel's sign-in client.
-const auth = async () => getBackendClient().auth;
+const auth = backendAuth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });
@@ -209,7 +210,9 @@ describe('the preference switches', () => {
     } else expect(screen.queryByRole('dialog')).toBeNull();
     if (calls) {
       await waitFor(() =>
-        expect(phone.calls.map((c) => (c.kind === 'vibrate' ? `vibrate ${c.ms}` : c.kind))).toEqual(calls),
+        expect(
+          phone.calls.map((c) => (c.kind === 'vibrate' ? `vibrate ${String(c.pattern)}` : c.kind)),
+        ).toEqual(calls),
       );
     }
   });

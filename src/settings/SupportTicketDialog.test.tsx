@@ -5,13 +5,14 @@ import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { PermissionGuide } from './PermissionGuide.tsx';
 import { SupportTicketDialog } from './SupportTicketDialog.tsx';
 
 const backend = inject('backend');
 // The panel's sign-in client.
-const auth = async () => getBackendClient().auth;
+const auth = backendAuth;
 const admin = createClient(backend.url, backend.serviceKey, {
   auth: { persistSession: false, autoRefreshToken: false, storageKey: 'test-admin' },
 });

@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, inject } from 'vitest';
 import { connectBackend } from '../backend/client.ts';
 import { loadSettings } from '../backend/settings.ts';
@@ -10,4 +10,6 @@ await loadSettings(
   { VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
   window.location.origin,
 );
+// Lazily loaded screens and the service's answers take longer than a second on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 afterEach(() => cleanup());

@@ -39,6 +39,8 @@ create policy "signed-in users read areas" on public.areas for select to authent
 revoke all on table public.governorates, public.cities, public.areas from anon, authenticated;
 grant select on table public.governorates, public.cities, public.areas to authenticated;
 grant all on table public.governorates, public.cities, public.areas to service_role;
+revoke all on sequence public.governorates_id_seq, public.cities_id_seq, public.areas_id_seq
+  from anon, authenticated;
 
 insert into public.governorates (id, name_ar) values
   (1, 'بغداد'), (2, 'البصرة'), (3, 'نينوى'), (4, 'أربيل'), (5, 'النجف'), (6, 'كربلاء'),

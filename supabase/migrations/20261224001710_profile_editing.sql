@@ -65,7 +65,6 @@ begin
 end
 $$;
 revoke all on function private.require_shop() from public;
-grant execute on function private.require_shop() to authenticated, service_role;
 
 -- An address a customer may open: http(s) as given, a bare address gets https://, any other scheme is refused.
 create function private.web_address(p_value text) returns text

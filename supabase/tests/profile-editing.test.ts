@@ -261,3 +261,27 @@ describe('deleting the account', () => {
     expect(user.banned_until).not.toBeNull();
   });
 });
+
+it('a deleted account can neither sign in again nor refresh its session', async () => {
+  const email = `leaving-${Date.now()}@test.local`;
+  const { data } = await admin.auth.admin.createUser({
+    email,
+    password: 'secret-pass-1',
+    email_confirm: true,
+  });
+  const id = data.user!.id;
+  await asOwner(service, `insert into public.profiles (id, role, shop_name) values ($1, 'shop', 'متجر')`, [
+    id,
+  ]);
+  const shop = testClient(service.url, service.anonKey);
+  const signedIn = await shop.auth.signInWithPassword({ email, password: 'secret-pass-1' });
+  expect(signedIn.error).toBeNull();
+  ok(await shop.rpc('delete_user_account', { p_reason: 'أخرى' }));
+  const again = await testClient(service.url, service.anonKey).auth.signInWithPassword({
+    email,
+    password: 'secret-pass-1',
+  });
+  expect(again.error?.message).toBe('User is banned');
+  const refreshed = await shop.auth.refreshSession();
+  expect(refreshed.error).not.toBeNull();
+});
