@@ -43,6 +43,7 @@ describe('starting without a network', () => {
     const shop = await cliShop(panel.service, 'مطعم الذاكرة');
     const page = await boardPage(panel.browser, panel.service.url, shop);
     await workerReady(page);
+    const whole = await keptFiles(page);
     await page.evaluate(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     });
@@ -50,7 +51,7 @@ describe('starting without a network', () => {
 
     await page.reload();
     await page.getByRole('navigation').waitFor();
-    await expect.poll(() => keptFiles(page), { timeout: 10_000 }).toBeGreaterThan(10);
+    await expect.poll(() => keptFiles(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(whole);
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'لا يوجد اتصال بالإنترنت' }).waitFor();

@@ -53,7 +53,11 @@ self.addEventListener('activate', (event) => {
 // missing are fetched again, and the settings answer is kept for the next start without a network.
 async function refill(): Promise<void> {
   const kept = await caches.open(precache.strategy.cacheName);
-  for (const url of precache.getCachedURLs()) {
+  // The shell first: without it no offline start is possible, whatever else was kept.
+  const urls = precache
+    .getCachedURLs()
+    .sort((a, b) => Number(b.endsWith(SHELL_URL)) - Number(a.endsWith(SHELL_URL)));
+  for (const url of urls) {
     const key = precache.getCacheKeyForURL(url);
     if (!key || (await kept.match(key))) continue;
     const answer = await fetch(url, { cache: 'reload' });
