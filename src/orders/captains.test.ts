@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { createShop } from '../../server/cli/world.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient } from '../../server/test/service.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { connectBackend } from '../backend/client.ts';
 import { readCaptains } from './api.ts';
 
@@ -25,8 +26,10 @@ beforeAll(async () => {
   );
   // The panel's client, made as in a browser; Node 20 lends it a WebSocket.
   globalThis.WebSocket ??= WebSocket as never;
-  const client = connectBackend(service.url, service.anonKey);
-  const { error } = await client.auth.signInWithPassword({
+  connectBackend(service.url, service.anonKey);
+  const { error } = await (
+    await backendAuth()
+  ).signInWithPassword({
     email: 'pages@test.local',
     password: 'secret-pass-1',
   });

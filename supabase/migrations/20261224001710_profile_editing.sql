@@ -1,18 +1,7 @@
 -- The shop's profile: moderated edit requests, the username, the visibility mode, the logo bucket and account
 -- deletion. Errors read "code|text"; the text after the first "|" is meant for the user.
 
--- Lengths of the text columns a shop writes (directly or through a procedure).
-alter table public.profiles
-  add constraint profiles_shop_name_len check (char_length(shop_name) <= 100),
-  add constraint profiles_full_name_len check (char_length(full_name) <= 100),
-  add constraint profiles_avatar_url_len check (char_length(avatar_url) <= 1000),
-  add constraint profiles_working_hours_len check (char_length(working_hours) <= 100),
-  add constraint profiles_phone_len check (char_length(phone) <= 20),
-  add constraint profiles_phone_number_len check (char_length(phone_number) <= 20),
-  add constraint profiles_whatsapp_len check (char_length(whatsapp) <= 20),
-  add constraint profiles_exclusive_driver_len check (char_length(exclusive_driver_id) <= 254),
-  add constraint profiles_page_url_len check (char_length(page_url) <= 500),
-  add constraint profiles_instagram_url_len check (char_length(instagram_url) <= 500);
+-- The lengths of the profile's text columns are the hardening migration's (20261224001100_text_limits).
 
 -- An own captain typed as an e-mail is stored as that captain's id, since the board compares ids.
 create function private.resolve_own_captain() returns trigger

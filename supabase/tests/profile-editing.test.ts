@@ -211,8 +211,8 @@ describe('direct writes', () => {
 
   it.each<[string, Row]>([
     ['a city that does not exist', { city_id: 999999 }],
-    ['hours over 100 characters', { working_hours: 'x'.repeat(101) }],
-    ['a phone over 20 characters', { phone: '0'.repeat(21) }],
+    ['hours over 2 000 characters', { working_hours: 'x'.repeat(2001) }],
+    ['a phone over 50 characters', { phone: '0'.repeat(51) }],
   ])('refuse %s', async (_label, values) => {
     const shop = await createShop(service);
     expect(refused(await shop.client.from('profiles').update(values).eq('id', shop.id))).toMatch(

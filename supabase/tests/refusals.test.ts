@@ -59,8 +59,8 @@ describe('text lengths of the profile row', () => {
     ['payout_account_details', 200],
     ['phone', 50],
     ['whatsapp', 50],
-    ['exclusive_driver_id', 254],
     ['store_description', 160],
+    // exclusive_driver_id is stored only as a captain's id: an unknown text is refused before its length counts.
   ])('%s takes %i characters and refuses one more', async (column, max) => {
     const write = (n: number) =>
       shop.client
