@@ -8,12 +8,15 @@ export interface Limits {
   maxRows: number;
   /** Longest one API statement may run, in ms (STATEMENT_TIMEOUT_MS). */
   statementTimeoutMs: number;
+  /** Whether REST selects may use sum(), avg(), min(), max() and count() (REST_AGGREGATES_ENABLED=true). */
+  restAggregates: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
   maxRows: 1000,
   statementTimeoutMs: 8000,
+  restAggregates: false,
 };
 
 const whole = (v: string | undefined, fallback: number) => {
@@ -26,5 +29,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     maxBodyBytes: whole(env.MAX_BODY_BYTES, DEFAULT_LIMITS.maxBodyBytes),
     maxRows: whole(env.REST_MAX_ROWS, DEFAULT_LIMITS.maxRows),
     statementTimeoutMs: whole(env.STATEMENT_TIMEOUT_MS, DEFAULT_LIMITS.statementTimeoutMs),
+    restAggregates: env.REST_AGGREGATES_ENABLED === 'true',
   };
 }

@@ -35,7 +35,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   const fn = pickFunction(cat, name, args);
   if (fn.columns) capRows(q.scopes.get('') as Scope, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat);
+  const b = newBuild(cat, req.aggregates);
   const { sql, kind } = callSql(b, fn, args, q, {
     count: prefer.count,
     single: req.single,
@@ -99,6 +99,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
         body: await readBody(c),
         ...mediaOf(c.req.header('accept') ?? ''),
         maxRows: ctx.limits.maxRows,
+        aggregates: ctx.limits.restAggregates,
       };
       const timeout = ctx.limits.statementTimeoutMs;
       const answer = await withCatalog((cat) =>

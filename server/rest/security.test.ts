@@ -41,8 +41,8 @@ async function census() {
 describe('hostile input', () => {
   it.each([
     ['a value that looks like SQL', "orders?note=eq.'; drop table public.orders; --", 200, null],
-    ['a table name with SQL', 'orders;drop%20table%20shops', 404, '42P01'],
-    ['an unknown table', 'customers', 404, '42P01'],
+    ['a table name with SQL', 'orders;drop%20table%20shops', 404, 'PGRST205'],
+    ['an unknown table', 'customers', 404, 'PGRST205'],
     ['a filter column with SQL', 'orders?id%3Bdelete=eq.1', 400, '42703'],
     ['an unknown select column', 'orders?select=id,secret', 400, '42703'],
     ['a subquery in select', 'orders?select=id,(select%201)', 400, 'PGRST100'],

@@ -16,6 +16,7 @@ export interface RestRequest {
   stripNulls: boolean;
   /** Rows an answer carries at most, whatever the limit asked. */
   maxRows: number;
+  aggregates: boolean;
 }
 
 /** Cuts the top level at the row cap, as a hosted project's maximum rows does. */
@@ -32,7 +33,7 @@ export interface Answer {
 
 export function relationOf(cat: Catalog, name: string): Relation {
   const rel = cat.relations.get(name);
-  if (!rel) throw new CatalogMiss(unknownTable(name));
+  if (!rel) throw new CatalogMiss(unknownTable(name, cat.relations.keys()));
   return rel;
 }
 
@@ -47,7 +48,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   }
   capRows(root, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat);
+  const b = newBuild(cat, req.aggregates);
   const from = `public.${ident(rel.name)}`;
   const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
     count: prefer.count,
@@ -69,7 +70,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
 async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Promise<Answer> {
   const q = parseQuery(req.params);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat);
+  const b = newBuild(cat, req.aggregates);
   const returning = prefer.representation;
   const root = q.scopes.get('') as Scope;
   let stmts: string[];
