@@ -83,6 +83,15 @@ export const notSingle = (rows: number) =>
     `The result contains ${rows} rows`,
   );
 
+/** `Prefer: handling=strict, max-affected=n` with more rows changed (or answered by a function). */
+export const tooManyAffected = (n: number) =>
+  new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
+
 export const badSchema = () =>
   new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
 

@@ -42,6 +42,8 @@ export interface Rows {
   body: string;
   n: number;
   total: number | null;
+  /** Rows an upsert inserted (not updated). */
+  inserted?: number;
 }
 
 export async function runRows(tx: Tx, b: Build, sql: string, single: boolean): Promise<Rows> {

@@ -91,8 +91,8 @@ describe('hostile input', () => {
   });
 
   it('refuses a media type it does not serve rather than answering JSON', async () => {
-    const r = await alice.client.from('orders').select('id').csv();
-    expect(r).toMatchObject({ status: 406, error: { code: 'PGRST107' } });
+    const r = await raw('orders?select=id', { headers: { accept: 'application/xml' } });
+    expect(r).toMatchObject({ status: 406, body: { code: 'PGRST107' } });
   });
 
   it('refuses another schema with 406 PGRST106', async () => {
