@@ -43,6 +43,8 @@ function mediaOf(accept: string): { single: boolean; stripNulls: boolean; csv: b
 }
 
 async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {
+  // Every procedure acts for a shop or a captain; an anonymous sign-in is neither.
+  if (req.anonymous) throw new RestError(403, '42501', `permission denied for function ${name}`);
   const viaQuery = req.method === 'GET' || req.method === 'HEAD';
   const q = parseQuery(req.params, viaQuery ? argNames(cat, name) : new Set());
   const args = viaQuery ? Object.fromEntries(q.args) : argsOf(req.body);
@@ -121,6 +123,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
         ...media,
         maxRows: ctx.limits.maxRows,
         aggregates: ctx.limits.restAggregates,
+        anonymous: caller.claims.is_anonymous === true,
       };
       const timeout = ctx.limits.statementTimeoutMs;
       const answer = await withCatalog((cat) =>

@@ -17,6 +17,8 @@ export interface RestRequest {
   /** Rows an answer carries at most, whatever the limit asked. */
   maxRows: number;
   aggregates: boolean;
+  /** The caller signed in anonymously (the is_anonymous claim). */
+  anonymous: boolean;
 }
 
 /** Cuts the top level at the row cap, as a hosted project's maximum rows does. */
