@@ -10,6 +10,7 @@ const JSON_BODY_PATHS = [
   '/auth/v1/*',
   '/rest/v1/*',
   '/functions/v1/*',
+  '/realtime/v1/api/*',
   '/storage/v1/object/list/*',
   '/storage/v1/object/sign/*',
   '/storage/v1/object/list-v2/*',
