@@ -70,7 +70,7 @@ describe('the APIs', () => {
     ['/rest/v1/', { code: 'PGRST125' }],
     ['/rest/v1/rpc/a/b', { code: 'PGRST125' }],
     ['/storage/v1/nothing/here', { error: 'not_found' }],
-    ['/functions/v1/create-payment', { code: 'NOT_FOUND' }],
+    ['/functions/v1/no-such-function', { error: 'no such function' }],
   ])('%s answers a JSON 404, not the panel', async (route, body) => {
     const res = await fetch(service.url + route, { headers: { apikey: service.anonKey } });
     expect(res.status).toBe(404);

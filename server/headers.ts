@@ -53,7 +53,10 @@ export function pageHeadersMiddleware(backendUrl: () => string): MiddlewareHandl
   return async (c, next) => {
     await next();
     if (API_PREFIXES.some((p) => c.req.path === p || c.req.path.startsWith(`${p}/`))) return;
-    for (const [name, value] of Object.entries(pageHeaders(backendUrl()))) c.res.headers.set(name, value);
+    // A page with a stricter policy of its own (the payment stand-in) keeps it.
+    for (const [name, value] of Object.entries(pageHeaders(backendUrl()))) {
+      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+    }
   };
 }
 

@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { apiNotFound, limitBodies } from './api-edges.ts';
 import { authRoutes } from './auth/routes.ts';
+import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
 import { pageHeadersMiddleware } from './headers.ts';
@@ -151,6 +152,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   app.route('/storage/v1', storageRoutes(ctx));
   const hub: Hub = new Map();
   app.route('/realtime/v1', realtimeRoutes(ctx, hub));
+  mountPayments(app, ctx);
   apiNotFound(app);
 
   const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
+import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
+import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
 import { addCustomer, addSupplier } from './till.ts';
 import {
   addNotification,
@@ -30,7 +32,10 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts customer --name N [--phone T] [--address T] [--credit LIMIT [--debt D]]
                                              a till customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
+  history [--months N]                       N months (default 3) of past orders and till sales
   suspend | lift                             suspend the shop's account or lift the suspension
+  settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
+  withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -59,6 +64,8 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    at: { type: 'string' },
+    months: { type: 'string' },
     status: { type: 'string' },
     number: { type: 'string' },
     credit: { type: 'string' },
@@ -165,6 +172,13 @@ async function run(command: string | undefined): Promise<void> {
       });
       return console.log(`cashier invoice ${id}`);
     }
+    case 'history': {
+      const months = Number(o.months ?? 3);
+      if (!Number.isInteger(months) || months < 1 || months > 120)
+        throw new Error('history needs --months 1 to 120');
+      const made = await writeHistory(admin, await shop(), months);
+      return console.log(`${made.orders} orders and ${made.sales} till sales over ${months} months`);
+    }
     case 'contacts': {
       const kind = positionals[1];
       if ((kind !== 'customer' && kind !== 'supplier') || !o.name)
@@ -190,6 +204,24 @@ async function run(command: string | undefined): Promise<void> {
     case 'lift':
       await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
       return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'settle': {
+      const r = await settle(admin, o.at);
+      return console.log(`charged ${r.charged}, overdue ${r.overdue}, suspended ${r.suspended}`);
+    }
+    case 'withdrawals': {
+      const [verb, id] = positionals.slice(1);
+      if (!verb) {
+        for (const w of await pendingWithdrawals(admin)) {
+          console.log(
+            `${w.id}  ${w.amount} د.ع  ${w.method}  ${w.account_details ?? '-'}  shop ${w.profile_id}`,
+          );
+        }
+        return;
+      }
+      if ((verb !== 'approve' && verb !== 'reject') || !id) throw new Error('withdrawals approve|reject ID');
+      const r = await decideWithdrawal(admin, id, verb === 'approve', o.reason);
+      return console.log(`withdrawal ${r.id}: ${r.status}`);
+    }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {
         console.log(

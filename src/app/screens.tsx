@@ -1,11 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import type {
-  MarketingProps,
-  ProductsProps,
-  SettingsProps,
-  SubScreenProps,
-  TabProps,
-} from './screenProps.ts';
+import type { MarketingProps, ProductsProps, SettingsProps, SubScreenProps } from './screenProps.ts';
 
 // Each screen is its own chunk, fetched the first time it is shown.
 function pending<P extends { isDark: boolean }>(title: string) {
@@ -26,8 +20,12 @@ export const ProductsScreen = pending<ProductsProps>('المنتجات');
 export const ContactsScreen = lazy(async () => ({
   default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
 }));
-export const ReportsScreen = pending<TabProps>('التقارير');
-export const WalletScreen = pending<TabProps>('المحفظة');
+export const ReportsScreen = lazy(async () => ({
+  default: (await import('../reports/ReportsScreen.tsx')).ReportsScreen,
+}));
+export const WalletScreen = lazy(async () => ({
+  default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
+}));
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
 export const MarketingScreen = pending<MarketingProps>('التسويق');

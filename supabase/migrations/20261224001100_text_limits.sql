@@ -12,5 +12,5 @@ alter table public.profiles
   add constraint profiles_phone_length check (char_length(phone) <= 50),
   add constraint profiles_whatsapp_length check (char_length(whatsapp) <= 50),
   add constraint profiles_page_url_length check (char_length(page_url) <= 2048),
-  add constraint profiles_instagram_url_length check (char_length(instagram_url) <= 2048),
-  add constraint profiles_payout_account_details_length check (char_length(payout_account_details) <= 2000);
+  add constraint profiles_instagram_url_length check (char_length(instagram_url) <= 2048);
+-- payout_account_details is bounded (200) by the wallet's migration.

@@ -56,7 +56,7 @@ describe('text lengths of the profile row', () => {
   const long = (n: number) => 'ب'.repeat(n);
   it.each([
     ['working_hours', 2000],
-    ['payout_account_details', 2000],
+    ['payout_account_details', 200],
     ['phone', 50],
     ['whatsapp', 50],
     ['exclusive_driver_id', 254],
