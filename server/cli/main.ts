@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { makeProducts, seedCatalogue } from './catalogue.ts';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
 import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
 import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
 import { addCustomer, addSupplier } from './till.ts';
+import { addAdminCoupon, rejectCampaign, setCouponsGlobally } from './marketing.ts';
 import {
   addNotification,
   createShop,
@@ -34,8 +36,11 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts supplier --name N [--phone T] [--email T]
   history [--months N]                       N months (default 3) of past orders and till sales
   suspend | lift                             suspend the shop's account or lift the suspension
+  catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
   settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
   withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
+  coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
+  campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
   simulate                                   customers and captains act on their own until Ctrl-C
 
@@ -70,6 +75,10 @@ const { values: o, positionals } = parseArgs({
     number: { type: 'string' },
     credit: { type: 'string' },
     debt: { type: 'string' },
+    seed: { type: 'boolean' },
+    products: { type: 'string' },
+    admin: { type: 'boolean' },
+    global: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -204,6 +213,14 @@ async function run(command: string | undefined): Promise<void> {
     case 'lift':
       await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
       return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'catalogue': {
+      const n = Number(o.products);
+      if (o.seed) console.log(`catalogue: ${await seedCatalogue(admin, await shop())} products`);
+      else if (Number.isInteger(n) && n > 0)
+        console.log(`catalogue: ${await makeProducts(admin, await shop(), n)} products`);
+      else throw new Error('catalogue needs --seed or --products N');
+      return;
+    }
     case 'settle': {
       const r = await settle(admin, o.at);
       return console.log(`charged ${r.charged}, overdue ${r.overdue}, suspended ${r.suspended}`);
@@ -221,6 +238,22 @@ async function run(command: string | undefined): Promise<void> {
       if ((verb !== 'approve' && verb !== 'reject') || !id) throw new Error('withdrawals approve|reject ID');
       const r = await decideWithdrawal(admin, id, verb === 'approve', o.reason);
       return console.log(`withdrawal ${r.id}: ${r.status}`);
+    }
+    case 'coupons': {
+      if (o.admin) {
+        const made = await addAdminCoupon(admin, await shop());
+        return console.log(`coupon ${made.id} ${made.code} (funded by the administration)`);
+      }
+      if (o.global !== 'on' && o.global !== 'off')
+        throw new Error('coupons needs --admin or --global off|on');
+      await setCouponsGlobally(admin, o.global === 'on');
+      return console.log(`coupons platform-wide: ${o.global}`);
+    }
+    case 'campaign': {
+      const [verb, id] = positionals.slice(1);
+      if (verb !== 'reject' || !id) throw new Error('campaign reject ID');
+      const r = await rejectCampaign(admin, id);
+      return console.log(`campaign ${r.id}: ${r.status}`);
     }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {

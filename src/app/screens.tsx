@@ -16,7 +16,9 @@ export const OrdersScreen = lazy(async () => ({
 export const InvoicesScreen = lazy(async () => ({
   default: (await import('../invoices/InvoicesTab.tsx')).InvoicesTab,
 }));
-export const ProductsScreen = pending<ProductsProps>('المنتجات');
+export const ProductsScreen = lazy<ComponentType<ProductsProps>>(async () => ({
+  default: (await import('../catalog/ProductManager.tsx')).ProductManager,
+}));
 export const ContactsScreen = lazy(async () => ({
   default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
 }));
@@ -27,6 +29,10 @@ export const WalletScreen = lazy(async () => ({
   default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
 }));
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
-export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');
-export const MarketingScreen = pending<MarketingProps>('التسويق');
+export const CouponsScreen = lazy<ComponentType<SubScreenProps>>(async () => ({
+  default: (await import('../marketing/CouponsScreen.tsx')).CouponsScreen,
+}));
+export const MarketingScreen = lazy<ComponentType<MarketingProps>>(async () => ({
+  default: (await import('../marketing/MarketingHub.tsx')).MarketingHub,
+}));
 export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');

@@ -66,12 +66,13 @@ describe('grants of the schema on a hosted project', () => {
         union
         select c.relname || ' update ' || a.attname
         from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_attribute a on a.attrelid = c.oid
-        where n.nspname = 'public' and c.relname = 'notifications' and a.attnum > 0
+        where n.nspname = 'public' and c.relname in ('notifications', 'coupons', 'store_banners') and a.attnum > 0
           and has_column_privilege('authenticated', c.oid, a.attnum, 'update')
         union
         select c.relname || ' insert ' || string_agg(a.attname, ', ' order by a.attname)
         from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_attribute a on a.attrelid = c.oid
-        where n.nspname = 'public' and c.relname in ('pos_customers', 'pos_suppliers') and a.attnum > 0
+        where n.nspname = 'public' and c.relname in ('pos_customers', 'pos_suppliers', 'coupons', 'store_banners')
+          and a.attnum > 0
           and has_column_privilege('authenticated', c.oid, a.attnum, 'insert')
         group by c.relname
         union
@@ -86,15 +87,24 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'fn_merchant_swap_category_order',
+        'fn_merchant_update_coupon',
+        'fn_open_ad_campaign_payment',
         'fn_open_settlement_payment',
         'fn_request_withdrawal',
         'fn_set_withdrawal_account_details',
+        'fn_shop_cancel_ad_campaign',
+        'fn_shop_create_ad_campaign',
         'fn_shop_low_stock_count',
         'fn_shop_report_figures',
+        'fn_shop_update_ad_campaign',
         'fn_shop_wallet_breakdown',
       ]
         .map((f) => `public.${f}`)
         .concat([
+          'coupons delete',
+          'coupons insert code, discount_type, discount_value, expires_at, max_discount_amount, min_order_value, per_customer_limit, shop_id, usage_limit',
+          'coupons update is_active',
           'menu_categories delete',
           'menu_categories insert',
           'menu_categories update',
@@ -105,7 +115,10 @@ describe('grants of the schema on a hosted project', () => {
           'pos_suppliers delete',
           'pos_suppliers insert email, local_id, name, phone, shop_id',
           'private.captains_of_own_orders',
+          'private.is_ad_gradient',
+          'private.is_finite',
           'private.is_shop',
+          'private.is_web_link',
           'product_images delete',
           'product_images insert',
           'product_images update',
@@ -116,6 +129,9 @@ describe('grants of the schema on a hosted project', () => {
           'profiles update',
           'push_subscriptions delete',
           'push_subscriptions insert',
+          'store_banners delete',
+          'store_banners insert image_path, link_url, shop_id, sort_order, title',
+          'store_banners update is_active',
         ])
         .sort(),
     );

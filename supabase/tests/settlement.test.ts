@@ -176,7 +176,7 @@ describe('the payment road', () => {
     });
     expect(
       await errorOf(await pay(shop, { purpose: 'ad_campaign', campaign_id: otherCharge.id })),
-    ).toMatchObject({ status: 400 });
+    ).toMatchObject({ status: 404, error: 'الحملة غير موجودة' });
     const nothingDue = await createShop(service);
     expect(await errorOf(await pay(nothingDue, { purpose: 'settlement_charge' }))).toMatchObject({
       status: 400,

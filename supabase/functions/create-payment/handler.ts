@@ -26,9 +26,9 @@ interface PaymentRow {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const NO_LINK = 'تعذر إنشاء رابط الدفع، حاول مجدداً';
 
-type Opened = { payment: PaymentRow } | { refused: Response };
+type Opened = { payment: PaymentRow } | { free: true } | { refused: Response };
 
-/** Each purpose opens its payment through its own procedure; ad campaigns are to join this table. */
+/** Each purpose opens its payment through its own procedure, which prices it from the database alone. */
 const PURPOSES: Record<string, (client: SupabaseClient, body: Record<string, unknown>) => Promise<Opened>> = {
   settlement_charge: async (client, body) => {
     const charge = body.settlement_charge_id;
@@ -37,6 +37,17 @@ const PURPOSES: Record<string, (client: SupabaseClient, body: Record<string, unk
     }
     const { data, error } = await client.rpc('fn_open_settlement_payment', { p_charge_id: charge ?? null });
     if (error) return { refused: refusal(error) };
+    return { payment: data as PaymentRow };
+  },
+  ad_campaign: async (client, body) => {
+    const campaign = body.campaign_id;
+    if (typeof campaign !== 'string' || !UUID.test(campaign)) {
+      return { refused: failure(400, 'رقم الحملة غير صالح') };
+    }
+    const { data, error } = await client.rpc('fn_open_ad_campaign_payment', { p_campaign_id: campaign });
+    if (error) return { refused: refusal(error) };
+    // A free campaign is already active; there is nothing to pay.
+    if ((data as { free?: boolean }).free === true) return { free: true };
     return { payment: data as PaymentRow };
   },
 };
@@ -73,6 +84,7 @@ export function createPaymentHandler(deps: PaymentDeps) {
 
     const opened = await open(deps.userClient(authorization), fields);
     if ('refused' in opened) return opened.refused;
+    if ('free' in opened) return json({ free: true });
     const { payment } = opened;
     if (payment.checkout_url) return json({ url: payment.checkout_url });
 
