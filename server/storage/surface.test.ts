@@ -40,9 +40,9 @@ describe('buckets', () => {
     });
     const listed = await s.listBuckets({ search: 'tm' });
     expect(listed.data?.map((b) => b.id)).toEqual(['tmp']);
-    expect(
-      (await s.listBuckets({ sortColumn: 'id', sortOrder: 'desc', limit: 2 })).data?.map((b) => b.id),
-    ).toEqual(['tmp', 'prescriptions']);
+    const ids = ((await s.listBuckets()).data ?? []).map((b) => b.id);
+    const desc = await s.listBuckets({ sortColumn: 'id', sortOrder: 'desc', limit: 2 });
+    expect(desc.data?.map((b) => b.id)).toEqual([...ids].sort().reverse().slice(0, 2));
     expect(await s.updateBucket('tmp', { public: true, fileSizeLimit: 10 })).toEqual({
       data: { message: 'Successfully updated' },
       error: null,
