@@ -66,6 +66,10 @@ export interface RunningService {
 /** Variables from the service's environment that are safe to hand to the browser. */
 const PUBLIC_ENV = [
   'VITE_MAP_TOKEN',
+  'VITE_MAP_STYLE_LIGHT',
+  'VITE_MAP_STYLE_DARK',
+  'VITE_MAP_SEARCH_URL',
+  'VITE_MAP_HOSTS',
   'VITE_PUBLIC_SITE_URL',
   'VITE_SUPPORT_URL',
   'VITE_PRIVACY_URL',

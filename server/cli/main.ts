@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { makeProducts, seedCatalogue } from './catalogue.ts';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
+import { approvePages, decideEdit, pendingEdits } from './review.ts';
 import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
 import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
@@ -42,6 +43,10 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
   campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
+  review list                                list the profile changes waiting for review
+  review approve|reject [REQUEST_ID] [--reason T]
+                                             decide a request (default: the shop's pending one)
+  pages approve                              approve the shop for the pages section
   simulate                                   customers and captains act on their own until Ctrl-C
 
   --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
@@ -262,6 +267,27 @@ async function run(command: string | undefined): Promise<void> {
         );
       }
       return;
+    case 'review': {
+      const [verb, requestId] = positionals.slice(1);
+      if (verb === 'list') {
+        for (const r of await pendingEdits(admin))
+          console.log(
+            `${r.id}  shop ${r.shop_id}  ${r.created_at}\n  ${JSON.stringify(r.requested_changes)}`,
+          );
+        return;
+      }
+      if (verb !== 'approve' && verb !== 'reject') throw new Error('review needs list, approve or reject');
+      const id = requestId ?? (await pendingEdits(admin, await shop()))[0]?.id;
+      if (!id) throw new Error('no pending edit request for that shop');
+      await decideEdit(admin, id, verb === 'approve', o.reason);
+      return console.log(`request ${id}: ${verb === 'approve' ? 'approved' : 'rejected'}`);
+    }
+    case 'pages': {
+      if (positionals[1] !== 'approve') throw new Error('pages needs approve');
+      const id = await shop();
+      await approvePages(admin, id);
+      return console.log(`shop ${id}: approved for pages`);
+    }
     case 'simulate': {
       const stop = await simulate(admin, await shop(), (l) => console.log(l));
       process.once('SIGINT', () => {

@@ -35,4 +35,6 @@ export const CouponsScreen = lazy<ComponentType<SubScreenProps>>(async () => ({
 export const MarketingScreen = lazy<ComponentType<MarketingProps>>(async () => ({
   default: (await import('../marketing/MarketingHub.tsx')).MarketingHub,
 }));
-export const ProfileScreen = pending<SubScreenProps>('الملف التجاري');
+export const ProfileScreen = lazy(async () => ({
+  default: (await import('../profile/ShopProfileEditor.tsx')).ShopProfileEditor,
+}));

@@ -3,6 +3,11 @@ export interface PanelSettings {
   supabaseUrl: string;
   supabaseAnonKey: string;
   mapToken: string | null;
+  /** Map style addresses (light and dark theme), the place-search service and further map hosts. */
+  mapStyleLight: string | null;
+  mapStyleDark: string | null;
+  mapSearchUrl: string | null;
+  mapHosts: string | null;
   publicSiteUrl: string | null;
   supportUrl: string | null;
   privacyUrl: string | null;
@@ -21,6 +26,10 @@ type Source = Partial<Record<string, string | undefined>>;
 
 const OPTIONAL = {
   mapToken: 'VITE_MAP_TOKEN',
+  mapStyleLight: 'VITE_MAP_STYLE_LIGHT',
+  mapStyleDark: 'VITE_MAP_STYLE_DARK',
+  mapSearchUrl: 'VITE_MAP_SEARCH_URL',
+  mapHosts: 'VITE_MAP_HOSTS',
   publicSiteUrl: 'VITE_PUBLIC_SITE_URL',
   supportUrl: 'VITE_SUPPORT_URL',
   privacyUrl: 'VITE_PRIVACY_URL',

@@ -7,7 +7,30 @@ import {
   type AlertChannel,
   type LocalAlert,
 } from './localNotifications.ts';
-import { runsInstalled } from './platform.ts';
+import { runsInstalled, vibrate } from './platform.ts';
+import {
+  checkFilesPermission,
+  downloadFile,
+  requestFilesPermission,
+  writeFile,
+  type FileFolder,
+} from './files.ts';
+import {
+  browserPosition,
+  hasGeolocation,
+  phonePosition,
+  requestLocationPermission,
+  type Point,
+  type PositionOptions,
+} from './position.ts';
+import {
+  canShareFiles,
+  hasWebShare,
+  shareFilesOnPhone,
+  webShare,
+  writeClipboard,
+  type SharedFiles,
+} from './share.ts';
 
 /** The phone and web-view facilities the panel uses; tests put a recording fake in their place. */
 export interface DeviceFacilities {
@@ -18,6 +41,20 @@ export interface DeviceFacilities {
   setBadge(count: number): Promise<void>;
   clearBadge(): Promise<void>;
   playAlertSound(): void;
+  vibrate(pattern: number | number[]): void;
+  hasGeolocation(): boolean;
+  browserPosition(opts: PositionOptions): Promise<Point>;
+  requestLocationPermission(): Promise<string>;
+  phonePosition(opts: PositionOptions): Promise<Point>;
+  checkFilesPermission(): Promise<string>;
+  requestFilesPermission(): Promise<string>;
+  writeFile(name: string, base64: string, folder: FileFolder): Promise<string>;
+  downloadFile(data: Blob, name: string): void;
+  shareFilesOnPhone(opts: SharedFiles): Promise<void>;
+  hasWebShare(): boolean;
+  canShareFiles(files: File[]): boolean;
+  webShare(data: ShareData): Promise<void>;
+  writeClipboard(text: string): Promise<void>;
 }
 
 const real: DeviceFacilities = {
@@ -28,6 +65,20 @@ const real: DeviceFacilities = {
   setBadge,
   clearBadge,
   playAlertSound,
+  vibrate,
+  hasGeolocation,
+  browserPosition,
+  requestLocationPermission,
+  phonePosition,
+  checkFilesPermission,
+  requestFilesPermission,
+  writeFile,
+  downloadFile,
+  shareFilesOnPhone,
+  hasWebShare,
+  canShareFiles,
+  webShare,
+  writeClipboard,
 };
 
 let current: DeviceFacilities = real;

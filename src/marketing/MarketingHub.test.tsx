@@ -116,14 +116,13 @@ describe('ad campaigns against the service', () => {
     await screen.findByAltText('صورة الإعلان');
     await user.type(field('عنوان الإعلان (اختياري)'), 'خبز الصباح');
     await user.click(button('إنشاء ومتابعة الدفع'));
-    // The test service's stand-in answers a plain-http page on another origin: the app does not follow it.
-    await screen.findByText('لم يتم استلام رابط الدفع، حاول مجدداً');
+    // The stand-in's page is plain http on this machine, as the panel is: the app leaves for it and its pay
+    // button waits while it does.
+    await screen.findByText(/يتم تحويلك الآن إلى صفحة الدفع الآمنة/);
     const card = () => within(screen.getByRole('listitem', { name: 'خبز الصباح' }));
     await waitFor(() => expect(card().getByText('بانتظار الدفع')).toBeTruthy());
     expect(card().getByText('٣٠٬٠٠٠ د.ع')).toBeTruthy();
-    await waitFor(() =>
-      expect(card().getByRole('button', { name: 'إتمام الدفع' })).toHaveProperty('disabled', false),
-    );
+    expect(card().getByRole('button', { name: 'إتمام الدفع' })).toHaveProperty('disabled', true);
 
     const [payment] = await rows('payments', 'profile_id', shop);
     expect([Number(payment.amount), payment.status]).toEqual([30000, 'pending']);

@@ -56,7 +56,7 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual([]);
   });
 
-  it('let a signed-in user write only the rows the panel writes, and call only the order procedures', async () => {
+  it('let a signed-in user write only the rows the panel writes, and call only the procedures the panel calls', async () => {
     expect(
       await rows(`
         select c.relname || ' ' || p.priv as item
@@ -87,6 +87,10 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'delete_user_account',
+        'fn_merchant_request_profile_edit',
+        'fn_merchant_set_username',
+        'fn_merchant_set_visibility_mode',
         'fn_merchant_swap_category_order',
         'fn_merchant_update_coupon',
         'fn_open_ad_campaign_payment',
