@@ -124,7 +124,8 @@ export function moreObjectRoutes(app: Hono, { ctx, files, caller, signer, writeO
     }),
   );
 
-  // Signing an upload address needs the insert policy now: it is tried and undone.
+  // Signing an upload address needs the insert policy now, and to replace a file the update policy too:
+  // both are tried and undone, since the token later writes as the service.
   app.post(
     '/object/upload/sign/*',
     guarded(async (c) => {
@@ -132,6 +133,8 @@ export function moreObjectRoutes(app: Hono, { ctx, files, caller, signer, writeO
       const { bucket, name } = target(c, 'upload/sign/');
       if (!(await findBucket(ctx.db, bucket))) throw FAILURES.bucketNotFound();
       const owner = claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
+      const upsert = c.req.header('x-upsert') === 'true';
+      const exists = (await findObject(ctx.db, bucket, name)) !== null;
       await asCaller(ctx.db, claims, async (tx) => {
         await tx.query('savepoint _try_upload');
         await tx.query(
@@ -139,9 +142,16 @@ export function moreObjectRoutes(app: Hono, { ctx, files, caller, signer, writeO
            on conflict (bucket_id, name) do nothing`,
           [bucket, name, owner],
         );
+        if (upsert && exists) {
+          const { rowCount } = await tx.query(
+            `update storage.objects set updated_at = updated_at where bucket_id = $1 and name = $2`,
+            [bucket, name],
+          );
+          if (!rowCount) throw FAILURES.rowSecurity();
+        }
         await tx.query('rollback to savepoint _try_upload');
       });
-      return c.json(signer.signUpload(bucket, name, owner, c.req.header('x-upsert') === 'true'));
+      return c.json(signer.signUpload(bucket, name, owner, upsert));
     }),
   );
 

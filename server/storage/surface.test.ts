@@ -150,5 +150,14 @@ describe('objects', () => {
     );
     expect(asDownload.status).toBe(400);
     expect((await docs(bo).createSignedUploadUrl(own(ana, 'x.txt'))).error).toMatchObject({ status: 403 });
+    // "drop" takes uploads but lets nobody replace them: no upsert address for a file already there.
+    const dropped = own(ana, 'kept.txt');
+    await ana.client.storage.from('drop').upload(dropped, text('first'));
+    const replace = await ana.client.storage.from('drop').createSignedUploadUrl(dropped, { upsert: true });
+    expect(replace.error).toMatchObject({ status: 403 });
+    expect(
+      (await ana.client.storage.from('drop').createSignedUploadUrl(own(ana, 'new.txt'), { upsert: true }))
+        .error,
+    ).toBeNull();
   });
 });
