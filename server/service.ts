@@ -78,6 +78,8 @@ const PUBLIC_ENV = [
   'VITE_SUPPORT_PHONE',
   'VITE_SUPPORT_WHATSAPP',
   'VITE_SUPPORT_EMAIL',
+  'VITE_INSTAGRAM_URL',
+  'VITE_TELEGRAM_URL',
 ] as const;
 
 export function publicSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {

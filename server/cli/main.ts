@@ -6,6 +6,7 @@ import { resolveShop } from './demo.ts';
 import { approvePages, decideEdit, pendingEdits } from './review.ts';
 import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
+import { formatTicket, readTickets } from './tickets.ts';
 import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
 import { addCustomer, addSupplier } from './till.ts';
 import { addAdminCoupon, rejectCampaign, setCouponsGlobally } from './marketing.ts';
@@ -36,7 +37,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
                                              a till customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
   history [--months N]                       N months (default 3) of past orders and till sales
-  suspend | lift                             suspend the shop's account or lift the suspension
+  suspend | lift                             suspend the shop's account, or lift that and show the shop again
   catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
   settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
   withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
@@ -47,6 +48,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   review approve|reject [REQUEST_ID] [--reason T]
                                              decide a request (default: the shop's pending one)
   pages approve                              approve the shop for the pages section
+  tickets                                    print the newest support tickets with their shops
   simulate                                   customers and captains act on their own until Ctrl-C
 
   --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
@@ -288,6 +290,9 @@ async function run(command: string | undefined): Promise<void> {
       await approvePages(admin, id);
       return console.log(`shop ${id}: approved for pages`);
     }
+    case 'tickets':
+      for (const ticket of await readTickets(admin)) console.log(formatTicket(ticket));
+      return;
     case 'simulate': {
       const stop = await simulate(admin, await shop(), (l) => console.log(l));
       process.once('SIGINT', () => {

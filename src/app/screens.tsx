@@ -1,15 +1,7 @@
 import { lazy, type ComponentType } from 'react';
-import type { MarketingProps, ProductsProps, SettingsProps, SubScreenProps } from './screenProps.ts';
+import type { MarketingProps, ProductsProps, SubScreenProps } from './screenProps.ts';
 
 // Each screen is its own chunk, fetched the first time it is shown.
-function pending<P extends { isDark: boolean }>(title: string) {
-  return lazy(async () => {
-    const { PendingScreen } = await import('./PendingScreen.tsx');
-    const Screen: ComponentType<P> = (props) => <PendingScreen title={title} {...props} />;
-    return { default: Screen };
-  });
-}
-
 export const OrdersScreen = lazy(async () => ({
   default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
 }));
@@ -28,7 +20,9 @@ export const ReportsScreen = lazy(async () => ({
 export const WalletScreen = lazy(async () => ({
   default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
 }));
-export const SettingsScreen = pending<SettingsProps>('الإعدادات');
+export const SettingsScreen = lazy(async () => ({
+  default: (await import('../settings/SettingsScreen.tsx')).SettingsScreen,
+}));
 export const CouponsScreen = lazy<ComponentType<SubScreenProps>>(async () => ({
   default: (await import('../marketing/CouponsScreen.tsx')).CouponsScreen,
 }));

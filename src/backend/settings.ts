@@ -16,6 +16,8 @@ export interface PanelSettings {
   supportPhone: string | null;
   supportWhatsapp: string | null;
   supportEmail: string | null;
+  instagramUrl: string | null;
+  telegramUrl: string | null;
   /** The push sender's public key; the panel subscribes to web push only when it is known. */
   pushPublicKey: string | null;
 }
@@ -38,6 +40,8 @@ const OPTIONAL = {
   supportPhone: 'VITE_SUPPORT_PHONE',
   supportWhatsapp: 'VITE_SUPPORT_WHATSAPP',
   supportEmail: 'VITE_SUPPORT_EMAIL',
+  instagramUrl: 'VITE_INSTAGRAM_URL',
+  telegramUrl: 'VITE_TELEGRAM_URL',
   pushPublicKey: 'VITE_PUSH_PUBLIC_KEY',
 } as const satisfies Record<Exclude<keyof PanelSettings, 'supabaseUrl' | 'supabaseAnonKey'>, string>;
 

@@ -1,5 +1,7 @@
 import { playAlertSound } from './alertSound.ts';
 import { clearBadge, setBadge } from './badge.ts';
+import { openInAppBrowser, openNewWindow } from './browser.ts';
+import { vibrate } from './haptics.ts';
 import {
   createAlertChannel,
   requestAlertPermission,
@@ -7,7 +9,13 @@ import {
   type AlertChannel,
   type LocalAlert,
 } from './localNotifications.ts';
-import { runsInstalled, vibrate } from './platform.ts';
+import { runsInstalled } from './platform.ts';
+import { playTestTone } from './testTone.ts';
+import {
+  notificationPermission,
+  requestNotificationPermission,
+  type NotificationPermissionState,
+} from './webNotifications.ts';
 import {
   checkFilesPermission,
   downloadFile,
@@ -41,7 +49,12 @@ export interface DeviceFacilities {
   setBadge(count: number): Promise<void>;
   clearBadge(): Promise<void>;
   playAlertSound(): void;
+  playTestTone(): void;
   vibrate(pattern: number | number[]): void;
+  openInAppBrowser(url: string): void;
+  openNewWindow(url: string): void;
+  notificationPermission(): NotificationPermissionState | null;
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
   hasGeolocation(): boolean;
   browserPosition(opts: PositionOptions): Promise<Point>;
   requestLocationPermission(): Promise<string>;
@@ -65,7 +78,12 @@ const real: DeviceFacilities = {
   setBadge,
   clearBadge,
   playAlertSound,
+  playTestTone,
   vibrate,
+  openInAppBrowser,
+  openNewWindow,
+  notificationPermission,
+  requestNotificationPermission,
   hasGeolocation,
   browserPosition,
   requestLocationPermission,

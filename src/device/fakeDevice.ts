@@ -1,6 +1,7 @@
 import type { DeviceFacilities } from './facilities.ts';
 import type { FileFolder } from './files.ts';
 import type { AlertChannel, LocalAlert } from './localNotifications.ts';
+import type { NotificationPermissionState } from './webNotifications.ts';
 import type { Point, PositionOptions } from './position.ts';
 import type { SharedFiles } from './share.ts';
 
@@ -11,7 +12,11 @@ export type DeviceCall =
   | { kind: 'setBadge'; count: number }
   | { kind: 'clearBadge' }
   | { kind: 'playAlertSound' }
+  | { kind: 'playTestTone' }
   | { kind: 'vibrate'; pattern: number | number[] }
+  | { kind: 'openInAppBrowser'; url: string }
+  | { kind: 'openNewWindow'; url: string }
+  | { kind: 'requestNotificationPermission' }
   | { kind: 'position'; source: 'browser' | 'phone'; opts: PositionOptions }
   | { kind: 'requestLocationPermission' }
   | { kind: 'checkFilesPermission' }
@@ -45,7 +50,17 @@ export interface FakeDevice extends DeviceFacilities {
  * A phone that records what it is asked. In a browser (installed false) local notifications
  * fail as the real plugin wrapper does there.
  */
-export function fakeDevice(opts: { installed: boolean; permission?: boolean } & FakeAnswers): FakeDevice {
+export function fakeDevice(
+  opts: {
+    installed: boolean;
+    permission?: boolean;
+    /** The web view's notification permission; null where it offers none. */
+    webPermission?: NotificationPermissionState | null;
+    /** What a request for the web view's permission answers. */
+    webPermissionAnswer?: NotificationPermissionState;
+  } & FakeAnswers,
+): FakeDevice {
+  let webPermission = opts.webPermission === undefined ? null : opts.webPermission;
   const calls: DeviceCall[] = [];
   const answer = <T>(value: T | Error | undefined, fallback: T): T => {
     if (value instanceof Error) throw value;
@@ -86,8 +101,23 @@ export function fakeDevice(opts: { installed: boolean; permission?: boolean } & 
     playAlertSound() {
       calls.push({ kind: 'playAlertSound' });
     },
+    playTestTone() {
+      calls.push({ kind: 'playTestTone' });
+    },
     vibrate(pattern) {
       calls.push({ kind: 'vibrate', pattern });
+    },
+    openInAppBrowser(url) {
+      calls.push({ kind: 'openInAppBrowser', url });
+    },
+    openNewWindow(url) {
+      calls.push({ kind: 'openNewWindow', url });
+    },
+    notificationPermission: () => webPermission,
+    async requestNotificationPermission() {
+      calls.push({ kind: 'requestNotificationPermission' });
+      webPermission = opts.webPermissionAnswer ?? 'default';
+      return webPermission;
     },
     hasGeolocation: () => opts.geolocation ?? true,
     browserPosition: position('browser'),

@@ -17,7 +17,8 @@ export interface LocalAlert {
   body: string;
   at: Date;
   channelId: string;
-  sound: string;
+  /** None for a muted alert: the plugin reads an empty name as the default sound. */
+  sound?: string;
 }
 
 // The plugin's web part would post browser notifications of its own; the push worker does that instead.

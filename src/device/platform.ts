@@ -4,8 +4,3 @@ import { Capacitor } from '@capacitor/core';
 export function runsInstalled(): boolean {
   return Capacitor.isNativePlatform();
 }
-
-/** The web view's vibration; skipped where the device has none. */
-export function vibrate(pattern: number | number[]): void {
-  navigator.vibrate?.(pattern);
-}

@@ -76,3 +76,21 @@ export async function signOut(): Promise<void> {
   const { error } = await auth().signOut();
   check(error);
 }
+
+export interface SignedInUser {
+  id: string;
+  email: string | null;
+  metadata: Record<string, unknown>;
+}
+
+/** The signed-in account, or null when there is no sign-in; a failure to find out is raised. */
+export async function readSignedInUser(): Promise<SignedInUser | null> {
+  const { data, error } = await (await auth()).getUser();
+  if (error) {
+    // No session, or one the service no longer knows: nobody is signed in.
+    if (error.name === 'AuthSessionMissingError' || error.status === 401 || error.status === 403) return null;
+    check(error);
+  }
+  const user = data.user;
+  return user ? { id: user.id, email: user.email ?? null, metadata: user.user_metadata ?? {} } : null;
+}

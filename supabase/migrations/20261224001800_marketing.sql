@@ -46,7 +46,7 @@ grant execute on function private.is_web_link(text), private.is_finite(numeric) 
 ---------------------------------------------------------------------------------------------------- coupons
 
 -- The caller, when it is a shop that may change its marketing; procedures call it first.
-create function private.require_shop() returns uuid
+create function private.require_marketing_shop() returns uuid
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
@@ -62,7 +62,7 @@ begin
   return v_uid;
 end
 $$;
-revoke all on function private.require_shop() from public;
+revoke all on function private.require_marketing_shop() from public;
 
 alter table public.coupons
   add constraint coupons_code_length check (char_length(code) <= 50);
@@ -124,7 +124,7 @@ as $$
 declare
   v_coupon public.coupons;
 begin
-  perform private.require_shop();
+  perform private.require_marketing_shop();
   select * into v_coupon from public.coupons c
   where c.id = p_coupon_id and c.shop_id = (select auth.uid()) for update;
   if not found then
@@ -367,7 +367,7 @@ create function public.fn_shop_create_ad_campaign(
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := private.require_shop();
+  v_uid uuid := private.require_marketing_shop();
   v_price bigint;
   v_row public.ad_campaigns;
 begin
@@ -403,7 +403,7 @@ create function public.fn_shop_update_ad_campaign(
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := private.require_shop();
+  v_uid uuid := private.require_marketing_shop();
   v_old public.ad_campaigns;
   v_price bigint;
   v_paid bigint;
@@ -447,7 +447,7 @@ create function public.fn_shop_cancel_ad_campaign(p_campaign_id uuid) returns pu
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := private.require_shop();
+  v_uid uuid := private.require_marketing_shop();
   v_row public.ad_campaigns;
 begin
   update public.ad_campaigns set status = 'cancelled', updated_at = now()
@@ -477,7 +477,7 @@ create function public.fn_open_ad_campaign_payment(p_campaign_id uuid) returns j
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  v_uid uuid := private.require_shop();
+  v_uid uuid := private.require_marketing_shop();
   v_campaign public.ad_campaigns;
   v_due bigint;
   v_payment public.payments;

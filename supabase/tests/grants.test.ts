@@ -82,6 +82,7 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual(
       [
         'fn_assign_order_driver',
+        'fn_create_support_ticket',
         'fn_merchant_accept_order',
         'fn_merchant_cancel_failed_order',
         'fn_merchant_mark_ready',
