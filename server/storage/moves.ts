@@ -135,19 +135,20 @@ export function moreObjectRoutes(app: Hono, { ctx, files, caller, signer, writeO
       const owner = claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
       const upsert = c.req.header('x-upsert') === 'true';
       const exists = (await findObject(ctx.db, bucket, name)) !== null;
+      if (exists && !upsert) throw FAILURES.duplicate();
       await asCaller(ctx.db, claims, async (tx) => {
         await tx.query('savepoint _try_upload');
-        await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3::text)
-           on conflict (bucket_id, name) do nothing`,
-          [bucket, name, owner],
-        );
-        if (upsert && exists) {
+        if (exists) {
           const { rowCount } = await tx.query(
             `update storage.objects set updated_at = updated_at where bucket_id = $1 and name = $2`,
             [bucket, name],
           );
           if (!rowCount) throw FAILURES.rowSecurity();
+        } else {
+          await tx.query(
+            `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3::uuid, $3::text)`,
+            [bucket, name, owner],
+          );
         }
         await tx.query('rollback to savepoint _try_upload');
       });
