@@ -54,12 +54,13 @@ describe('a refusal answers a client status with its "code|text" message', () =>
 
 describe('text lengths of the profile row', () => {
   const long = (n: number) => 'ب'.repeat(n);
+  // Where the profile editor's own checks are tighter, theirs hold (both constraints apply). The own captain
+  // is stored as a captain's id once resolved, so its length is no longer the shop's to fill.
   it.each([
-    ['working_hours', 2000],
+    ['working_hours', 100],
     ['payout_account_details', 200],
-    ['phone', 50],
-    ['whatsapp', 50],
-    ['exclusive_driver_id', 254],
+    ['phone', 20],
+    ['whatsapp', 20],
     ['store_description', 160],
   ])('%s takes %i characters and refuses one more', async (column, max) => {
     const write = (n: number) =>
@@ -74,12 +75,12 @@ describe('text lengths of the profile row', () => {
   });
 
   it.each([
-    ['full_name', 200],
-    ['shop_name', 200],
-    ['avatar_url', 2048],
-    ['phone_number', 50],
-    ['page_url', 2048],
-    ['instagram_url', 2048],
+    ['full_name', 100],
+    ['shop_name', 100],
+    ['avatar_url', 1000],
+    ['phone_number', 20],
+    ['page_url', 500],
+    ['instagram_url', 500],
   ])('%s, written by the platform, holds at most %i characters', async (column, max) => {
     const value = (n: number) => (column.endsWith('url') ? `https://a.test/${'x'.repeat(n - 15)}` : long(n));
     const write = (n: number) =>
