@@ -10,8 +10,13 @@ const JSON_BODY_PATHS = [
   '/auth/v1/*',
   '/rest/v1/*',
   '/functions/v1/*',
+  '/realtime/v1/api/*',
   '/storage/v1/object/list/*',
   '/storage/v1/object/sign/*',
+  '/storage/v1/object/list-v2/*',
+  '/storage/v1/object/move',
+  '/storage/v1/object/copy',
+  '/storage/v1/bucket',
   '/storage/v1/bucket/*',
 ];
 
@@ -31,6 +36,7 @@ export function limitBodies(app: Hono, maxBytes: number): void {
   });
   for (const p of JSON_BODY_PATHS) app.use(p, limit);
   app.on('DELETE', '/storage/v1/object/*', limit);
+  app.on('POST', '/storage/v1/object/upload/sign/*', limit);
 }
 
 /** Unknown addresses under the APIs answer a JSON 404 in each API's own form, never the panel's page. */

@@ -8,12 +8,21 @@ export interface Limits {
   maxRows: number;
   /** Longest one API statement may run, in ms (STATEMENT_TIMEOUT_MS). */
   statementTimeoutMs: number;
+  /** Whether REST selects may use sum(), avg(), min(), max() and count() (REST_AGGREGATES_ENABLED=true). */
+  restAggregates: boolean;
+  /** Anonymous sign-in (AUTH_ANONYMOUS_ENABLED=true), off as on a new hosted project. */
+  authAnonymous: boolean;
+  /** Password sign-in waits for a confirmed address (AUTH_CONFIRM_EMAIL=true); new addresses get a link. */
+  authConfirmEmail: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
   maxRows: 1000,
   statementTimeoutMs: 8000,
+  restAggregates: false,
+  authAnonymous: false,
+  authConfirmEmail: false,
 };
 
 const whole = (v: string | undefined, fallback: number) => {
@@ -26,5 +35,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     maxBodyBytes: whole(env.MAX_BODY_BYTES, DEFAULT_LIMITS.maxBodyBytes),
     maxRows: whole(env.REST_MAX_ROWS, DEFAULT_LIMITS.maxRows),
     statementTimeoutMs: whole(env.STATEMENT_TIMEOUT_MS, DEFAULT_LIMITS.statementTimeoutMs),
+    restAggregates: env.REST_AGGREGATES_ENABLED === 'true',
+    authAnonymous: env.AUTH_ANONYMOUS_ENABLED === 'true',
+    authConfirmEmail: env.AUTH_CONFIRM_EMAIL === 'true',
   };
 }

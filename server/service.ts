@@ -18,6 +18,8 @@ import { limitsFromEnv, type Limits } from './limits.ts';
 import { migrate } from './migrate.ts';
 import { vapidKeys } from './push/keys.ts';
 import { attachPush } from './push/sender.ts';
+import type { Hub } from './realtime/hub.ts';
+import { realtimeRoutes } from './realtime/http.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { restRoutes } from './rest/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
@@ -144,7 +146,8 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     credentials: true,
     maxAge: 86400,
   });
-  for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(p, apiCors);
+  for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*', '/realtime/v1/*'])
+    app.use(p, apiCors);
   for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(p, compressLarge());
   limitBodies(app, ctx.limits.maxBodyBytes);
   app.use(
@@ -154,6 +157,8 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
+  const hub: Hub = new Map();
+  app.route('/realtime/v1', realtimeRoutes(ctx, hub));
   mountPayments(app, ctx);
   apiNotFound(app);
 
@@ -177,7 +182,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
-  const realtime = await attachRealtime(ctx, server);
+  const realtime = await attachRealtime(ctx, server, hub);
   const push = await attachPush(ctx, {
     subject: process.env.PUSH_SUBJECT,
     extraHosts: (process.env.PUSH_HOSTS ?? '')

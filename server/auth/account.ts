@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServiceContext } from '../service.ts';
-import { fail } from './errors.ts';
+import { AuthFail, fail } from './errors.ts';
+import { sendLink } from './otp.ts';
 import { exchangeCode } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
@@ -25,6 +26,7 @@ import {
   userById,
   userJson,
   type UserChanges,
+  type UserRow,
 } from './users.ts';
 
 /** Sign-up, the token grants, the signed-in user and sign-out. */
@@ -34,20 +36,45 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
 
   app.post('/signup', async (c) => {
     const body = await readJson(c);
+    const userMeta = metadata(body.data, 'data');
+    // No address and no password: an anonymous sign-in, when the setting allows them.
+    if (body.email === undefined && body.password === undefined && body.phone === undefined) {
+      if (!ctx.limits.authAnonymous) {
+        throw new AuthFail(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+      }
+      return c.json(
+        await ctx.db.transaction(async (tx) => {
+          const user = await insertUser(tx, {
+            email: null,
+            passwordHash: null,
+            appMeta: { provider: 'anonymous', providers: ['anonymous'] },
+            userMeta,
+            confirmed: false,
+          });
+          return startSession(ctx, tx, (user as UserRow).id, 'anonymous');
+        }),
+      );
+    }
     const email = normalEmail(body.email);
     const passwordHash = await hashNewPassword(body.password);
-    const userMeta = metadata(body.data, 'data');
-    const session = await ctx.db.transaction(async (tx) => {
+    const confirm = ctx.limits.authConfirmEmail;
+    const answer = await ctx.db.transaction(async (tx) => {
       const user = await insertUser(tx, {
         email,
         passwordHash,
         appMeta: { provider: 'email', providers: ['email'] },
         userMeta,
+        confirmed: !confirm,
       });
       if (!user) throw fail.userExists();
+      // Confirmation first: the user alone, the link in the outbox, no session yet.
+      if (confirm) {
+        await sendLink(ctx, tx, user, 'signup', c.req.query('redirect_to'));
+        return userJson(user);
+      }
       return startSession(ctx, tx, user.id, 'password');
     });
-    return c.json(session);
+    return c.json(answer);
   });
 
   app.post('/token', async (c) => {
@@ -72,6 +99,9 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
       byAddress.record(email);
       byClient.record(client);
       throw fail.invalidCredentials();
+    }
+    if (ctx.limits.authConfirmEmail && !user.email_confirmed_at) {
+      throw new AuthFail(400, 'email_not_confirmed', 'Email not confirmed');
     }
     return c.json(await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password')));
   });
@@ -125,9 +155,9 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
 
   app.get('/settings', (c) =>
     c.json({
-      external: { email: true, google: true, phone: false, anonymous_users: false },
+      external: { email: true, google: true, phone: false, anonymous_users: ctx.limits.authAnonymous },
       disable_signup: false,
-      mailer_autoconfirm: true,
+      mailer_autoconfirm: !ctx.limits.authConfirmEmail,
       phone_autoconfirm: false,
       sms_provider: '',
       saml_enabled: false,

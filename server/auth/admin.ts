@@ -46,6 +46,8 @@ export function adminRoutes(app: Hono, ctx: ServiceContext): void {
       passwordHash,
       appMeta: { ...appMeta, provider: 'email', providers: ['email'] },
       userMeta: metadata(body.user_metadata, 'user_metadata'),
+      // As on a hosted project, an address is confirmed only when the call says so.
+      confirmed: body.email_confirm === true,
     });
     if (!user) throw fail.emailExists();
     return c.json(userJson(user));
@@ -58,7 +60,7 @@ export function adminRoutes(app: Hono, ctx: ServiceContext): void {
       (await ctx.db.query<{ n: string }>(`select count(*) as n from auth.users`)).rows[0].n,
     );
     const { rows } = await ctx.db.query<UserRow>(
-      `select * from auth.users order by created_at, id limit $1 offset $2`,
+      `select * from auth.users order by created_at desc, id desc limit $1 offset $2`,
       [perPage, (page - 1) * perPage],
     );
     const last = Math.max(1, Math.ceil(total / perPage));

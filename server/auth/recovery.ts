@@ -5,8 +5,7 @@ import { fail } from './errors.ts';
 import { safeRedirect } from './origins.ts';
 import { newToken, tokenHash } from './password.ts';
 import { clientOf, RECOVER_CLIENT_LIMIT, RECOVER_LIMIT, slidingLimiter } from './ratelimit.ts';
-import { readJson, str } from './request.ts';
-import { startSession } from './sessions.ts';
+import { readJson } from './request.ts';
 import { normalEmail, userByEmail } from './users.ts';
 
 export const RECOVERY_SECONDS = 3600;
@@ -68,26 +67,5 @@ export function recoveryRoutes(app: Hono, ctx: ServiceContext): void {
       );
     });
     return c.json({});
-  });
-
-  app.post('/verify', async (c) => {
-    const body = await readJson(c);
-    const type = str(body.type);
-    const hash = str(body.token_hash);
-    if (!type || !hash) throw fail.validation('Verify requires a type and a token_hash');
-    const session = await ctx.db.transaction(async (tx) => {
-      // Spent in the same statement that finds it, so a link works once even when opened twice at once.
-      const { rows } = await tx.query<{ user_id: string }>(
-        `update auth.one_time_tokens set used_at = now()
-         where token_hash = $1 and token_type = $2 and used_at is null
-           and created_at > now() - make_interval(secs => $3)
-         returning user_id`,
-        [tokenHash(hash), type, RECOVERY_SECONDS],
-      );
-      if (!rows[0]) return null;
-      return startSession(ctx, tx, rows[0].user_id, 'recovery');
-    });
-    if (!session) throw fail.otpExpired();
-    return c.json(session);
   });
 }

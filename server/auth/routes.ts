@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
 import { AuthFail, failResponse, fail } from './errors.ts';
 import { oauthRoutes } from './oauth.ts';
+import { otpRoutes } from './otp.ts';
 import { recoveryRoutes } from './recovery.ts';
 import { hasApiKey } from './request.ts';
 
@@ -20,6 +21,7 @@ export function authRoutes(ctx: ServiceContext): Hono {
   });
   accountRoutes(app, ctx);
   recoveryRoutes(app, ctx);
+  otpRoutes(app, ctx);
   oauthRoutes(app, ctx);
   adminRoutes(app, ctx);
   app.notFound((c) => failResponse(c, new AuthFail(404, 'not_found', 'Not found')));

@@ -7,7 +7,7 @@ import { userById, userJson, type UserRow } from './users.ts';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
-export type SignInMethod = 'password' | 'recovery' | 'oauth';
+export type SignInMethod = 'password' | 'recovery' | 'oauth' | 'otp' | 'anonymous';
 
 function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string, method: SignInMethod) {
   const iat = Math.floor(Date.now() / 1000);
@@ -26,7 +26,7 @@ function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string, meth
       aal: 'aal1',
       amr: [{ method, timestamp: iat }],
       session_id: sessionId,
-      is_anonymous: false,
+      is_anonymous: user.is_anonymous,
     },
     ctx.jwtSecret,
   );

@@ -12,10 +12,12 @@ export interface UserRow {
   last_sign_in_at: Date | null;
   created_at: Date;
   updated_at: Date;
+  is_anonymous: boolean;
+  invited_at: Date | null;
 }
 
 const COLUMNS = `id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
-  last_sign_in_at, created_at, updated_at`;
+  last_sign_in_at, created_at, updated_at, is_anonymous, invited_at`;
 
 /** The user as the auth API answers it; never the password hash. */
 export function userJson(u: UserRow) {
@@ -31,11 +33,17 @@ export function userJson(u: UserRow) {
     last_sign_in_at: u.last_sign_in_at,
     app_metadata: u.raw_app_meta_data,
     user_metadata: u.raw_user_meta_data,
-    identities: providers.map((provider) => ({
+    ...(u.invited_at ? { invited_at: u.invited_at } : {}),
+    identities: (u.is_anonymous ? [] : providers).map((provider) => ({
       identity_id: u.id,
       id: u.id,
       user_id: u.id,
-      identity_data: { sub: u.id, email: u.email, email_verified: true, phone_verified: false },
+      identity_data: {
+        sub: u.id,
+        email: u.email,
+        email_verified: !!u.email_confirmed_at,
+        phone_verified: false,
+      },
       provider,
       last_sign_in_at: u.last_sign_in_at,
       created_at: u.created_at,
@@ -44,7 +52,7 @@ export function userJson(u: UserRow) {
     })),
     created_at: u.created_at,
     updated_at: u.updated_at,
-    is_anonymous: false,
+    is_anonymous: u.is_anonymous,
   };
 }
 
@@ -86,18 +94,31 @@ export async function userByEmail(tx: Tx, email: string): Promise<UserRow | null
 }
 
 export interface NewUser {
-  email: string;
+  /** Null for an anonymous user. */
+  email: string | null;
   passwordHash: string | null;
   appMeta: Record<string, unknown>;
   userMeta: Record<string, unknown>;
+  /** Whether the address counts as confirmed from the start (default yes). */
+  confirmed?: boolean;
+  invited?: boolean;
 }
 
-/** Null when the address is taken. E-mails count as confirmed: this service sends no confirmations. */
+/** Null when the address is taken. */
 export async function insertUser(tx: Tx, u: NewUser): Promise<UserRow | null> {
   const { rows } = await tx.query<UserRow>(
-    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ($1, $2, now(), $3, $4) on conflict (email) do nothing returning ${COLUMNS}`,
-    [u.email, u.passwordHash, JSON.stringify(u.appMeta), JSON.stringify(u.userMeta)],
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+       is_anonymous, invited_at)
+     values ($1, $2, case when $5 then now() end, $3, $4, $1::text is null, case when $6 then now() end)
+     on conflict (email) do nothing returning ${COLUMNS}`,
+    [
+      u.email,
+      u.passwordHash,
+      JSON.stringify(u.appMeta),
+      JSON.stringify(u.userMeta),
+      u.confirmed ?? true,
+      u.invited ?? false,
+    ],
   );
   return rows[0] ?? null;
 }

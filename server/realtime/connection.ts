@@ -4,6 +4,7 @@ import { makeBinding, type Binding } from './bindings.ts';
 import type { Catalog } from './catalog.ts';
 import type { Feed, Subscriber } from './feed.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
+import { broadcast, channelRights, presenceState, track, type Hub } from './hub.ts';
 import { checkToken } from './token.ts';
 
 const MAX_BUFFERED = 8 * 1024 * 1024; // bytes queued for a client that does not read, before it is dropped
@@ -20,6 +21,9 @@ export interface Joined {
   /** Broadcasts come back to their sender too. */
   self: boolean;
   private: boolean;
+  /** On a private channel: whether the caller may send (the insert policy on realtime.messages). */
+  canSend: boolean;
+  presence: { key: string; ref: string; meta: Record<string, unknown> } | null;
   sub: Subscriber | null;
   timer: NodeJS.Timeout | null;
 }
@@ -39,7 +43,7 @@ export interface ConnectionDeps {
   apikey: string;
   vsn: Vsn;
   /** Every joined channel of every connection, by topic, for broadcasts. */
-  topics: Map<string, Set<Joined>>;
+  topics: Hub;
 }
 
 const record = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
@@ -79,6 +83,7 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
       : deps.apikey;
 
   function drop(ch: Joined) {
+    if (ch.presence) track(topics, ch, '', null);
     if (channels.get(ch.topic) === ch) channels.delete(ch.topic);
     topics.get(ch.topic)?.delete(ch);
     if (topics.get(ch.topic)?.size === 0) topics.delete(ch.topic);
@@ -138,13 +143,23 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
       if (typeof b === 'string') return reply(f, 'error', { reason: b });
       bindings.push(b);
     }
+    const priv = config.private === true;
+    const subTopic = f.topic.replace(/^realtime:/i, '');
+    const rights = priv ? await channelRights(db, auth.claims, subTopic) : { read: true, write: true };
+    if (!rights.read) {
+      return reply(f, 'error', {
+        reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
+      });
+    }
     if (ws.readyState !== WebSocket.OPEN) return; // gone while the bindings were checked
     const ch: Joined = {
       topic: f.topic,
       joinRef: f.join_ref,
       conn,
       self: record(config.broadcast).self === true,
-      private: config.private === true,
+      private: priv,
+      canSend: rights.write,
+      presence: null,
       sub: null,
       timer: null,
     };
@@ -163,23 +178,27 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
     authorise(ch, auth.claims, token);
     reply(f, 'ok', { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.echo })) });
     if (bindings.length) system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
-    if (record(config.presence).enabled === true) push(ch, 'presence_state', {});
+    presenceKeys.set(
+      ch,
+      typeof record(config.presence).key === 'string' ? String(record(config.presence).key) : '',
+    );
+    if (record(config.presence).enabled === true) push(ch, 'presence_state', presenceState(topics, ch));
   }
+
+  const presenceKeys = new WeakMap<Joined, string>();
 
   function relay(ch: Joined, f: Frame) {
     const { event, payload } = f.payload;
-    // Private channels need broadcast rules this service does not keep: nothing is relayed on them.
-    if (ch.private || typeof event !== 'string' || Buffer.isBuffer(payload)) return;
-    for (const peer of topics.get(ch.topic) ?? []) {
-      if (peer === ch && !ch.self) continue;
-      peer.conn.send({
-        join_ref: peer.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'broadcast',
-        payload: { type: 'broadcast', event, payload },
-      });
-    }
+    // On a private channel only a caller the insert policy lets send is relayed.
+    if ((ch.private && !ch.canSend) || typeof event !== 'string' || Buffer.isBuffer(payload)) return;
+    broadcast(topics, ch.topic, ch.private, event, payload, ch);
+  }
+
+  function presence(ch: Joined, f: Frame) {
+    if (ch.private && !ch.canSend) return;
+    const { event, payload } = f.payload;
+    if (event === 'track') track(topics, ch, presenceKeys.get(ch) ?? '', record(payload));
+    else if (event === 'untrack') track(topics, ch, '', null);
   }
 
   async function handle(f: Frame) {
@@ -202,6 +221,7 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
       return auth.ok ? authorise(ch, auth.claims, token) : shutdown(ch, auth.message);
     }
     if (f.event === 'broadcast') relay(ch, f);
+    if (f.event === 'presence') presence(ch, f);
     if (f.ref) reply(f, 'ok', {});
   }
 

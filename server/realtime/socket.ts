@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { ServiceContext } from '../service.ts';
 import { makeCatalog } from './catalog.ts';
-import { openConnection, type Connection, type Joined } from './connection.ts';
+import { openConnection, type Connection } from './connection.ts';
+import type { Hub } from './hub.ts';
 import { startFeed } from './feed.ts';
 import type { Vsn } from './protocol.ts';
 import { checkToken } from './token.ts';
@@ -21,12 +22,12 @@ function refuse(socket: Duplex, status: string, message: string) {
 export async function attachRealtime(
   ctx: ServiceContext,
   server: Server,
+  topics: Hub = new Map(),
 ): Promise<{ close(): Promise<void> }> {
   const catalog = makeCatalog(ctx.db);
   const feed = await startFeed(ctx.db, catalog);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const conns = new Set<Connection>();
-  const topics = new Map<string, Set<Joined>>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A client that resets the connection mid-handshake must not take the process down.

@@ -37,12 +37,16 @@ export interface Fn {
   columns: Column[] | null;
   /** The public table whose rows the function returns, for embeds. */
   table: string | null;
+  /** Its result type as format_type writes it. */
+  returnType: string;
 }
 
 export interface Catalog {
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
   functions: Map<string, Fn[]>;
+  /** Type names a select may cast to, with their schema. */
+  types: Map<string, string>;
 }
 
 // All in one JSON document: both drivers hand it back alike, whatever the column types.
@@ -58,7 +62,7 @@ with rels as (
        join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n) as fcols
   from pg_constraint con where con.conrelid in (select oid from rels) and con.contype in ('p', 'u', 'f')
 ), fns as (
-  select p.proname, p.proretset, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
+  select p.proname, p.proretset, format_type(p.prorettype, null) as rettype, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
     (select c.relname from rels c where c.oid = t.typrelid) as rettable,
     (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', format_type(a.typ, null),
         'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i), '[]')
@@ -76,9 +80,12 @@ select json_build_object(
      'refTable', b.relname, 'refColumns', k.fcols)), '[]')
      from cons k join rels a on a.oid = k.conrelid join rels b on b.oid = k.confrelid where k.contype = 'f'),
   'functions', (select coalesce(json_agg(json_build_object('name', f.proname, 'returnsSet', f.proretset,
-     'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args,
+     'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args, 'returnType', f.rettype,
      'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
-        from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped))), '[]') from fns f)
+        from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped))), '[]') from fns f),
+  'types', (select json_object_agg(t.typname, n.nspname) from pg_type t join pg_namespace n on n.oid = t.typnamespace
+     where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'd', 'e', 'r', 'c') and t.typname not like '\\_%'
+       and (t.typtype <> 'c' or n.nspname = 'public'))
 )::text as doc`;
 
 interface RawFn {
@@ -89,6 +96,7 @@ interface RawFn {
   table: string | null;
   args: { name: string; type: string; mode: string }[];
   typeColumns: Column[] | null;
+  returnType: string;
 }
 
 interface RawCatalog {
@@ -98,6 +106,7 @@ interface RawCatalog {
   })[];
   foreignKeys: ForeignKey[];
   functions: RawFn[];
+  types: Record<string, string>;
 }
 
 function fnOf(raw: RawFn): Fn {
@@ -113,6 +122,7 @@ function fnOf(raw: RawFn): Fn {
     returnsVoid: raw.returnsVoid,
     columns,
     table: raw.table,
+    returnType: raw.returnType,
   };
 }
 
@@ -127,6 +137,7 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
     ),
     foreignKeys: raw.foreignKeys,
     functions,
+    types: new Map(Object.entries(raw.types)),
   };
 }
 

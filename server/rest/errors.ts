@@ -6,7 +6,7 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: string | object[] | null = null,
     readonly hint: string | null = null,
   ) {
     super(message);
@@ -23,9 +23,6 @@ export const parseError = (what: string, details: string | null = null) =>
 export const unknownColumn = (table: string, column: string) =>
   new RestError(400, '42703', `column ${table}.${column} does not exist`);
 
-export const unknownTable = (table: string) =>
-  new RestError(404, '42P01', `relation "public.${table}" does not exist`);
-
 export const unknownPayloadColumn = (table: string, column: string) =>
   new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
 
@@ -37,14 +34,46 @@ export const noRelationship = (from: string, to: string) =>
     `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
   );
 
-export const ambiguousRelationship = (from: string, to: string, names: string[]) =>
+export const ambiguousRelationship = (from: string, to: string, details: object[], targets: string[]) =>
   new RestError(
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${from}' and '${to}'`,
-    names.join(', '),
-    `Try changing '${to}' to one of the following: ${names.map((n) => `'${to}!${n}'`).join(', ')}.`,
+    details,
+    `Try changing '${to}' to one of the following: ${targets.map((t) => `'${t}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   );
+
+export const unknownTable = (table: string, known: Iterable<string>) => {
+  const near = closest(table, known);
+  return new RestError(
+    404,
+    'PGRST205',
+    `Could not find the table 'public.${table}' in the schema cache`,
+    null,
+    near ? `Perhaps you meant the table 'public.${near}'` : null,
+  );
+};
+
+/** The known name nearest to `name` by edit distance, if it is near at all. */
+function closest(name: string, known: Iterable<string>): string | null {
+  let best: [string, number] | null = null;
+  for (const k of known) {
+    const d = distance(name.slice(0, 64), k);
+    if (d <= Math.max(2, Math.floor(k.length / 3)) && (!best || d < best[1])) best = [k, d];
+  }
+  return best?.[0] ?? null;
+}
+
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
 
 export const notSingle = (rows: number) =>
   new RestError(
@@ -52,6 +81,15 @@ export const notSingle = (rows: number) =>
     'PGRST116',
     'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
+  );
+
+/** `Prefer: handling=strict, max-affected=n` with more rows changed (or answered by a function). */
+export const tooManyAffected = (n: number) =>
+  new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
   );
 
 export const badSchema = () =>

@@ -19,6 +19,23 @@ export const OPERATORS = {
   is: 'is',
   isdistinct: 'is distinct from',
   in: 'in',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&>',
+  nxr: '&<',
+  adj: '-|-',
+  fts: '@@',
+  plfts: '@@',
+  phfts: '@@',
+  wfts: '@@',
+} as const;
+
+/** The query function of each full-text operator. */
+export const TEXT_SEARCH = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 } as const;
 export type Operator = keyof typeof OPERATORS;
 
@@ -39,6 +56,8 @@ export type Filter =
       /** A list for `in` and for like(any)/like(all). */
       value: string | string[];
       quantifier: 'any' | 'all' | null;
+      /** The text search configuration of `fts(english)`. */
+      language: string | null;
     }
   | { type: 'logic'; op: 'and' | 'or'; negate: boolean; items: Filter[] };
 
@@ -95,22 +114,24 @@ export function parseCondition(column: string, text: string, inLogic = false): F
     negate = true;
     rest = rest.slice(4);
   }
-  const m = /^([a-z]+)(?:\((any|all)\))?\.([\s\S]*)$/.exec(rest);
+  const m = /^([a-z]+)(?:\((any|all)\)|\(([a-zA-Z_][a-zA-Z0-9_]*)\))?\.([\s\S]*)$/.exec(rest);
   if (!m || !isOperator(m[1])) throw parseError(what, `unknown operator in "${text}"`);
   const op = m[1];
   const quantifier = (m[2] as 'any' | 'all' | undefined) ?? null;
-  const raw = m[3];
+  const language = m[3] ?? null;
+  if (language !== null && !Object.hasOwn(TEXT_SEARCH, op))
+    throw parseError(what, `"${op}" takes no language`);
+  const raw = m[4];
+  const cond = { type: 'cond', column, negate, op, quantifier, language } as const;
   if (quantifier && !['eq', 'like', 'ilike', 'gt', 'gte', 'lt', 'lte', 'match', 'imatch'].includes(op)) {
     throw parseError(what, `"${op}" takes no any/all`);
   }
-  if (op === 'in')
-    return { type: 'cond', column, negate, op, value: parseList(raw, '(', ')', what), quantifier };
-  if (quantifier)
-    return { type: 'cond', column, negate, op, value: parseList(raw, '{', '}', what), quantifier };
+  if (op === 'in') return { ...cond, value: parseList(raw, '(', ')', what) };
+  if (quantifier) return { ...cond, value: parseList(raw, '{', '}', what) };
   const value = inLogic ? unquote(raw) : raw;
   if (op === 'is' && !Object.hasOwn(IS_VALUES, value))
     throw parseError(what, `"is" takes null, not_null, true, false or unknown`);
-  return { type: 'cond', column, negate, op, value, quantifier };
+  return { ...cond, value };
 }
 
 /** Parses the body of `or=(...)`/`and=(...)`, with nested `and(...)`, `or(...)` and `not.` forms. */

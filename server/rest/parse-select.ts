@@ -1,16 +1,56 @@
 import { parseError } from './errors.ts';
 
+/** A step into a JSON value: `->` keeps JSON, `->>` answers text. */
+export interface JsonStep {
+  op: '->' | '->>';
+  key: string;
+}
+
+/** A column (or a function of the row) with an optional path into its JSON value, as in `meta->a->>b`. */
+export interface Field {
+  name: string;
+  path: JsonStep[];
+}
+
+export const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type Aggregate = (typeof AGGREGATES)[number];
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias: string | null }
+  | {
+      kind: 'column';
+      field: Field;
+      alias: string | null;
+      cast: string | null;
+      /** `total.sum()`, or `count()` with no field (its name then is ''). */
+      agg: Aggregate | null;
+    }
   | {
       kind: 'embed';
       name: string;
       alias: string | null;
       hint: string | null;
       inner: boolean;
+      /** `...parent(col)`: the parent's columns join the row's own. */
+      spread: boolean;
       items: SelectItem[];
     };
+
+/** Splits `meta->a->>b` into its column and steps; a key may be double-quoted. */
+export function parseField(text: string): Field {
+  const parts = text.split(/(->>|->)/);
+  const path: JsonStep[] = [];
+  for (let i = 1; i < parts.length; i += 2) {
+    const raw = parts[i + 1];
+    const key = raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1) : raw;
+    if (key === '') throw parseError('field', `empty JSON key in "${text}"`);
+    path.push({ op: parts[i] as JsonStep['op'], key });
+  }
+  return { name: parts[0], path };
+}
+
+/** The key of a field in the answer: its last JSON key, else its column. */
+export const fieldName = (f: Field) => (f.path.length ? f.path[f.path.length - 1].key : f.name);
 
 const NAME = /^[^,:()!."\s*]+/;
 
@@ -43,11 +83,20 @@ export function parseSelect(text: string): SelectItem[] {
   };
   let i = 0;
 
+  const cast = (): string | null => {
+    if (text[i] !== ':' || text[i + 1] !== ':') return null;
+    const m = /^[a-zA-Z_][a-zA-Z0-9_ ]*(?:\[\])?/.exec(text.slice(i + 2)) ?? fail(i + 2);
+    i += 2 + m[0].length;
+    return m[0].trim();
+  };
+
   const item = (): SelectItem => {
     if (text[i] === '*') {
       i++;
       return { kind: 'star' };
     }
+    const spread = text.startsWith('...', i);
+    if (spread) i += 3;
     let name = readName(text, i) ?? fail(i);
     i = name[1];
     let alias: string | null = null;
@@ -64,15 +113,27 @@ export function parseSelect(text: string): SelectItem[] {
       if (part[0] === 'inner') inner = true;
       else if (part[0] !== 'left') hint = part[0];
     }
+    if (name[0] === 'count' && text.startsWith('()', i) && !spread && hint === null) {
+      i += 2;
+      return { kind: 'column', field: { name: '', path: [] }, alias, cast: cast(), agg: 'count' };
+    }
     if (text[i] === '(') {
       i++;
       const items = text[i] === ')' ? [] : list();
       if (text[i] !== ')') fail(i);
       i++;
-      return { kind: 'embed', name: name[0], alias, hint, inner, items };
+      return { kind: 'embed', name: name[0], alias, hint, inner, spread, items };
     }
-    if (hint !== null || inner) fail(i);
-    return { kind: 'column', name: name[0], alias };
+    if (hint !== null || inner || spread) fail(i);
+    const field = parseField(name[0]);
+    let agg: Aggregate | null = null;
+    const fn = /^\.([a-z]+)\(\)/.exec(text.slice(i));
+    if (fn) {
+      if (!(AGGREGATES as readonly string[]).includes(fn[1])) fail(i + 1);
+      agg = fn[1] as Aggregate;
+      i += fn[0].length;
+    }
+    return { kind: 'column', field, alias, cast: cast(), agg };
   };
 
   const list = (): SelectItem[] => {

@@ -1,5 +1,5 @@
 import type { Tx } from '../db.ts';
-import { selectList } from './embed.ts';
+import { columnsSql, groupSql, selectList } from './embed.ts';
 import { notSingle } from './errors.ts';
 import type { SelectItem } from './parse-select.ts';
 import type { Scope } from './query.ts';
@@ -31,17 +31,19 @@ export function rowsStatement(
     ? whereSql(b, src, alias, scope.where, list.inner)
     : whereSql(b, src, alias, [], list.inner);
   // Rows a write returned keep the order asked for; their filters and paging were the write's.
-  const rest = orderSql(src, alias, scope.order) + (opts.scoped ? pageSql(b, scope) : '');
+  const rest = groupSql(list) + orderSql(b, src, alias, scope.order) + (opts.scoped ? pageSql(b, scope) : '');
   const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
   const rows = opts.single ? `json_agg(_rest_rows) -> 0` : `coalesce(json_agg(_rest_rows), '[]')`;
   const body = `coalesce((${opts.stripNulls ? `json_strip_nulls(${rows})` : rows})::text, 'null')`;
-  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${list.columns.join(', ')} from ${from} ${alias}${where}${rest}) _rest_rows`;
+  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${columnsSql(list.columns)} from ${from} ${alias}${where}${rest}) _rest_rows`;
 }
 
 export interface Rows {
   body: string;
   n: number;
   total: number | null;
+  /** Rows an upsert inserted (not updated). */
+  inserted?: number;
 }
 
 export async function runRows(tx: Tx, b: Build, sql: string, single: boolean): Promise<Rows> {

@@ -3,19 +3,29 @@ import { resolveCaller } from '../caller.ts';
 import { asCaller, type Role, type Tx } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
 import { catalogCache, type Catalog } from './catalog.ts';
-import { RestError, badBody, badSchema, toRestError } from './errors.ts';
+import { RestError, badBody, badSchema, toRestError, tooManyAffected } from './errors.ts';
 import { parsePrefer, parseQuery, type Scope } from './query.ts';
 import { contentRange, runRows } from './read.ts';
 import { argNames, argsOf, callSql, pickFunction } from './rpc.ts';
 import { newBuild } from './sql.ts';
+import { toCsv } from './csv.ts';
 import { capRows, tableRequest, type Answer, type RestRequest } from './table.ts';
 
 const SINGLE = 'application/vnd.pgrst.object+json';
-/** What can be answered: JSON lists and the single object; anything else (CSV, plans) is refused, not faked. */
-const ACCEPTED = ['', '*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json', SINGLE];
+const CSV = 'text/csv';
+/** What can be answered: JSON lists, the single object and CSV; anything else (plans) is refused, not faked. */
+const ACCEPTED = [
+  '',
+  '*/*',
+  'application/*',
+  'application/json',
+  'application/vnd.pgrst.array+json',
+  SINGLE,
+  CSV,
+];
 
-/** Whether the caller asked for one object and without nulls; refuses media types that are not served. */
-function mediaOf(accept: string): { single: boolean; stripNulls: boolean } {
+/** Whether the caller asked for one object, without nulls or as CSV; refuses media types not served. */
+function mediaOf(accept: string): { single: boolean; stripNulls: boolean; csv: boolean } {
   const types = accept.split(',').map((t) => t.split(';').map((p) => p.trim().toLowerCase()));
   const served = types.find(([t]) => ACCEPTED.includes(t));
   if (!served) {
@@ -25,22 +35,32 @@ function mediaOf(accept: string): { single: boolean; stripNulls: boolean } {
       `None of these media types are available: ${types.map(([t]) => t).join(', ')}`,
     );
   }
-  return { single: served[0] === SINGLE, stripNulls: served.includes('nulls=stripped') };
+  return {
+    single: served[0] === SINGLE,
+    stripNulls: served.includes('nulls=stripped'),
+    csv: served[0] === CSV,
+  };
 }
 
 async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {
+  // Every procedure acts for a shop or a captain; an anonymous sign-in is neither.
+  if (req.anonymous) throw new RestError(403, '42501', `permission denied for function ${name}`);
   const viaQuery = req.method === 'GET' || req.method === 'HEAD';
   const q = parseQuery(req.params, viaQuery ? argNames(cat, name) : new Set());
   const args = viaQuery ? Object.fromEntries(q.args) : argsOf(req.body);
-  const fn = pickFunction(cat, name, args);
+  const fn = pickFunction(cat, name, args, !viaQuery);
   if (fn.columns) capRows(q.scopes.get('') as Scope, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat);
+  const b = newBuild(cat, req.aggregates);
   const { sql, kind } = callSql(b, fn, args, q, {
     count: prefer.count,
     single: req.single,
     stripNulls: req.stripNulls,
   });
+  // Thrown inside the transaction, so what the function changed is undone.
+  const checkAffected = (n: number) => {
+    if (prefer.maxAffected !== null && n > prefer.maxAffected) throw tooManyAffected(n);
+  };
   if (kind === 'void') {
     await tx.query(sql, b.params);
     return { status: 204, body: null, headers: {} };
@@ -48,9 +68,11 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   if (kind === 'scalar') {
     const { rows } = await tx.query<{ body: string; n: number }>(sql, b.params);
     const { body, n } = rows[0];
+    checkAffected(n);
     return { status: 200, body, headers: { 'Content-Range': contentRange(0, n, prefer.count ? n : null) } };
   }
   const rows = await runRows(tx, b, sql, req.single);
+  checkAffected(rows.n);
   const offset = q.scopes.get('')?.offset ?? 0;
   return {
     status: 200,
@@ -92,21 +114,29 @@ export function restRoutes(ctx: ServiceContext): Hono {
     try {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
       if (profile !== undefined && profile !== 'public') throw badSchema();
+      const { csv, ...media } = mediaOf(c.req.header('accept') ?? '');
       const req: RestRequest = {
         method: c.req.method,
         params: new URL(c.req.url).searchParams,
         header: (name) => c.req.header(name),
         body: await readBody(c),
-        ...mediaOf(c.req.header('accept') ?? ''),
+        ...media,
         maxRows: ctx.limits.maxRows,
+        aggregates: ctx.limits.restAggregates,
+        anonymous: caller.claims.is_anonymous === true,
       };
       const timeout = ctx.limits.statementTimeoutMs;
       const answer = await withCatalog((cat) =>
         asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout),
       );
-      const type = req.single ? `${SINGLE}; charset=utf-8` : 'application/json; charset=utf-8';
+      const type = csv
+        ? `${CSV}; charset=utf-8`
+        : req.single
+          ? `${SINGLE}; charset=utf-8`
+          : 'application/json; charset=utf-8';
       const headers = answer.body === null ? answer.headers : { ...answer.headers, 'Content-Type': type };
-      return new Response(c.req.method === 'HEAD' ? null : answer.body, { status: answer.status, headers });
+      const body = csv && answer.body !== null ? toCsv(answer.body) : answer.body;
+      return new Response(c.req.method === 'HEAD' ? null : body, { status: answer.status, headers });
     } catch (e) {
       return answerError(toRestError(e, role));
     }

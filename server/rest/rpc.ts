@@ -17,15 +17,41 @@ export function argNames(cat: Catalog, name: string): Set<string> {
   return new Set((cat.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
 }
 
-/** The function whose named parameters take exactly these keys (those left out having defaults). */
-export function pickFunction(cat: Catalog, name: string, args: Record<string, unknown>): Fn {
+/** Types a function's one unnamed parameter may have to take the whole body, as PostgREST allows. */
+const WHOLE_BODY_TYPES = ['json', 'jsonb'];
+export const takesBody = (f: Fn) =>
+  f.args.length === 1 && f.args[0].name === '' && WHOLE_BODY_TYPES.includes(f.args[0].type);
+
+const signature = (f: Fn) => `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+
+/**
+ * The function whose named parameters take exactly these keys (those left out having defaults), else
+ * the one whose single unnamed json parameter takes the whole body. Several fitting alike are refused
+ * (300 PGRST203), as PostgREST refuses them.
+ */
+export function pickFunction(cat: Catalog, name: string, args: Record<string, unknown>, body = false): Fn {
   const keys = Object.keys(args).sort();
+  const all = cat.functions.get(name) ?? [];
   const fits = (f: Fn) =>
+    f.args.every((a) => a.name !== '' || keys.length === 0) &&
     keys.every((k) => f.args.some((a) => a.name === k)) &&
     f.args.every((a, i) => keys.includes(a.name) || i >= f.args.length - f.defaults);
-  const fn = (cat.functions.get(name) ?? []).find(fits);
-  if (!fn) throw new CatalogMiss(notFound(name, keys));
-  return fn;
+  let found = all.filter(fits);
+  // One that takes exactly the keys given wins over one that fills the rest from defaults.
+  const exact = found.filter((f) => f.args.length === keys.length);
+  if (found.length > 1 && exact.length === 1) found = exact;
+  if (found.length === 0 && body) found = all.filter(takesBody);
+  if (found.length > 1) {
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${found.map(signature).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  if (found.length === 0) throw new CatalogMiss(notFound(name, keys));
+  return found[0];
 }
 
 export function argsOf(body: unknown): Record<string, unknown> {
@@ -61,9 +87,11 @@ export function callSql(
   q: ParsedQuery,
   opts: { count: boolean; single: boolean; stripNulls: boolean },
 ): { sql: string; kind: CallKind } {
-  const given = fn.args.filter((a) => Object.hasOwn(args, a.name));
+  const whole = takesBody(fn);
+  const given = whole ? [] : fn.args.filter((a) => Object.hasOwn(args, a.name));
   const named = given.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ');
-  const call = `public.${ident(fn.name)}(${named})`;
+  const positional = whole ? `${bind(b, JSON.stringify(args))}::${fn.args[0].type}` : named;
+  const call = `public.${ident(fn.name)}(${positional})`;
   const from = given.length
     ? `json_to_record(${bind(b, JSON.stringify(args))}::json) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
     : null;

@@ -41,8 +41,8 @@ async function census() {
 describe('hostile input', () => {
   it.each([
     ['a value that looks like SQL', "orders?note=eq.'; drop table public.orders; --", 200, null],
-    ['a table name with SQL', 'orders;drop%20table%20shops', 404, '42P01'],
-    ['an unknown table', 'customers', 404, '42P01'],
+    ['a table name with SQL', 'orders;drop%20table%20shops', 404, 'PGRST205'],
+    ['an unknown table', 'customers', 404, 'PGRST205'],
     ['a filter column with SQL', 'orders?id%3Bdelete=eq.1', 400, '42703'],
     ['an unknown select column', 'orders?select=id,secret', 400, '42703'],
     ['a subquery in select', 'orders?select=id,(select%201)', 400, 'PGRST100'],
@@ -57,6 +57,14 @@ describe('hostile input', () => {
     ['an embed hint with SQL', 'orders?select=id,shops!x;drop(name)', 400, 'PGRST200'],
     ['a function name with SQL', 'rpc/fn_numbers(1);--', 404, 'PGRST202'],
     ['a filter on an embed not selected', 'orders?select=id&order_items.quantity=eq.2', 400, 'PGRST108'],
+    ['a cast with SQL', 'orders?select=id::text);drop%20table%20shops;--', 400, 'PGRST100'],
+    ['a cast to a type the catalogue lacks', 'orders?select=id::pg_shadow', 400, '42704'],
+    ['a JSON key with SQL', "shops?select=meta->>x';drop--&id=is.null", 200, null],
+    ['a JSON path filter with SQL', "shops?meta->>'a'')%20or%20true--=eq.1", 200, null],
+    ['a text search language with SQL', "orders?note=fts(english');drop).x", 400, 'PGRST100'],
+    ['an unknown text search language', 'orders?note=fts(klingon).x', 400, '42704'],
+    ['an aggregate while they are off', 'orders?select=total.sum()', 400, 'PGRST123'],
+    ['a computed field of another table', 'orders?select=id,fn_shop_total', 400, '42703'],
   ])('answers %s safely', async (_name, path, status, code) => {
     const before = await census();
     const r = await raw(path);
@@ -91,8 +99,8 @@ describe('hostile input', () => {
   });
 
   it('refuses a media type it does not serve rather than answering JSON', async () => {
-    const r = await alice.client.from('orders').select('id').csv();
-    expect(r).toMatchObject({ status: 406, error: { code: 'PGRST107' } });
+    const r = await raw('orders?select=id', { headers: { accept: 'application/xml' } });
+    expect(r).toMatchObject({ status: 406, body: { code: 'PGRST107' } });
   });
 
   it('refuses another schema with 406 PGRST106', async () => {

@@ -1,6 +1,8 @@
-import { CatalogMiss, type Catalog, type Column } from './catalog.ts';
-import { RestError, unknownColumn } from './errors.ts';
-import { IS_VALUES, OPERATORS, type Filter, type Order } from './parse-filter.ts';
+import type { Catalog, Column } from './catalog.ts';
+import { RestError } from './errors.ts';
+import { fieldSql } from './field.ts';
+import { IS_VALUES, OPERATORS, TEXT_SEARCH, type Filter, type Order } from './parse-filter.ts';
+import { parseField } from './parse-select.ts';
 import type { Scope } from './query.ts';
 
 /** Quotes a name that the catalogue has already vouched for. */
@@ -22,9 +24,17 @@ export interface Build {
   aliases: number;
   /** Embed paths the select list reached, so a filter on any other path is refused rather than dropped. */
   embedded: Set<string>;
+  /** Whether `sum()`, `count()` and the like may be used (off by default, as on a hosted project). */
+  aggregates: boolean;
 }
 
-export const newBuild = (cat: Catalog): Build => ({ cat, params: [], aliases: 0, embedded: new Set(['']) });
+export const newBuild = (cat: Catalog, aggregates = false): Build => ({
+  cat,
+  params: [],
+  aliases: 0,
+  embedded: new Set(['']),
+  aggregates,
+});
 
 /** Refuses filters, order or paging aimed at an embed the select list does not have. */
 export function checkScopes(b: Build, scopes: Map<string, Scope>): void {
@@ -51,20 +61,18 @@ export function bind(b: Build, value: unknown): string {
 // Unlikely as column names: a whole-row reference to an alias loses to a column of the same name.
 export const nextAlias = (b: Build) => `_rest_${b.aliases++}`;
 
-export function column(src: Source, name: string): Column {
-  const col = src.columns.find((c) => c.name === name);
-  if (!col) throw new CatalogMiss(unknownColumn(src.name, name));
-  return col;
-}
-
 const likePattern = (op: string, v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
 
 function condition(b: Build, src: Source, alias: string, f: Extract<Filter, { type: 'cond' }>): string {
-  const col = column(src, f.column);
-  const lhs = `${alias}.${ident(col.name)}`;
+  const col = fieldSql(b, src, alias, parseField(f.column));
+  const lhs = col.sql;
   const sqlOp = OPERATORS[f.op];
   let expr: string;
-  if (f.op === 'is') expr = `${lhs} is ${IS_VALUES[f.value as keyof typeof IS_VALUES]}`;
+  if (Object.hasOwn(TEXT_SEARCH, f.op)) {
+    const lang = f.language === null ? '' : `${bind(b, f.language)}::regconfig, `;
+    const doc = col.type === 'tsvector' ? lhs : `to_tsvector(${lang}${lhs})`;
+    expr = `${doc} @@ ${TEXT_SEARCH[f.op as keyof typeof TEXT_SEARCH]}(${lang}${bind(b, f.value)})`;
+  } else if (f.op === 'is') expr = `${lhs} is ${IS_VALUES[f.value as keyof typeof IS_VALUES]}`;
   else if (f.op === 'in') {
     const list = f.value as string[];
     expr = list.length === 0 ? 'false' : `${lhs} in (${list.map((v) => bind(b, v)).join(', ')})`;
@@ -97,11 +105,11 @@ export function whereSql(
   return parts.length ? ` where ${parts.join(' and ')}` : '';
 }
 
-export function orderSql(src: Source, alias: string, orders: Order[]): string {
+export function orderSql(b: Build, src: Source, alias: string, orders: Order[]): string {
   if (!orders.length) return '';
   const parts = orders.map((o) => {
-    const col = column(src, o.column);
-    return `${alias}.${ident(col.name)}${o.desc ? ' desc' : ' asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`;
+    const col = fieldSql(b, src, alias, parseField(o.column));
+    return `${col.sql}${o.desc ? ' desc' : ' asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`;
   });
   return ` order by ${parts.join(', ')}`;
 }

@@ -1,6 +1,6 @@
 import type { Tx } from '../db.ts';
 import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
-import { RestError, notSingle, unknownTable } from './errors.ts';
+import { RestError, notSingle, tooManyAffected, unknownTable } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
 import { checkScopes, ident, newBuild } from './sql.ts';
@@ -16,6 +16,9 @@ export interface RestRequest {
   stripNulls: boolean;
   /** Rows an answer carries at most, whatever the limit asked. */
   maxRows: number;
+  aggregates: boolean;
+  /** The caller signed in anonymously (the is_anonymous claim). */
+  anonymous: boolean;
 }
 
 /** Cuts the top level at the row cap, as a hosted project's maximum rows does. */
@@ -32,7 +35,7 @@ export interface Answer {
 
 export function relationOf(cat: Catalog, name: string): Relation {
   const rel = cat.relations.get(name);
-  if (!rel) throw new CatalogMiss(unknownTable(name));
+  if (!rel) throw new CatalogMiss(unknownTable(name, cat.relations.keys()));
   return rel;
 }
 
@@ -47,7 +50,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   }
   capRows(root, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat);
+  const b = newBuild(cat, req.aggregates);
   const from = `public.${ident(rel.name)}`;
   const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
     count: prefer.count,
@@ -69,13 +72,16 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
 async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Promise<Answer> {
   const q = parseQuery(req.params);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat);
+  const b = newBuild(cat, req.aggregates);
   const returning = prefer.representation;
   const root = q.scopes.get('') as Scope;
+  const upsert = req.method === 'POST' && prefer.resolution === 'merge';
   let stmts: string[];
   if (req.method === 'POST') {
     const rows = rowsOf(req.body);
-    const clause = returning ? ' returning *' : '';
+    // An upsert tells inserted rows from updated ones (xmax is 0 only for a row this statement inserted).
+    const flag = upsert ? `${returning ? '*, ' : ''}(xmax = 0) as _rest_inserted` : returning ? '*' : '';
+    const clause = flag ? ` returning ${flag}` : '';
     stmts = rows.length ? insertSql(b, rel, rows, q.columns, prefer, q.onConflict, clause) : [];
   } else if (root.limit !== null || root.offset !== null) {
     // Ignoring them would change every matching row where the caller meant a few.
@@ -83,43 +89,48 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
   } else if (req.method === 'PATCH') stmts = updateSql(b, rel, req.body, root, returning);
   else stmts = [deleteSql(b, rel, root, returning)];
 
-  const okStatus = req.method === 'POST' ? 201 : returning ? 200 : 204;
+  // PostgREST answers an upsert that only updated with 200, one that inserted with 201.
+  const okStatus = (inserted: number | null) =>
+    req.method === 'POST' ? (upsert && inserted === 0 ? 200 : 201) : returning ? 200 : 204;
   // Thrown inside the transaction, so the change is undone.
   const checkAffected = (n: number | null) => {
-    if (prefer.maxAffected !== null && n !== null && n > prefer.maxAffected) {
-      throw new RestError(
-        400,
-        'PGRST124',
-        'Query result exceeds max-affected preference constraint',
-        `The query affects ${n} rows`,
-      );
-    }
+    if (prefer.maxAffected !== null && n !== null && n > prefer.maxAffected) throw tooManyAffected(n);
   };
   const count = (n: number | null): Record<string, string> =>
     prefer.count && n !== null ? { 'Content-Range': contentRange(0, n, n) } : {};
   if (stmts.length === 0) {
     if (req.single) throw notSingle(0);
-    return { status: okStatus, body: returning ? '[]' : null, headers: count(0) };
+    return { status: okStatus(null), body: returning ? '[]' : null, headers: count(0) };
   }
   const ctes = stmts.map((s, i) => `_g${i} as (${s})`).join(', ');
+  const union = (cols: string) => stmts.map((_, i) => `select ${cols} from _g${i}`).join(' union all ');
   if (!returning) {
     checkScopes(b, q.scopes);
+    if (upsert) {
+      const sql = `with ${ctes} select count(*)::int as n, (count(*) filter (where _rest_inserted))::int as inserted from (${union('_rest_inserted')}) _u`;
+      const { rows } = await tx.query<{ n: number; inserted: number }>(sql, b.params);
+      checkAffected(rows[0].n);
+      return { status: okStatus(rows[0].inserted), body: null, headers: count(rows[0].n) };
+    }
     // Several statements (inserts by key set) run as one; without returning, their count is not known.
     if (stmts.length > 1) await tx.query(`with ${ctes} select`, b.params);
     const n = stmts.length > 1 ? null : (await tx.query(stmts[0], b.params)).rowCount;
     checkAffected(n);
-    return { status: okStatus, body: null, headers: count(n) };
+    return { status: okStatus(null), body: null, headers: count(n) };
   }
-  const all = stmts.map((_, i) => `select * from _g${i}`).join(' union all ');
-  const sql = `with ${ctes}, _m as (${all}) ${rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
+  const cols = upsert ? rel.columns.map((c) => ident(c.name)).join(', ') : '*';
+  const statement = rowsStatement(b, '_m', sourceOf(rel), q.select, q.scopes, {
     count: false,
     single: req.single,
     stripNulls: req.stripNulls,
     scoped: false,
-  })}`;
+  });
+  const sql = upsert
+    ? `with ${ctes}, _m as (${union(cols)}) select _r.*, (select count(*) from (${union('_rest_inserted')}) _u where _rest_inserted)::int as inserted from (${statement}) _r`
+    : `with ${ctes}, _m as (${union(cols)}) ${statement}`;
   const rows = await runRows(tx, b, sql, req.single);
   checkAffected(rows.n);
-  return { status: okStatus, body: rows.body, headers: count(rows.n) };
+  return { status: okStatus(rows.inserted ?? null), body: rows.body, headers: count(rows.n) };
 }
 
 export function tableRequest(tx: Tx, cat: Catalog, name: string, req: RestRequest): Promise<Answer> {

@@ -66,3 +66,55 @@ export async function listEntries(tx: Tx, bucket: string, body: Record<string, u
   }));
   return [...folderEntries, ...filesHere].slice(offset, offset + limit);
 }
+
+const V2_SORT = ['name', 'created_at', 'updated_at'] as const;
+
+/**
+ * The v2 listing: every object under `prefix` (flat), or with `with_delimiter` the folders and files of
+ * that one level apart. Pages go by an opaque cursor, the last key of the page before.
+ */
+export async function listV2(tx: Tx, bucket: string, body: Record<string, unknown>) {
+  const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+/, '') : '';
+  const limit = Math.min(MAX_LIMIT, Math.max(1, whole(body.limit, MAX_LIMIT)));
+  const sort = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+  const column = (V2_SORT as readonly unknown[]).includes(sort.column)
+    ? (sort.column as (typeof V2_SORT)[number])
+    : 'name';
+  const desc = sort.order === 'desc';
+  let after = '';
+  if (typeof body.cursor === 'string' && body.cursor) {
+    after = Buffer.from(body.cursor, 'base64url').toString('utf8');
+  }
+  const delimited = body.with_delimiter === true;
+  const folders = new Map<string, { name: string; key: string }>();
+  const objects: (Omit<Entry, 'name'> & { name: string; key: string })[] = [];
+  for (const row of await objectsUnder(tx, bucket, prefix)) {
+    const rest = row.name.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    if (delimited && slash >= 0) {
+      const key = `${prefix}${rest.slice(0, slash + 1)}`;
+      folders.set(key, { name: key, key });
+      continue;
+    }
+    const { id, updated_at, created_at, last_accessed_at, metadata } = row;
+    objects.push({ name: row.name, key: row.name, id, updated_at, created_at, last_accessed_at, metadata });
+  }
+  const at = (o: (typeof objects)[number]) =>
+    column === 'name' ? o.name : (o[column] as Date).toISOString();
+  objects.sort(
+    (a, b) => (at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : a.name < b.name ? -1 : 1) * (desc ? -1 : 1),
+  );
+  const entries = [
+    ...[...folders.values()].sort((a, b) => (a.key < b.key ? -1 : 1)).map((f) => ({ folder: f, key: f.key })),
+    ...objects.map((o) => ({ object: o, key: o.key })),
+  ];
+  const start = after ? entries.findIndex((e) => e.key === after) + 1 : 0;
+  const page = entries.slice(start, start + limit);
+  const hasNext = start + limit < entries.length;
+  return {
+    hasNext,
+    ...(hasNext ? { nextCursor: Buffer.from(page[page.length - 1].key).toString('base64url') } : {}),
+    folders: page.flatMap((e) => ('folder' in e && e.folder ? [e.folder] : [])),
+    objects: page.flatMap((e) => ('object' in e && e.object ? [e.object] : [])),
+  };
+}

@@ -14,6 +14,7 @@ export interface ObjectRow {
   owner: string | null;
   version: string | null;
   metadata: ObjectMetadata | null;
+  user_metadata: Record<string, unknown> | null;
   created_at: Date;
   updated_at: Date;
   last_accessed_at: Date;
@@ -39,7 +40,8 @@ export interface NewVersion {
   userMetadata: Record<string, unknown> | null;
 }
 
-const COLUMNS = 'id, name, bucket_id, owner, version, metadata, created_at, updated_at, last_accessed_at';
+const COLUMNS =
+  'id, name, bucket_id, owner, version, metadata, user_metadata, created_at, updated_at, last_accessed_at';
 
 /** Bucket rules are the service's to read, whoever calls (bucket rows are not visible to users). */
 export async function findBucket(db: Db, id: string): Promise<Bucket | null> {

@@ -5,64 +5,16 @@ import { asCaller, type Claims } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
 import { FAILURES, sendFailure, StorageFailure } from './errors.ts';
 import { diskStore, memoryStore } from './files.ts';
-import { checkBucketId, checkObjectName, parseObjectPath } from './keys.ts';
+import { checkObjectName } from './keys.ts';
+import { bucketRoutes } from './manage.ts';
+import { moreObjectRoutes } from './moves.ts';
+import { bucketOnly, guarded, jsonBody, nameList, tailOf, target } from './request.ts';
 import { listEntries } from './list.ts';
 import { deleteObjects, findBucket, findObject, visibleNames } from './objects.ts';
 import { serveObject } from './serve.ts';
 import { checkExpiresIn, urlSigner } from './signing.ts';
 import { objectWriter, type WriteMode } from './upload.ts';
-
-/** Most names one remove or bulk-sign request may carry. */
-const MAX_NAMES_PER_REQUEST = 1000;
-
-type Handler = (c: Context) => Promise<Response>;
-const guarded =
-  (fn: Handler): Handler =>
-  async (c) => {
-    try {
-      return await fn(c);
-    } catch (e) {
-      return sendFailure(c, e);
-    }
-  };
-
-/** The still-encoded path after "/object/" and the route's own word ("sign/", "public/", …). */
-function tailOf(c: Context, word: string): string {
-  const pathname = new URL(c.req.url).pathname;
-  return pathname.slice(pathname.indexOf('/object/') + '/object/'.length + word.length);
-}
-
-function target(c: Context, word = '') {
-  const p = parseObjectPath(tailOf(c, word));
-  if (!p.ok) throw FAILURES.invalidKey(p.message);
-  return p.value;
-}
-
-function bucketOnly(c: Context, word = ''): string {
-  let id: string;
-  try {
-    id = decodeURIComponent(tailOf(c, word));
-  } catch {
-    id = '';
-  }
-  const b = checkBucketId(id);
-  if (!b.ok) throw FAILURES.invalidKey(b.message);
-  return b.value;
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const v: unknown = await c.req.json().catch(() => null);
-  if (!v || typeof v !== 'object' || Array.isArray(v))
-    throw FAILURES.invalidRequest('Expected a JSON object');
-  return v as Record<string, unknown>;
-}
-
-function nameList(v: unknown): string[] {
-  if (!Array.isArray(v) || v.length > MAX_NAMES_PER_REQUEST || !v.every((s) => typeof s === 'string')) {
-    throw FAILURES.invalidRequest(`Expected a list of at most ${MAX_NAMES_PER_REQUEST} names`);
-  }
-  return v as string[];
-}
+import type { Handler } from './request.ts';
 
 export function storageRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
@@ -76,30 +28,9 @@ export function storageRoutes(ctx: ServiceContext): Hono {
     return r.claims;
   };
 
-  app.get(
-    '/bucket',
-    guarded(async (c) => {
-      const rows = await asCaller(
-        ctx.db,
-        caller(c),
-        async (tx) => (await tx.query('select * from storage.buckets order by id')).rows,
-      );
-      return c.json(rows);
-    }),
-  );
-  app.get(
-    '/bucket/:id',
-    guarded(async (c) => {
-      const id = c.req.param('id');
-      const rows = await asCaller(
-        ctx.db,
-        caller(c),
-        async (tx) => (await tx.query('select * from storage.buckets where id = $1', [id])).rows,
-      );
-      if (!rows[0]) throw FAILURES.bucketNotFound();
-      return c.json(rows[0]);
-    }),
-  );
+  const deps = { ctx, files, caller, signer, writeObject };
+  bucketRoutes(app, deps);
+  moreObjectRoutes(app, deps);
 
   app.post(
     '/object/list/*',

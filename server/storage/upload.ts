@@ -55,6 +55,8 @@ export function objectWriter(ctx: ServiceContext, files: FileStore) {
     claims: Claims,
     { bucket, name }: { bucket: string; name: string },
     mode: WriteMode,
+    /** The owner a signed upload address carries, in place of the caller's. */
+    ownerOf: string | null = null,
   ): Promise<Response> => {
     const b = await findBucket(ctx.db, bucket);
     if (!b) throw FAILURES.bucketNotFound();
@@ -65,7 +67,8 @@ export function objectWriter(ctx: ServiceContext, files: FileStore) {
       id: randomUUID(),
       bucket,
       name,
-      owner: claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null,
+      owner:
+        ownerOf ?? (claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null),
       version: randomUUID(),
       userMetadata: up.userMetadata,
       metadata: {

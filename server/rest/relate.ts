@@ -1,0 +1,105 @@
+import { CatalogMiss, type Catalog, type ForeignKey, type Relation } from './catalog.ts';
+import { ambiguousRelationship, noRelationship } from './errors.ts';
+import type { Source } from './sql.ts';
+
+export interface Relationship {
+  target: Relation;
+  fk: ForeignKey;
+  /** The embedded rows hold the key (a child list), or the current rows do (a parent object). */
+  toChild: boolean;
+  /** Many-to-many: the join table and its key to the target (`fk` is then its key to the current rows). */
+  via: { table: string; fk: ForeignKey } | null;
+  /** One row at most: a parent, or a child whose key columns are unique. */
+  single: boolean;
+}
+
+type Candidate = Omit<Relationship, 'single'>;
+
+const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+const byColumn = (fk: ForeignKey, hint: string) => fk.columns.length === 1 && fk.columns[0] === hint;
+const named = (fk: ForeignKey, hint: string) => fk.name === hint || byColumn(fk, hint);
+
+/** Join tables between `table` and `name`: their keys to both sit inside one of their unique column sets. */
+function manyToMany(cat: Catalog, table: string, target: Relation, hint: string | null): Candidate[] {
+  const out: Candidate[] = [];
+  for (const a of cat.foreignKeys) {
+    if (a.refTable !== table || a.table === table || a.table === target.name) continue;
+    const join = cat.relations.get(a.table);
+    for (const z of cat.foreignKeys) {
+      if (z.table !== a.table || z.refTable !== target.name || z === a || !join) continue;
+      const keyed = join.unique.some((u) => [...a.columns, ...z.columns].every((c) => u.includes(c)));
+      if (!keyed || (hint && hint !== a.table && hint !== a.name && hint !== z.name)) continue;
+      out.push({ target, fk: a, toChild: true, via: { table: a.table, fk: z } });
+    }
+  }
+  return out;
+}
+
+/** PostgREST's `details` of an ambiguous embed: one entry per relationship found. */
+function describe(from: string, c: Candidate) {
+  const cols = (t: string, cs: string[]) => `${t}(${cs.join(', ')})`;
+  if (c.via) {
+    return {
+      cardinality: 'many-to-many',
+      embedding: `${from} with ${c.target.name}`,
+      relationship: `${c.via.table} using ${c.fk.name}(${c.fk.columns.join(', ')}) and ${c.via.fk.name}(${c.via.fk.columns.join(', ')})`,
+    };
+  }
+  return {
+    cardinality: c.toChild ? 'one-to-many' : 'many-to-one',
+    embedding: `${from} with ${c.target.name}`,
+    relationship: `${c.fk.name} using ${cols(c.fk.table, c.fk.columns)} and ${cols(c.fk.refTable, c.fk.refColumns)}`,
+  };
+}
+
+/**
+ * The relationship `name` (a table, or a foreign key's name or column as the target) has from `from`,
+ * narrowed by `hint` (a foreign key's name or column, or a join table).
+ */
+export function relate(cat: Catalog, from: Source, name: string, hint: string | null): Relationship {
+  const table = from.table;
+  let candidates: Candidate[] = [];
+  const target = cat.relations.get(name);
+  if (table) {
+    for (const fk of cat.foreignKeys) {
+      if (target) {
+        const self = fk.table === table && fk.refTable === table && name === table;
+        // A self-reference hinted by its column is the parent; by its constraint's name, the children.
+        if (
+          fk.table === table &&
+          fk.refTable === name &&
+          (!hint || (self ? byColumn(fk, hint) : named(fk, hint)))
+        )
+          candidates.push({ target, fk, toChild: false, via: null });
+        if (
+          fk.table === name &&
+          fk.refTable === table &&
+          (!hint || (self ? fk.name === hint : named(fk, hint)))
+        )
+          candidates.push({ target, fk, toChild: true, via: null });
+      } else if (fk.table === table && named(fk, name)) {
+        candidates.push({
+          target: cat.relations.get(fk.refTable) as Relation,
+          fk,
+          toChild: false,
+          via: null,
+        });
+      } else if (fk.refTable === table && fk.name === name) {
+        candidates.push({ target: cat.relations.get(fk.table) as Relation, fk, toChild: true, via: null });
+      }
+    }
+    if (target) candidates = [...candidates, ...manyToMany(cat, table, target, hint)];
+  }
+  if (candidates.length === 0) throw new CatalogMiss(noRelationship(from.name, name));
+  if (candidates.length > 1) {
+    throw ambiguousRelationship(
+      from.name,
+      name,
+      candidates.map((c) => describe(from.name, c)),
+      candidates.map((c) => `${c.target.name}!${c.via ? c.via.table : c.fk.name}`),
+    );
+  }
+  const c = candidates[0];
+  const single = !c.via && (!c.toChild || c.target.unique.some((u) => sameSet(u, c.fk.columns)));
+  return { ...c, single };
+}
