@@ -167,10 +167,11 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             </p>
           )}
           {soundBlocked && (
-            // Pressing it is the tap the browser waits for.
+            // Pressing it is the tap the browser waits for. It floats above the list, so that first tap, wherever
+            // it lands, hides it without moving what the shop was tapping.
             <button
               type="button"
-              className="mt-2 rounded-lg border border-amber-500 bg-amber-50 px-3 py-2 text-start text-sm text-amber-900"
+              className="fixed inset-x-4 bottom-20 z-30 rounded-lg border border-amber-500 bg-amber-50 px-3 py-2 text-start text-sm text-amber-900 shadow-lg"
             >
               لم يسمح المتصفح بتشغيل الصوت بعد: اضغط هنا لتسمع تنبيه الطلبات الجديدة
             </button>
