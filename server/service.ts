@@ -16,6 +16,7 @@ import { vapidKeys } from './push/keys.ts';
 import { attachPush } from './push/sender.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { restRoutes } from './rest/routes.ts';
+import { SCHEDULE_EVERY_MS, startScheduler } from './scheduler.ts';
 import { storageRoutes } from './storage/routes.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   /** Public settings handed to the panel at run time, beside the anon key. */
   publicSettings?: Record<string, string>;
   distDir?: string;
+  /** How often the scheduled jobs run (ms). */
+  scheduleEveryMs?: number;
 }
 
 /** What every API module of the service works with. */
@@ -165,6 +168,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     subject: process.env.PUSH_SUBJECT,
     allowHttp: process.env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
   });
+  const scheduler = startScheduler(db, opts.scheduleEveryMs ?? SCHEDULE_EVERY_MS);
 
   let closed: Promise<void> | null = null;
   return {
@@ -176,6 +180,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
       closed ??= (async () => {
         await realtime.close();
         await push.close();
+        await scheduler.close();
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections?.();

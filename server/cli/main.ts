@@ -32,6 +32,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts supplier --name N [--phone T] [--email T]
   suspend | lift                             suspend the shop's account or lift the suspension
   outbox                                     print the e-mails the service has sent
+  clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy return times)
   simulate                                   customers and captains act on their own until Ctrl-C
 
   --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
@@ -63,6 +64,7 @@ const { values: o, positionals } = parseArgs({
     number: { type: 'string' },
     credit: { type: 'string' },
     debt: { type: 'string' },
+    forward: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -197,6 +199,14 @@ async function run(command: string | undefined): Promise<void> {
         );
       }
       return;
+    case 'clock': {
+      const step = /^(\d+)([smh])$/.exec(o.forward ?? '');
+      if (!step) throw new Error('clock needs --forward N followed by s, m or h');
+      const seconds = Number(step[1]) * { s: 1, m: 60, h: 3600 }[step[2] as 's' | 'm' | 'h'];
+      const { data, error } = await admin.rpc('kobalo_move_clock', { p_seconds: seconds });
+      if (error) throw new Error(error.message);
+      return console.log(`clock ${String(data)}`);
+    }
     case 'simulate': {
       const stop = await simulate(admin, await shop(), (l) => console.log(l));
       process.once('SIGINT', () => {

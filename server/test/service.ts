@@ -54,6 +54,7 @@ export async function startTestService(
     dataDir: opts.dataDir ?? null,
     port: 0,
     databaseUrl: database?.url ?? null,
+    scheduleEveryMs: 500,
   });
   if (opts.sql) await service.ctx.db.exec(opts.sql);
   const close = service.close;
