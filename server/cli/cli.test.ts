@@ -218,3 +218,30 @@ describe('the command line drives the world outside the panel', () => {
     });
   });
 });
+
+describe('history', () => {
+  it('fills months of every kind of order and till sale for the reports, none in the future', async () => {
+    const made = await kobalo('shop', '--email', 'history@test.local', '--name', 'مخبز الذكريات');
+    const shopId = idOf(made, 'shop');
+    const shop = testClient(service.url, service.anonKey);
+    const password = /password: (\S+)/.exec(made)![1];
+    await shop.auth.signInWithPassword({ email: 'history@test.local', password });
+
+    const before = Date.now();
+    const out = await kobalo('history', '--shop', shopId, '--months', '3');
+    const [orders, sales] = /^(\d+) orders and (\d+) till sales/.exec(out)!.slice(1).map(Number);
+    const { data: rows } = await shop.from('orders').select('status, created_at');
+    const { data: till } = await shop.from('pos_invoices').select('status, payment_method, created_at');
+    expect([rows!.length, till!.length]).toEqual([orders, sales]);
+    expect(new Set(rows!.map((r) => r.status))).toEqual(new Set(['delivered', 'cancelled', 'rejected']));
+    expect(new Set(till!.map((r) => `${r.status} ${r.payment_method}`))).toEqual(
+      new Set(['paid', 'void'].flatMap((s) => ['cash', 'card', 'credit'].map((m) => `${s} ${m}`))),
+    );
+    const times = [...rows!, ...till!].map((r) => Date.parse(r.created_at as string)).sort((a, b) => a - b);
+    const threeMonthsAgo = new Date(before);
+    threeMonthsAgo.setMonth(threeMonthsAgo.getMonth() - 3);
+    expect(times[0]).toBeGreaterThanOrEqual(threeMonthsAgo.getTime() - 86_400_000);
+    expect(times[0]).toBeLessThan(threeMonthsAgo.getTime() + 86_400_000);
+    expect(times.at(-1)).toBeLessThanOrEqual(Date.now());
+  });
+});

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
+import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
 import { addCustomer, addSupplier } from './till.ts';
 import {
@@ -30,6 +31,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   contacts customer --name N [--phone T] [--address T] [--credit LIMIT [--debt D]]
                                              a till customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
+  history [--months N]                       N months (default 3) of past orders and till sales
   suspend | lift                             suspend the shop's account or lift the suspension
   outbox                                     print the e-mails the service has sent
   clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy return times)
@@ -60,6 +62,7 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    months: { type: 'string' },
     status: { type: 'string' },
     number: { type: 'string' },
     credit: { type: 'string' },
@@ -166,6 +169,13 @@ async function run(command: string | undefined): Promise<void> {
         invoiceNumber: orNull(o.number),
       });
       return console.log(`cashier invoice ${id}`);
+    }
+    case 'history': {
+      const months = Number(o.months ?? 3);
+      if (!Number.isInteger(months) || months < 1 || months > 120)
+        throw new Error('history needs --months 1 to 120');
+      const made = await writeHistory(admin, await shop(), months);
+      return console.log(`${made.orders} orders and ${made.sales} till sales over ${months} months`);
     }
     case 'contacts': {
       const kind = positionals[1];

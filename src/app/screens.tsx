@@ -26,7 +26,9 @@ export const ProductsScreen = pending<ProductsProps>('المنتجات');
 export const ContactsScreen = lazy(async () => ({
   default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
 }));
-export const ReportsScreen = pending<TabProps>('التقارير');
+export const ReportsScreen = lazy(async () => ({
+  default: (await import('../reports/ReportsScreen.tsx')).ReportsScreen,
+}));
 export const WalletScreen = pending<TabProps>('المحفظة');
 export const SettingsScreen = pending<SettingsProps>('الإعدادات');
 export const CouponsScreen = pending<SubScreenProps>('كوبونات الخصم');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   baghdadCalendar,
   baghdadMidnight,
@@ -8,13 +8,24 @@ import {
   startOfBaghdadWeek,
 } from './baghdadCalendar.ts';
 
-describe('Baghdad calendar', () => {
+// The helpers must not lean on the process's own zone: run them under zones on either side of Baghdad.
+const zoneBefore = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = zoneBefore;
+});
+
+describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('Baghdad calendar, process in %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+
   it.each([
     // UTC instant, Baghdad date and weekday
     ['2025-03-09T20:59:59.999Z', { year: 2025, month: 3, day: 9, weekday: 0 }],
     ['2025-03-09T21:00:00.000Z', { year: 2025, month: 3, day: 10, weekday: 1 }],
     ['2024-12-31T21:00:00.000Z', { year: 2025, month: 1, day: 1, weekday: 3 }],
     ['2024-02-28T22:30:00.000Z', { year: 2024, month: 2, day: 29, weekday: 4 }],
+    ['2025-12-31T20:59:59.999Z', { year: 2025, month: 12, day: 31, weekday: 3 }],
   ])('reads %s as its Baghdad date', (iso, expected) => {
     expect(baghdadCalendar(new Date(iso))).toEqual(expected);
   });
@@ -35,6 +46,9 @@ describe('Baghdad calendar', () => {
     ['2025-03-12T09:00:00Z', '2025-03-08T21:00:00.000Z', '2025-02-28T21:00:00.000Z'],
     ['2025-03-08T22:00:00Z', '2025-03-08T21:00:00.000Z', '2025-02-28T21:00:00.000Z'],
     ['2025-03-31T21:30:00Z', '2025-03-29T21:00:00.000Z', '2025-03-31T21:00:00.000Z'],
+    // Either side of the Baghdad new year: the week runs on from Sunday 28 December.
+    ['2025-12-31T20:59:59.999Z', '2025-12-27T21:00:00.000Z', '2025-11-30T21:00:00.000Z'],
+    ['2025-12-31T21:30:00Z', '2025-12-27T21:00:00.000Z', '2025-12-31T21:00:00.000Z'],
   ])('puts %s in the week and month Baghdad sees', (iso, week, month) => {
     expect(startOfBaghdadWeek(new Date(iso)).toISOString()).toBe(week);
     expect(startOfBaghdadMonth(new Date(iso)).toISOString()).toBe(month);

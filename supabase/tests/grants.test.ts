@@ -86,9 +86,14 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'fn_shop_low_stock_count',
+        'fn_shop_report_figures',
       ]
         .map((f) => `public.${f}`)
         .concat([
+          'menu_categories delete',
+          'menu_categories insert',
+          'menu_categories update',
           'notifications delete',
           'notifications update is_read',
           'pos_customers delete',
@@ -97,6 +102,12 @@ describe('grants of the schema on a hosted project', () => {
           'pos_suppliers insert email, local_id, name, phone, shop_id',
           'private.captains_of_own_orders',
           'private.is_shop',
+          'product_images delete',
+          'product_images insert',
+          'product_images update',
+          'products delete',
+          'products insert',
+          'products update',
           'profiles insert',
           'profiles update',
           'push_subscriptions delete',
