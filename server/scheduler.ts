@@ -1,7 +1,10 @@
 import type { Db } from './db.ts';
 
 // What a hosted project runs with pg_cron, run here by the service itself on its own (movable) clock.
-const JOBS = ['select public.fn_return_busy_shops(now() + (select shift from kobalo_local.clock))'];
+const JOBS = [
+  'select public.fn_return_busy_shops(now() + (select shift from kobalo_local.clock))',
+  'select public.fn_make_day_summaries(now() + (select shift from kobalo_local.clock))',
+];
 
 export const SCHEDULE_EVERY_MS = 5_000;
 

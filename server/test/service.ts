@@ -46,7 +46,7 @@ export async function createTestDatabase(server: string, prefix = 'kobalo_test')
  * `sql` is applied after the migrations (a test schema of the file's own).
  */
 export async function startTestService(
-  opts: { sql?: string; dataDir?: string } = {},
+  opts: { sql?: string; dataDir?: string; scheduleEveryMs?: number } = {},
 ): Promise<RunningService> {
   const server = process.env.TEST_DATABASE_URL;
   const database = server ? await createTestDatabase(server) : null;
@@ -54,7 +54,7 @@ export async function startTestService(
     dataDir: opts.dataDir ?? null,
     port: 0,
     databaseUrl: database?.url ?? null,
-    scheduleEveryMs: 500,
+    scheduleEveryMs: opts.scheduleEveryMs ?? 500,
   });
   if (opts.sql) await service.ctx.db.exec(opts.sql);
   const close = service.close;
