@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { precompress } from './server/delivery/precompress.ts';
+import { staticHostHeadersPlugin } from './server/headers.ts';
 
 // The dev server proxies the backend paths to the local service (npm run dev starts both).
 const backend = process.env.KOBALO_DEV_BACKEND ?? 'http://127.0.0.1:54321';
 const proxied = ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/kobalo-settings.json'];
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), precompress(), staticHostHeadersPlugin()],
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
@@ -17,6 +19,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The local service reads it to name each page's first chunks in the shell it serves.
+    manifest: true,
     // The push worker is its own entry, at the site root under a fixed name so its scope is every route.
     rollupOptions: {
       input: { index: 'index.html', sw: 'src/worker/sw.ts' },

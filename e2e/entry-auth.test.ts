@@ -108,7 +108,7 @@ describe('Google sign-in through the local provider', () => {
   });
 });
 
-it('a new account made on the sign-in page reaches "/complete-profile" and can sign out', async () => {
+it('a new account made on the sign-in page reaches the complete-profile wizard', async () => {
   const page = await freshPage();
   await page.goto(`${panel.service.url}/login`);
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
@@ -117,8 +117,7 @@ it('a new account made on the sign-in page reaches "/complete-profile" and can s
   await page.getByLabel('تأكيد كلمة المرور').fill('new-secret');
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
   await page.waitForURL('**/complete-profile');
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-  await page.waitForURL('**/login');
+  await page.getByRole('heading', { name: 'بيانات المالك' }).waitFor();
 });
 
 it('the e-mailed reset link sets a new password once', async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 import { boardPage, cliOrder, cliShop, kobalo, orderCard } from './shopPage.ts';
 
@@ -64,11 +65,13 @@ describe('the invoices tab', () => {
     expect(await invoice.textContent()).toContain('مقبولة');
     const number = (await invoice.locator('p[dir="ltr"]').textContent()) ?? '';
     expect(number).toMatch(/^APP-\d{6}$/);
+    await expectAccessible(records, 'app invoices');
 
     await invoice.getByRole('button', { name: 'تفاصيل الفاتورة' }).click();
     const sheet = records.getByRole('dialog');
     await sheet.getByRole('heading', { name: `فاتورة #${number}` }).waitFor();
     await sheet.getByText('صمون').waitFor();
+    await expectAccessible(records, 'invoice sheet');
     await records.evaluate(() => {
       const w = window as unknown as { printed: number };
       w.printed = 0;
@@ -99,6 +102,7 @@ describe('the invoices tab', () => {
     await records.getByRole('button', { name: 'الفواتير المدفوعة (1)' }).click();
     expect(await cards().count()).toBe(1);
     expect(await cards().first().locator('p[dir="ltr"]').textContent()).toMatch(/^#\d{13}$/);
+    await expectAccessible(records, 'cashier invoices');
   });
 });
 
@@ -114,6 +118,7 @@ describe('the customers book', () => {
     await form.getByLabel('نوع التعامل').selectOption('credit');
     await form.getByLabel('الحد الأقصى للدين (د.ع)').fill('100000');
     await form.getByLabel('العنوان').fill('الكرادة');
+    await expectAccessible(records, 'new customer form');
     await form.getByRole('button', { name: 'حفظ العميل' }).click();
     await form.waitFor({ state: 'detached' });
     await records.getByRole('tab', { name: 'العملاء (1)' }).waitFor();
@@ -122,6 +127,7 @@ describe('the customers book', () => {
     const card = records.getByTestId('customer-card');
     expect(await card.count()).toBe(1);
     expect(await card.textContent()).toContain('آجل');
+    await expectAccessible(records, 'customers book');
     await records.getByRole('searchbox').fill('0781');
     await records.getByText('لم يتم العثور على أي عملاء مطابقين للبحث.').waitFor();
     await records.getByRole('searchbox').fill('0780');
@@ -129,6 +135,7 @@ describe('the customers book', () => {
     await card.getByRole('button', { name: 'حذف' }).click();
     const box = records.getByRole('dialog');
     await box.getByText('هل أنت تأكد من حذف هذا العميل؟').waitFor();
+    await expectAccessible(records, 'confirm box');
     await box.getByRole('button', { name: 'موافق' }).click();
     await card.waitFor({ state: 'detached' });
     await records.getByRole('tab', { name: 'العملاء (0)' }).waitFor();

@@ -33,12 +33,16 @@ async function firstLoad(signIn: boolean, address: string) {
     await page.goto(`${service.url}${address}`);
   }
   await page.waitForLoadState('networkidle');
-  const gz = [...files].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f))).length, 0);
+  const gzip = (kind: RegExp) =>
+    [...files]
+      .filter((f) => kind.test(f))
+      .reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f))).length, 0);
   await page.close();
   if (process.env.SIZE_DETAIL)
     for (const f of files)
       console.log('  ', f, (gzipSync(readFileSync(path.join(dist, f))).length / 1024).toFixed(1));
-  return { files: files.size, kB: (gz / 1024).toFixed(1) };
+  const kB = (n: number) => (n / 1024).toFixed(1);
+  return { files: files.size, scriptKB: kB(gzip(/\.js$/)), cssKB: kB(gzip(/\.css$/)) };
 }
 
 console.log('/login', await firstLoad(false, '/login'));

@@ -32,15 +32,24 @@ export interface Claims {
   [key: string]: unknown;
 }
 
-/** One transaction as the caller: its role and claims hold until the end, so policies act as on Supabase. */
-export async function asCaller<T>(db: Db, claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T> {
+/**
+ * One transaction as the caller: its role and claims hold until the end, so policies act as on Supabase.
+ * `timeoutMs` bounds each statement (0: none); PGlite cannot interrupt a statement and ignores it.
+ */
+export async function asCaller<T>(
+  db: Db,
+  claims: Claims,
+  fn: (tx: Tx) => Promise<T>,
+  timeoutMs = 0,
+): Promise<T> {
   if (!ROLES.includes(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
   return db.transaction(async (tx) => {
     // The role comes from the fixed list above, never from the request text.
-    await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
-      JSON.stringify(claims),
-      claims.role,
-    ]);
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+              set_config('statement_timeout', $3, true)`,
+      [JSON.stringify(claims), claims.role, `${Math.max(0, Math.floor(timeoutMs))}ms`],
+    );
     return fn(tx);
   });
 }

@@ -1,16 +1,20 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { apiNotFound, limitBodies } from './api-edges.ts';
 import { authRoutes } from './auth/routes.ts';
+import { compressLarge } from './delivery/compress.ts';
+import { deliverDist } from './delivery/static.ts';
+import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
+import { pageHeadersMiddleware } from './headers.ts';
 import { makeApiKeys } from './jwt.ts';
+import { limitsFromEnv, type Limits } from './limits.ts';
 import { migrate } from './migrate.ts';
 import { vapidKeys } from './push/keys.ts';
 import { attachPush } from './push/sender.ts';
@@ -34,6 +38,8 @@ export interface ServiceOptions {
   distDir?: string;
   /** How often the scheduled jobs run (ms). */
   scheduleEveryMs?: number;
+  /** Over the settings in the environment. */
+  limits?: Partial<Limits>;
 }
 
 /** What every API module of the service works with. */
@@ -43,6 +49,7 @@ export interface ServiceContext {
   anonKey: string;
   serviceKey: string;
   dataDir: string | null;
+  limits: Limits;
   /** The service's own origin, known once it listens. */
   origin(): string;
   /** Per-folder values kept beside the JWT secret (key pairs and the like). */
@@ -60,6 +67,10 @@ export interface RunningService {
 /** Variables from the service's environment that are safe to hand to the browser. */
 const PUBLIC_ENV = [
   'VITE_MAP_TOKEN',
+  'VITE_MAP_STYLE_LIGHT',
+  'VITE_MAP_STYLE_DARK',
+  'VITE_MAP_SEARCH_URL',
+  'VITE_MAP_HOSTS',
   'VITE_PUBLIC_SITE_URL',
   'VITE_SUPPORT_URL',
   'VITE_PRIVACY_URL',
@@ -68,6 +79,8 @@ const PUBLIC_ENV = [
   'VITE_SUPPORT_PHONE',
   'VITE_SUPPORT_WHATSAPP',
   'VITE_SUPPORT_EMAIL',
+  'VITE_INSTAGRAM_URL',
+  'VITE_TELEGRAM_URL',
 ] as const;
 
 export function publicSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
@@ -114,6 +127,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     anonKey,
     serviceKey,
     dataDir: opts.dataDir,
+    limits: { ...limitsFromEnv(), ...opts.limits },
     origin: () => origin,
     secret(name, make) {
       if (!(name in secrets)) {
@@ -134,25 +148,28 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     maxAge: 86400,
   });
   for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*', '/functions/v1/*']) app.use(p, apiCors);
+  for (const p of ['/auth/v1/*', '/rest/v1/*', '/storage/v1/*']) app.use(p, compressLarge());
+  limitBodies(app, ctx.limits.maxBodyBytes);
+  app.use(
+    '*',
+    pageHeadersMiddleware(() => origin, opts.publicSettings ?? {}),
+  );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
+  mountPayments(app, ctx);
+  apiNotFound(app);
 
   const publicSettings = { ...(opts.publicSettings ?? {}), VITE_PUSH_PUBLIC_KEY: vapidKeys(ctx).publicKey };
+  const runtimeSettings = { ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey };
+  // The served shell carries the same settings; this address stays for the dev server's panel.
   app.get('/kobalo-settings.json', (c) => {
     c.header('Cache-Control', 'no-store');
-    return c.json({ ...publicSettings, VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: anonKey });
+    return c.json(runtimeSettings);
   });
 
-  const distDir = opts.distDir ?? DIST_DIR;
-  if (existsSync(distDir)) app.use('*', serveStatic({ root: path.relative(process.cwd(), distDir) || '.' }));
   // The panel routes itself: every other page address gets the shell.
-  app.get('*', (c) => {
-    const index = path.join(distDir, 'index.html');
-    if (!existsSync(index)) return c.text('The panel is not built yet: run npm run build.', 404);
-    c.header('Cache-Control', 'no-cache');
-    return c.html(readFileSync(index, 'utf8'));
-  });
+  app.on(['GET', 'HEAD'], '*', deliverDist(opts.distDir ?? DIST_DIR, runtimeSettings));
 
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () =>
@@ -166,7 +183,11 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const realtime = await attachRealtime(ctx, server);
   const push = await attachPush(ctx, {
     subject: process.env.PUSH_SUBJECT,
-    allowHttp: process.env.PUSH_ALLOW_HTTP_ENDPOINTS === '1',
+    extraHosts: (process.env.PUSH_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    allowLocal: process.env.PUSH_ALLOW_LOCAL_ENDPOINTS === '1',
   });
   const scheduler = startScheduler(db, opts.scheduleEveryMs ?? SCHEDULE_EVERY_MS);
 

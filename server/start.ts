@@ -1,8 +1,10 @@
 import { buildIfStale } from './build.ts';
 import { simulate } from './cli/simulate.ts';
 import { settingsFromEnv } from './config.ts';
+import { guardProcess } from './guard.ts';
 import { printWelcome, startLocalService, stopOnSignal } from './local.ts';
 
+guardProcess('npm start');
 const settings = settingsFromEnv();
 buildIfStale();
 const local = await startLocalService(settings);

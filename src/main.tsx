@@ -3,14 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { App } from './app/App.tsx';
 import { SettingsError } from './app/SettingsError.tsx';
-import { connectBackend } from './backend/client.ts';
 import { loadSettings } from './backend/settings.ts';
 import './index.css';
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const result = await loadSettings();
 if (result.ok) {
-  connectBackend(result.settings.supabaseUrl, result.settings.supabaseAnonKey);
   root.render(
     <StrictMode>
       <BrowserRouter>

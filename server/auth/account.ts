@@ -3,7 +3,8 @@ import type { ServiceContext } from '../service.ts';
 import { fail } from './errors.ts';
 import { exchangeCode } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
-import { failureLimiter } from './ratelimit.ts';
+import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
+import { spendRecoveryLinks } from './recovery.ts';
 import { readJson, str, userClaims } from './request.ts';
 import {
   endSessions,
@@ -28,7 +29,8 @@ import {
 
 /** Sign-up, the token grants, the signed-in user and sign-out. */
 export function accountRoutes(app: Hono, ctx: ServiceContext): void {
-  const limiter = failureLimiter();
+  const byAddress = slidingLimiter(SIGN_IN_LIMIT);
+  const byClient = slidingLimiter(SIGN_IN_CLIENT_LIMIT);
 
   app.post('/signup', async (c) => {
     const body = await readJson(c);
@@ -61,12 +63,14 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
     } catch {
       throw fail.invalidCredentials();
     }
-    if (limiter.blocked(email)) throw fail.rateLimited();
+    const client = clientOf(c);
+    if (byAddress.blocked(email) || byClient.blocked(client)) throw fail.rateLimited();
     const user = await userByEmail(ctx.db, email);
     // The same answer, after the same work, whether or not the account exists.
     const ok = await verifyPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) {
-      limiter.fail(email);
+      byAddress.record(email);
+      byClient.record(client);
       throw fail.invalidCredentials();
     }
     return c.json(await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password')));
@@ -103,6 +107,7 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
       // A new password ends every other session: whoever knew the old one is out.
       if (updated && password !== undefined) {
         await endSessions(tx, claims.sub, claims.session_id ?? null, 'others');
+        await spendRecoveryLinks(tx, claims.sub);
       }
       return updated;
     });

@@ -46,5 +46,13 @@ export const fail = {
   samePassword: () =>
     new AuthFail(422, 'same_password', 'New password should be different from the old password.'),
   rateLimited: () => new AuthFail(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  emailRateLimited: (seconds?: number) =>
+    new AuthFail(
+      429,
+      'over_email_send_rate_limit',
+      seconds
+        ? `For security purposes, you can only request this after ${seconds} seconds.`
+        : 'Email rate limit exceeded',
+    ),
   otpExpired: () => new AuthFail(403, 'otp_expired', 'Email link is invalid or has expired'),
 } as const;

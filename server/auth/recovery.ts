@@ -4,6 +4,7 @@ import type { ServiceContext } from '../service.ts';
 import { fail } from './errors.ts';
 import { safeRedirect } from './origins.ts';
 import { newToken, tokenHash } from './password.ts';
+import { clientOf, RECOVER_CLIENT_LIMIT, RECOVER_LIMIT, slidingLimiter } from './ratelimit.ts';
 import { readJson, str } from './request.ts';
 import { startSession } from './sessions.ts';
 import { normalEmail, userByEmail } from './users.ts';
@@ -20,12 +21,30 @@ export async function sendMail(tx: Tx, to: string, subject: string, body: string
   ]);
 }
 
+/** A new password makes every reset link still out there useless. */
+export async function spendRecoveryLinks(tx: Tx, userId: string): Promise<void> {
+  await tx.query(
+    `update auth.one_time_tokens set used_at = now()
+     where user_id = $1 and token_type = 'recovery' and used_at is null`,
+    [userId],
+  );
+}
+
 /** The password-reset e-mail and the one-time link it carries. */
 export function recoveryRoutes(app: Hono, ctx: ServiceContext): void {
+  const byAddress = slidingLimiter(RECOVER_LIMIT);
+  const byClient = slidingLimiter(RECOVER_CLIENT_LIMIT);
+
   app.post('/recover', async (c) => {
     const body = await readJson(c);
     const email = normalEmail(body.email);
     const target = safeRedirect(ctx, c.req.query('redirect_to'), RESET_PATH);
+    // Counted whether or not the address has an account, so the answer tells nobody which ones do.
+    const client = clientOf(c);
+    if (byAddress.blocked(email)) throw fail.emailRateLimited(RECOVER_LIMIT.windowMs / 1000);
+    if (byClient.blocked(client)) throw fail.emailRateLimited();
+    byAddress.record(email);
+    byClient.record(client);
     await ctx.db.transaction(async (tx) => {
       const user = await userByEmail(tx, email);
       // Unknown addresses get the same empty answer, so the form tells nobody who has an account.

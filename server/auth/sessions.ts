@@ -62,10 +62,12 @@ function sessionJson(
 /** A new session for a user who has just proved who they are. */
 export async function startSession(ctx: ServiceContext, tx: Tx, userId: string, method: SignInMethod) {
   const { rows } = await tx.query<UserRow>(
-    `update auth.users set last_sign_in_at = now() where id = $1 returning *`,
+    `update auth.users set last_sign_in_at = now()
+     where id = $1 and (banned_until is null or banned_until <= now()) returning *`,
     [userId],
   );
   const user = rows[0];
+  if (!user) throw banned();
   const session = await tx.query<{ id: string }>(
     `insert into auth.sessions (user_id, method) values ($1, $2) returning id`,
     [userId, method],
@@ -74,6 +76,7 @@ export async function startSession(ctx: ServiceContext, tx: Tx, userId: string, 
   return sessionJson(ctx, user, id, await addRefreshToken(tx, id, null), method);
 }
 
+const banned = () => new AuthFail(400, 'user_banned', 'User is banned', true);
 const notFound = () =>
   new AuthFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found', true);
 const alreadyUsed = () =>
@@ -99,6 +102,11 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
     );
     const row = rows[0];
     if (!row) return notFound();
+    const { rows: bannedRows } = await tx.query(
+      `select 1 from auth.users where id = $1 and banned_until > now()`,
+      [row.user_id],
+    );
+    if (bannedRows.length) return banned();
     if (row.revoked) {
       await tx.query(`update auth.refresh_tokens set revoked = true where session_id = $1`, [row.session_id]);
       return alreadyUsed();
@@ -114,9 +122,14 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
   return out;
 }
 
+/** A live session: not ended, and not revoked by a replayed refresh token (it then holds no live token). */
 export async function sessionExists(db: Db | Tx, sessionId: unknown): Promise<boolean> {
   if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
-  const { rows } = await db.query(`select 1 from auth.sessions where id = $1`, [sessionId]);
+  const { rows } = await db.query(
+    `select 1 from auth.sessions s where s.id = $1
+       and exists (select 1 from auth.refresh_tokens t where t.session_id = s.id and not t.revoked)`,
+    [sessionId],
+  );
   return rows.length > 0;
 }
 

@@ -63,9 +63,15 @@ export function checkPassword(password: unknown): string {
   return password;
 }
 
+/** Largest user metadata kept with an account (JSON, bytes); it rides in every access token. */
+export const MAX_METADATA_BYTES = 4096;
+
 export function metadata(value: unknown, what: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw fail.validation(`${what} must be an object`);
+  if (Buffer.byteLength(JSON.stringify(value)) > MAX_METADATA_BYTES) {
+    throw fail.validation(`${what} must be at most ${MAX_METADATA_BYTES} bytes of JSON`);
+  }
   return value as Record<string, unknown>;
 }
 

@@ -11,8 +11,9 @@ import { testClient } from '../test/service.ts';
 // Run with `npm run bench` (PGlite in memory; DATABASE_URL for a real PostgreSQL).
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 25);
-const GAP_MS = 300; // lets each card's three reads settle before the next insert
+const GAP_MS = 300; // lets each card's reconciling read settle before the next insert
 const RENDER_ROUNDS = 10;
+const SLOW_ORDERS = 10;
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -119,10 +120,64 @@ try {
     );
   }
 
+  // The same board on a slow phone network (150 ms, 1.6 Mbps, CPU ×4): a new order's event, as its frame
+  // reaches the page, to its card drawn among the 100.
+  const cdp = await fullPage.context().newCDPSession(fullPage);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = new Map<string, number>();
+  fullPage.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const m = /زبون البطء \d+/.exec(String(payload));
+      if (m && !frames.has(m[0])) frames.set(m[0], Date.now());
+    }),
+  );
+  // The socket opened before the listener: reload so its frames are seen.
+  await fullPage.reload();
+  await fullPage.getByTestId('order-card').nth(99).waitFor({ timeout: 60_000 });
+  await sleep(2000);
+  const slow: number[] = [];
+  for (let i = 0; i < SLOW_ORDERS; i++) {
+    const marker = `زبون البطء ${i}`;
+    await fullPage.evaluate((m) => {
+      const w = window as unknown as { seen: Promise<number> };
+      w.seen = new Promise((resolve) => {
+        const watch = new MutationObserver(() => {
+          const cards = [...document.querySelectorAll('[data-testid="order-card"]')];
+          if (!cards.some((c) => c.textContent?.includes(m))) return;
+          watch.disconnect();
+          resolve(Date.now());
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    }, marker);
+    await placeOrder(admin, {
+      shopId: full.id,
+      lines: [{ name: 'قهوة', quantity: 1, price: 2500 }],
+      customerName: marker,
+    });
+    const seen = await fullPage.evaluate(() => (window as unknown as { seen: Promise<number> }).seen);
+    const frame = frames.get(marker);
+    if (frame === undefined) throw new Error(`no frame seen for ${marker}`);
+    slow.push(seen - frame);
+    await sleep(1500);
+  }
+
+  const ratio = (q: number) => (quantile(toCard, q) / quantile(toEvent, q)).toFixed(2);
   console.log(`insert → card visible in Chromium (${ORDERS} orders): ${figures(toCard)}`);
   console.log(`insert → bare subscriber event, same run:         ${figures(toEvent)}`);
   console.log(`board with 100 orders, page load to all cards drawn: ${cold.toFixed(0)} ms`);
   console.log(`board with 100 orders, redraw of the full tab (${RENDER_ROUNDS} rounds): ${figures(redraws)}`);
+  console.log(`card / bare event: p50 ${ratio(0.5)}×, p95 ${ratio(0.95)}×`);
+  console.log(
+    `board with 100 orders, slow network, event frame → card (${SLOW_ORDERS} orders): ${figures(slow)}`,
+  );
 } finally {
   await browser.close();
   await service.close();

@@ -1,10 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { makeProducts, seedCatalogue } from './catalogue.ts';
 import { adminClient, findService } from './connect.ts';
 import { resolveShop } from './demo.ts';
+import { approvePages, decideEdit, pendingEdits } from './review.ts';
 import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
+import { formatTicket, readTickets } from './tickets.ts';
+import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
 import { addCustomer, addSupplier } from './till.ts';
+import { addAdminCoupon, rejectCampaign, setCouponsGlobally } from './marketing.ts';
 import {
   addNotification,
   createShop,
@@ -32,9 +37,19 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
                                              a till customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
   history [--months N]                       N months (default 3) of past orders and till sales
-  suspend | lift                             suspend the shop's account or lift the suspension
+  suspend | lift                             suspend the shop's account, or lift that and show the shop again
+  catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
+  settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
+  withdrawals [approve|reject ID [--reason T]]  list pending withdrawal requests, or decide one
+  coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
+  campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
   clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy return times)
+  review list                                list the profile changes waiting for review
+  review approve|reject [REQUEST_ID] [--reason T]
+                                             decide a request (default: the shop's pending one)
+  pages approve                              approve the shop for the pages section
+  tickets                                    print the newest support tickets with their shops
   simulate                                   customers and captains act on their own until Ctrl-C
 
   --shop ID|EMAIL names the shop (default: the data folder's demo shop).`;
@@ -62,12 +77,17 @@ const { values: o, positionals } = parseArgs({
     type: { type: 'string' },
     image: { type: 'string' },
     bucket: { type: 'string' },
+    at: { type: 'string' },
     months: { type: 'string' },
     status: { type: 'string' },
     number: { type: 'string' },
     credit: { type: 'string' },
     debt: { type: 'string' },
     forward: { type: 'string' },
+    seed: { type: 'boolean' },
+    products: { type: 'string' },
+    admin: { type: 'boolean' },
+    global: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -202,6 +222,48 @@ async function run(command: string | undefined): Promise<void> {
     case 'lift':
       await setAccountStatus(admin, await shop(), command === 'suspend' ? 'suspended' : 'active');
       return console.log(command === 'suspend' ? 'suspended' : 'active');
+    case 'catalogue': {
+      const n = Number(o.products);
+      if (o.seed) console.log(`catalogue: ${await seedCatalogue(admin, await shop())} products`);
+      else if (Number.isInteger(n) && n > 0)
+        console.log(`catalogue: ${await makeProducts(admin, await shop(), n)} products`);
+      else throw new Error('catalogue needs --seed or --products N');
+      return;
+    }
+    case 'settle': {
+      const r = await settle(admin, o.at);
+      return console.log(`charged ${r.charged}, overdue ${r.overdue}, suspended ${r.suspended}`);
+    }
+    case 'withdrawals': {
+      const [verb, id] = positionals.slice(1);
+      if (!verb) {
+        for (const w of await pendingWithdrawals(admin)) {
+          console.log(
+            `${w.id}  ${w.amount} د.ع  ${w.method}  ${w.account_details ?? '-'}  shop ${w.profile_id}`,
+          );
+        }
+        return;
+      }
+      if ((verb !== 'approve' && verb !== 'reject') || !id) throw new Error('withdrawals approve|reject ID');
+      const r = await decideWithdrawal(admin, id, verb === 'approve', o.reason);
+      return console.log(`withdrawal ${r.id}: ${r.status}`);
+    }
+    case 'coupons': {
+      if (o.admin) {
+        const made = await addAdminCoupon(admin, await shop());
+        return console.log(`coupon ${made.id} ${made.code} (funded by the administration)`);
+      }
+      if (o.global !== 'on' && o.global !== 'off')
+        throw new Error('coupons needs --admin or --global off|on');
+      await setCouponsGlobally(admin, o.global === 'on');
+      return console.log(`coupons platform-wide: ${o.global}`);
+    }
+    case 'campaign': {
+      const [verb, id] = positionals.slice(1);
+      if (verb !== 'reject' || !id) throw new Error('campaign reject ID');
+      const r = await rejectCampaign(admin, id);
+      return console.log(`campaign ${r.id}: ${r.status}`);
+    }
     case 'outbox':
       for (const mail of await readOutbox(service.url, service.serviceKey)) {
         console.log(
@@ -217,6 +279,30 @@ async function run(command: string | undefined): Promise<void> {
       if (error) throw new Error(error.message);
       return console.log(`clock ${String(data)}`);
     }
+    case 'review': {
+      const [verb, requestId] = positionals.slice(1);
+      if (verb === 'list') {
+        for (const r of await pendingEdits(admin))
+          console.log(
+            `${r.id}  shop ${r.shop_id}  ${r.created_at}\n  ${JSON.stringify(r.requested_changes)}`,
+          );
+        return;
+      }
+      if (verb !== 'approve' && verb !== 'reject') throw new Error('review needs list, approve or reject');
+      const id = requestId ?? (await pendingEdits(admin, await shop()))[0]?.id;
+      if (!id) throw new Error('no pending edit request for that shop');
+      await decideEdit(admin, id, verb === 'approve', o.reason);
+      return console.log(`request ${id}: ${verb === 'approve' ? 'approved' : 'rejected'}`);
+    }
+    case 'pages': {
+      if (positionals[1] !== 'approve') throw new Error('pages needs approve');
+      const id = await shop();
+      await approvePages(admin, id);
+      return console.log(`shop ${id}: approved for pages`);
+    }
+    case 'tickets':
+      for (const ticket of await readTickets(admin)) console.log(formatTicket(ticket));
+      return;
     case 'simulate': {
       const stop = await simulate(admin, await shop(), (l) => console.log(l));
       process.once('SIGINT', () => {

@@ -215,7 +215,10 @@ export async function setAccountStatus(
   shopId: string,
   status: 'active' | 'suspended',
 ) {
-  await must(admin.from('profiles').update({ account_status: status }).eq('id', shopId), 'account status');
+  // A shop hides itself only by disabling its account, so lifting a suspension shows it again.
+  const values =
+    status === 'active' ? { account_status: status, is_visible: true } : { account_status: status };
+  await must(admin.from('profiles').update(values).eq('id', shopId), 'account status');
 }
 
 export interface CashierInvoice {

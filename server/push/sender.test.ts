@@ -22,7 +22,7 @@ let service: RunningService;
 let admin: SupabaseClient;
 
 beforeAll(async () => {
-  process.env.PUSH_ALLOW_HTTP_ENDPOINTS = '1';
+  process.env.PUSH_ALLOW_LOCAL_ENDPOINTS = '1';
   endpointServer = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));

@@ -1,5 +1,9 @@
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
 import { generateRequestDetails } from 'web-push';
 import type { ServiceContext } from '../service.ts';
+import { hostAllowed, publicAddress, publicLookup } from './address.ts';
 import { vapidKeys } from './keys.ts';
 
 /** The channel the database signals each new order notice on (see the push_subscriptions migration). */
@@ -13,8 +17,48 @@ const SEND_TIMEOUT_MS = 10_000;
 export interface PushOptions {
   /** Who runs the sender, as push services ask (mailto: or https:). */
   subject?: string;
-  /** Plain http endpoints are refused unless allowed (tests with a local endpoint). */
-  allowHttp?: boolean;
+  /** Hosts beyond the browsers' push services (PUSH_HOSTS). */
+  extraHosts?: string[];
+  /** A test's local endpoint: http, any host, this machine (PUSH_ALLOW_LOCAL_ENDPOINTS). */
+  allowLocal?: boolean;
+}
+
+/** Why an endpoint is not sent to, or null when it may be. */
+export function endpointRefusal(endpoint: string, opts: PushOptions): string | null {
+  if (opts.allowLocal) return null;
+  const url = new URL(endpoint);
+  if (url.protocol !== 'https:') return 'not https';
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (!hostAllowed(host, opts.extraHosts)) return `${host} is not a known push service`;
+  if (net.isIP(host) && !publicAddress(host)) return `${host} is not a public address`;
+  return null;
+}
+
+/** One POST to the push service; no redirects are followed, names are checked as they resolve. */
+function post(
+  url: URL,
+  opts: PushOptions,
+  req: { method: string; headers: Record<string, string>; body: Buffer },
+) {
+  return new Promise<number>((resolve, reject) => {
+    const send = url.protocol === 'https:' ? https.request : http.request;
+    const r = send(
+      url,
+      {
+        method: req.method,
+        headers: { ...req.headers, 'Content-Length': String(req.body.length) },
+        lookup: opts.allowLocal ? undefined : (publicLookup as never),
+        timeout: SEND_TIMEOUT_MS,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    r.on('timeout', () => r.destroy(new Error('push service did not answer in time')));
+    r.on('error', reject);
+    r.end(req.body);
+  });
 }
 
 interface Target {
@@ -36,8 +80,8 @@ export async function attachPush(
   const pending = new Set<Promise<void>>();
 
   const sendOne = async (t: Target) => {
-    const url = new URL(t.endpoint);
-    if (url.protocol !== 'https:' && !(opts.allowHttp && url.protocol === 'http:')) return;
+    const refusal = endpointRefusal(t.endpoint, opts);
+    if (refusal) return console.warn(`push not sent: ${refusal}`);
     const payload = JSON.stringify({ title: t.title, body: t.body, url: ORDER_ROUTE });
     const request = generateRequestDetails(
       { endpoint: t.endpoint, keys: { p256dh: t.p256dh, auth: t.auth } },
@@ -48,19 +92,17 @@ export async function attachPush(
         urgency: 'high',
       },
     );
-    // The library encrypts and signs; the request itself goes out through fetch, which also reaches a test's http endpoint.
-    const answer = await fetch(request.endpoint, {
+    // The library encrypts and signs; the request itself goes out here, where its address is checked.
+    const status = await post(new URL(request.endpoint), opts, {
       method: request.method,
-      redirect: 'error',
-      headers: request.headers,
-      body: new Uint8Array(request.body as Buffer),
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      headers: request.headers as Record<string, string>,
+      body: request.body as Buffer,
     });
     // Gone: the browser dropped the subscription.
-    if (answer.status === 404 || answer.status === 410) {
+    if (status === 404 || status === 410) {
       await ctx.db.query('delete from public.push_subscriptions where id = $1', [t.id]);
-    } else if (!answer.ok) {
-      console.warn(`push service answered ${answer.status}`);
+    } else if (status < 200 || status > 299) {
+      console.warn(`push service answered ${status}`);
     }
   };
 

@@ -8,6 +8,10 @@ import { checkToken } from './token.ts';
 
 const MAX_BUFFERED = 8 * 1024 * 1024; // bytes queued for a client that does not read, before it is dropped
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** Channels one socket may hold at once, as the hosted service allows. */
+export const MAX_CHANNELS = 100;
+/** Joins one socket may send in a second; a client re-joining in a loop is refused, not served. */
+export const MAX_JOINS_PER_SECOND = 20;
 
 export interface Joined {
   topic: string;
@@ -112,9 +116,17 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
     return true;
   }
 
+  let joinWindow = { start: 0, joins: 0 };
+
   async function join(f: Frame) {
+    const now = Date.now();
+    if (now - joinWindow.start >= 1000) joinWindow = { start: now, joins: 0 };
+    if (++joinWindow.joins > MAX_JOINS_PER_SECOND) {
+      return reply(f, 'error', { reason: 'Too many joins per second' });
+    }
     const old = channels.get(f.topic);
     if (old) drop(old);
+    else if (channels.size >= MAX_CHANNELS) return reply(f, 'error', { reason: 'Too many channels' });
     const config = record(f.payload.config);
     const token = tokenOf(f);
     const auth = checkToken(token, jwtSecret);
@@ -202,6 +214,11 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
   });
   ws.on('close', () => {
     for (const ch of [...channels.values()]) drop(ch);
+  });
+  // A malformed frame (bad UTF-8, reserved bits, an oversized length…) fails this socket alone: ws closes it
+  // with the fitting code, and without a listener the error would end the whole process.
+  ws.on('error', (e) => {
+    console.warn('realtime: socket closed on a bad frame:', e.message);
   });
   return conn;
 }

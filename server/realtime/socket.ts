@@ -29,6 +29,8 @@ export async function attachRealtime(
   const topics = new Map<string, Set<Joined>>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A client that resets the connection mid-handshake must not take the process down.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://service');
     if (url.pathname.replace(/\/+$/, '') !== REALTIME_PATH) return;
     const header = req.headers.apikey;

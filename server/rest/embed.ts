@@ -1,5 +1,5 @@
 import { CatalogMiss, type Catalog, type ForeignKey, type Relation } from './catalog.ts';
-import { ambiguousRelationship, noRelationship } from './errors.ts';
+import { ambiguousRelationship, noRelationship, parseError } from './errors.ts';
 import type { SelectItem } from './parse-select.ts';
 import type { Scope } from './query.ts';
 import { column, ident, nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
@@ -54,7 +54,10 @@ export interface SelectList {
   inner: string[];
 }
 
-/** The select list of `items` over `src` aliased `alias`, with embeds as correlated subqueries. */
+/**
+ * The select list of `items` over `src` aliased `alias`, with embeds as correlated subqueries.
+ * `shared`: the rows may repeat across the answer (they sit under a parent embed).
+ */
 export function selectList(
   b: Build,
   src: Source,
@@ -62,6 +65,7 @@ export function selectList(
   items: SelectItem[],
   scopes: Map<string, Scope>,
   path = '',
+  shared = false,
 ): SelectList {
   const out: SelectList = { columns: [], inner: [] };
   for (const item of items) {
@@ -73,6 +77,11 @@ export function selectList(
       const rel = relate(b.cat, src, item.name, item.hint);
       const outName = item.alias ?? item.name;
       const subPath = path ? `${path}.${outName}` : outName;
+      // Under a parent every row that shares it repeats the parent's whole list (each order listing all of
+      // its shop's orders): the answer grows as a product, and the embedded database cannot stop it.
+      if (shared && !rel.single) {
+        throw parseError('select', `'${subPath}' lists rows under a parent embed; read that list on its own`);
+      }
       const scope = scopes.get(subPath) ?? EMPTY_SCOPE;
       b.embedded.add(subPath);
       const sub = nextAlias(b);
@@ -81,7 +90,7 @@ export function selectList(
         ? [rel.fk.columns, rel.fk.refColumns]
         : [rel.fk.refColumns, rel.fk.columns];
       const join = near.map((c, i) => `${sub}.${ident(c)} = ${alias}.${ident(far[i])}`);
-      const inner = selectList(b, target, sub, item.items, scopes, subPath);
+      const inner = selectList(b, target, sub, item.items, scopes, subPath, shared || !rel.toChild);
       const from = `from public.${ident(rel.target.name)} ${sub}`;
       const where = whereSql(b, target, sub, scope.where, [...join, ...inner.inner]);
       if (item.inner) out.inner.push(`exists (select 1 ${from}${where})`);

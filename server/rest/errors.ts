@@ -83,6 +83,8 @@ const SERVER_CLASSES = [
 
 // 503 would make the client retry (as would 520); a dead connection is answered as 500.
 function statusOf(code: string, role: Role): number {
+  // A procedure names its own status as PTnnn.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;

@@ -1,3 +1,4 @@
+import { checkCost } from './cost.ts';
 import { parseError } from './errors.ts';
 import {
   parseCondition,
@@ -64,6 +65,7 @@ export function parseQuery(params: URLSearchParams, argNames: ReadonlySet<string
       scope(dot < 0 ? '' : key.slice(0, dot)).where.push(parseCondition(column, value));
     }
   }
+  checkCost(q);
   return q;
 }
 

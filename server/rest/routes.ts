@@ -4,11 +4,11 @@ import { asCaller, type Role, type Tx } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
 import { catalogCache, type Catalog } from './catalog.ts';
 import { RestError, badBody, badSchema, toRestError } from './errors.ts';
-import { parsePrefer, parseQuery } from './query.ts';
+import { parsePrefer, parseQuery, type Scope } from './query.ts';
 import { contentRange, runRows } from './read.ts';
 import { argNames, argsOf, callSql, pickFunction } from './rpc.ts';
 import { newBuild } from './sql.ts';
-import { tableRequest, type Answer, type RestRequest } from './table.ts';
+import { capRows, tableRequest, type Answer, type RestRequest } from './table.ts';
 
 const SINGLE = 'application/vnd.pgrst.object+json';
 /** What can be answered: JSON lists and the single object; anything else (CSV, plans) is refused, not faked. */
@@ -33,6 +33,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   const q = parseQuery(req.params, viaQuery ? argNames(cat, name) : new Set());
   const args = viaQuery ? Object.fromEntries(q.args) : argsOf(req.body);
   const fn = pickFunction(cat, name, args);
+  if (fn.columns) capRows(q.scopes.get('') as Scope, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat);
   const { sql, kind } = callSql(b, fn, args, q, {
@@ -97,8 +98,12 @@ export function restRoutes(ctx: ServiceContext): Hono {
         header: (name) => c.req.header(name),
         body: await readBody(c),
         ...mediaOf(c.req.header('accept') ?? ''),
+        maxRows: ctx.limits.maxRows,
       };
-      const answer = await withCatalog((cat) => asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req)));
+      const timeout = ctx.limits.statementTimeoutMs;
+      const answer = await withCatalog((cat) =>
+        asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout),
+      );
       const type = req.single ? `${SINGLE}; charset=utf-8` : 'application/json; charset=utf-8';
       const headers = answer.body === null ? answer.headers : { ...answer.headers, 'Content-Type': type };
       return new Response(c.req.method === 'HEAD' ? null : answer.body, { status: answer.status, headers });

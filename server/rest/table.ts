@@ -14,6 +14,13 @@ export interface RestRequest {
   /** The caller asked for one object (`Accept: application/vnd.pgrst.object+json`). */
   single: boolean;
   stripNulls: boolean;
+  /** Rows an answer carries at most, whatever the limit asked. */
+  maxRows: number;
+}
+
+/** Cuts the top level at the row cap, as a hosted project's maximum rows does. */
+export function capRows(root: Scope, maxRows: number): void {
+  root.limit = Math.min(root.limit ?? maxRows, maxRows);
 }
 
 export interface Answer {
@@ -38,6 +45,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
     if (range.limit !== null)
       root.limit = root.limit === null ? range.limit : Math.min(root.limit, range.limit);
   }
+  capRows(root, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat);
   const from = `public.${ident(rel.name)}`;

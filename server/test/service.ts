@@ -3,7 +3,7 @@ import pg from 'pg';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { signJwt } from '../jwt.ts';
-import { startService, type RunningService } from '../service.ts';
+import { startService, type RunningService, type ServiceOptions } from '../service.ts';
 
 export interface TestDatabase {
   url: string;
@@ -46,7 +46,13 @@ export async function createTestDatabase(server: string, prefix = 'kobalo_test')
  * `sql` is applied after the migrations (a test schema of the file's own).
  */
 export async function startTestService(
-  opts: { sql?: string; dataDir?: string; scheduleEveryMs?: number } = {},
+  opts: {
+    sql?: string;
+    dataDir?: string;
+    distDir?: string;
+    limits?: ServiceOptions['limits'];
+    scheduleEveryMs?: number;
+  } = {},
 ): Promise<RunningService> {
   const server = process.env.TEST_DATABASE_URL;
   const database = server ? await createTestDatabase(server) : null;
@@ -55,6 +61,8 @@ export async function startTestService(
     port: 0,
     databaseUrl: database?.url ?? null,
     scheduleEveryMs: opts.scheduleEveryMs ?? 500,
+    distDir: opts.distDir,
+    limits: opts.limits,
   });
   if (opts.sql) await service.ctx.db.exec(opts.sql);
   const close = service.close;

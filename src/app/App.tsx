@@ -14,8 +14,8 @@ const ForgotPasswordPage = lazy(() =>
 const ResetPasswordPage = lazy(() =>
   import('../onboarding/ResetPasswordPage.tsx').then((m) => ({ default: m.ResetPasswordPage })),
 );
-const CompleteProfilePage = lazy(() =>
-  import('../onboarding/CompleteProfilePage.tsx').then((m) => ({ default: m.CompleteProfilePage })),
+const CompleteProfileWizard = lazy(() =>
+  import('../onboarding/CompleteProfileWizard.tsx').then((m) => ({ default: m.CompleteProfileWizard })),
 );
 const NotFoundPage = lazy(() =>
   import('../onboarding/NotFoundPage.tsx').then((m) => ({ default: m.NotFoundPage })),
@@ -27,7 +27,7 @@ export function App() {
       <Routes>
         <Route path="/" element={<Navigate to="/dashboard/shop" replace />} />
         <Route path="/dashboard/shop" element={<DashboardShell />} />
-        <Route path="/complete-profile" element={<CompleteProfilePage />} />
+        <Route path="/complete-profile" element={<CompleteProfileWizard />} />
         <Route path="/login" element={<SignInPage />} />
         <Route path="/forgot-password" element={<ForgotPasswordPage />} />
         <Route path="/auth/reset-password" element={<ResetPasswordPage />} />

@@ -3,7 +3,8 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
+import { SESSION_STORAGE_KEY } from '../backend/sessionKey.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import { DashboardShell } from './DashboardShell.tsx';
@@ -37,7 +38,7 @@ async function dashboardShown() {
 
 let restoreDevice: () => void;
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   localStorage.clear();
   restoreDevice = installDevice(fakeDevice({ installed: true }));
 });
@@ -57,8 +58,7 @@ describe('start-up gate', () => {
 
   it('opens the dashboard when the refresh renews an expired access token', async () => {
     await signIn(await makeShop(admin));
-    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
-    if (!key) throw new Error('no stored session');
+    const key = SESSION_STORAGE_KEY;
     const stored = JSON.parse(localStorage.getItem(key) as string);
     localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     renderShell();
@@ -121,14 +121,16 @@ describe('screens and theme', () => {
     expect(tab('التقارير').getAttribute('aria-current')).toBe('page');
 
     await user.click(screen.getByTitle('الإعدادات'));
-    await screen.findByRole('heading', { name: 'الإعدادات' });
+    await screen.findByRole('heading', { name: 'الإعدادات' }, { timeout: 5000 }); // the screen's chunk loads first
     expect(within(screen.getByRole('navigation')).queryByRole('button', { current: 'page' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'تبديل المظهر' }));
+    const theme = () => screen.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' });
+    await user.click(theme());
     expect(localStorage.getItem(THEME_STORAGE_KEY)).toBe('dark');
-    await user.click(screen.getByRole('button', { name: 'تبديل المظهر' }));
+    expect(theme().getAttribute('aria-checked')).toBe('true');
+    await user.click(theme());
     expect(localStorage.getItem(THEME_STORAGE_KEY)).toBe('light');
 
-    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await user.click(screen.getByRole('button', { name: 'العودة للوحة التحكم' }));
     expect(tab('الطلبات').getAttribute('aria-current')).toBe('page');
   });
 
@@ -136,7 +138,7 @@ describe('screens and theme', () => {
     await signIn(await makeShop(admin));
     renderShell();
     await dashboardShown();
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await backendAuth()).signOut({ scope: 'local' });
     expect(await screen.findByText('صفحة الدخول')).toBeTruthy();
   });
 });

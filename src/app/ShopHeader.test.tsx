@@ -165,5 +165,7 @@ describe('bell', () => {
     await showHeader(profileOf(shop.id));
     const bell = screen.getByTitle('الإشعارات والتنبيهات');
     await waitFor(() => expect(bell.textContent).toBe('2'), { timeout: 5000 });
+    // A screen reader hears the count with the name, not a bare figure.
+    expect(screen.getByRole('button', { name: 'الإشعارات والتنبيهات، 2 غير مقروءة' })).toBe(bell);
   });
 });

@@ -9,15 +9,24 @@ import { readShopProfile, setShopBusyFor, updateShopStatus } from './api.ts';
 import { BusyForMenu } from './BusyForMenu.tsx';
 import { BUSY_TEXTS, minutesLeft, shopStatusInfo, unreadBadge, type Tone } from './constants.ts';
 
+// The pill's words take a lighter shade on the dark header and a deeper one on the light, to stay readable.
 const TONE_CLASSES = {
   positive: {
-    button: 'bg-emerald-500/15 text-emerald-500',
+    button: { dark: 'bg-emerald-500/15 text-emerald-400', light: 'bg-emerald-500/15 text-emerald-800' },
     dot: 'bg-emerald-500',
     frame: 'ring-emerald-500',
   },
-  warning: { button: 'bg-amber-500/15 text-amber-500', dot: 'bg-amber-500', frame: 'ring-amber-500' },
-  critical: { button: 'bg-rose-500/15 text-rose-500', dot: 'bg-rose-500', frame: 'ring-rose-500' },
-} as const satisfies Record<Tone, { button: string; dot: string; frame: string }>;
+  warning: {
+    button: { dark: 'bg-amber-500/15 text-amber-400', light: 'bg-amber-500/15 text-amber-800' },
+    dot: 'bg-amber-500',
+    frame: 'ring-amber-500',
+  },
+  critical: {
+    button: { dark: 'bg-rose-500/15 text-rose-400', light: 'bg-rose-500/15 text-rose-800' },
+    dot: 'bg-rose-500',
+    frame: 'ring-rose-500',
+  },
+} as const satisfies Record<Tone, { button: Record<'dark' | 'light', string>; dot: string; frame: string }>;
 
 const LONG_PRESS_MS = 600;
 const CLOCK_TICK_MS = 15_000;
@@ -145,7 +154,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         onPointerCancel={endPress}
         onContextMenu={(event) => event.preventDefault()}
         disabled={saving}
-        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium select-none ${tone.button}`}
+        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium select-none ${tone.button[isDark ? 'dark' : 'light']}`}
       >
         {saving ? (
           <Spinner className="size-3" />
@@ -168,13 +177,14 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         aria-label={BUSY_TEXTS.menuButton}
         onClick={() => setMenuOpen(true)}
         disabled={saving}
-        className={`-ms-2 rounded-full p-1.5 ${tone.button}`}
+        className={`-ms-2 rounded-full p-1.5 ${tone.button[isDark ? 'dark' : 'light']}`}
       >
         <Clock className="size-4" aria-hidden />
       </button>
       <button
         type="button"
         title="الإشعارات والتنبيهات"
+        aria-label={badge ? `الإشعارات والتنبيهات، ${badge} غير مقروءة` : 'الإشعارات والتنبيهات'}
         onClick={() => setCenterOpen(true)}
         className={`${iconButton} ${badge ? 'text-amber-500' : ''}`}
       >

@@ -27,7 +27,13 @@ export function TabBar({ shown, locked, isDark, onChoose }: Props) {
             aria-current={active ? 'page' : undefined}
             onClick={() => onChoose(id)}
             className={`flex flex-1 flex-col items-center gap-1 py-2 text-xs ${
-              active ? 'text-emerald-500' : isDark ? 'text-slate-400' : 'text-slate-500'
+              active
+                ? isDark
+                  ? 'text-emerald-400'
+                  : 'text-emerald-700'
+                : isDark
+                  ? 'text-slate-400'
+                  : 'text-slate-600'
             } ${disabled ? 'opacity-40' : ''}`}
           >
             <span className="relative">

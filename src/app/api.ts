@@ -1,4 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError } from '../backend/errors.ts';
 
@@ -20,14 +21,14 @@ const PROFILE_COLUMNS =
 
 /** The stored session, renewed by the client when its access token has run out. */
 export async function readSession(): Promise<Session | null> {
-  const { data, error } = await getBackendClient().auth.getSession();
+  const { data, error } = await (await backendAuth()).getSession();
   if (error) throw new BackendError(error.message, error.code);
   return data.session;
 }
 
 /** Asks for a new session from the stored refresh token; a failure counts as none. */
 export async function refreshSession(): Promise<Session | null> {
-  const { data, error } = await getBackendClient().auth.refreshSession();
+  const { data, error } = await (await backendAuth()).refreshSession();
   return error ? null : data.session;
 }
 
@@ -44,10 +45,19 @@ export async function readShopProfile(userId: string): Promise<ShopProfile | nul
 
 /** Calls back on sign-out; the returned function ends the subscription. */
 export function onSignedOut(callback: () => void): () => void {
-  const { data } = getBackendClient().auth.onAuthStateChange((event) => {
-    if (event === 'SIGNED_OUT') callback();
+  let ended = false;
+  let end = () => {};
+  void backendAuth().then((auth) => {
+    if (ended) return;
+    const { data } = auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') callback();
+    });
+    end = () => data.subscription.unsubscribe();
   });
-  return () => data.subscription.unsubscribe();
+  return () => {
+    ended = true;
+    end();
+  };
 }
 
 /** Writes the availability; a write that changes no row (refused) fails too. */

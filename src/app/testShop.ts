@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react';
+import { backendAuth } from '../backend/auth.ts';
 import type { BackendClient } from '../backend/client.ts';
 import { getBackendClient } from '../backend/client.ts';
 
@@ -30,7 +31,9 @@ export async function makeShop(
 
 /** Signs the panel's own client in as the shop (the session lands in local storage). */
 export async function signIn(shop: TestShop): Promise<void> {
-  const { error } = await getBackendClient().auth.signInWithPassword({
+  const { error } = await (
+    await backendAuth()
+  ).signInWithPassword({
     email: shop.email,
     password: shop.password,
   });

@@ -1,4 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { accessToken, backendAuth, setBackendAddress } from './auth.ts';
+import { getSettings } from './settings.ts';
 
 export type BackendClient = SupabaseClient;
 
@@ -6,13 +8,29 @@ let instance: BackendClient | null = null;
 
 /** Makes the one connection to the backend; later calls get the same one. */
 export function connectBackend(url: string, anonKey: string): BackendClient {
-  instance ??= createClient(url, anonKey, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false, flowType: 'pkce' },
-  });
-  return instance;
+  if (instance) return instance;
+  setBackendAddress(url, anonKey);
+  const client = createClient(url, anonKey, { accessToken });
+  instance = client;
+  // The live feeds take each new token at once, before any channel joins with an old one.
+  let token: string | undefined;
+  void backendAuth().then((auth) =>
+    auth.onAuthStateChange((event, session) => {
+      if (event === 'SIGNED_OUT') {
+        token = undefined;
+        void client.realtime.setAuth();
+      } else if (session && session.access_token !== token) {
+        token = session.access_token;
+        void client.realtime.setAuth(token);
+      }
+    }),
+  );
+  return client;
 }
 
+/** The backend client, made from the settings on first use. */
 export function getBackendClient(): BackendClient {
-  if (!instance) throw new Error('the backend is connected at start, before any screen');
-  return instance;
+  if (instance) return instance;
+  const { supabaseUrl, supabaseAnonKey } = getSettings();
+  return connectBackend(supabaseUrl, supabaseAnonKey);
 }

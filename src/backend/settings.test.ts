@@ -48,6 +48,8 @@ describe('resolveSettings', () => {
         publicSiteUrl: 'https://a',
         mapToken: null,
         supportEmail: null,
+        instagramUrl: null,
+        telegramUrl: null,
       }),
     });
   });

@@ -3,6 +3,11 @@ export interface PanelSettings {
   supabaseUrl: string;
   supabaseAnonKey: string;
   mapToken: string | null;
+  /** Map style addresses (light and dark theme), the place-search service and further map hosts. */
+  mapStyleLight: string | null;
+  mapStyleDark: string | null;
+  mapSearchUrl: string | null;
+  mapHosts: string | null;
   publicSiteUrl: string | null;
   supportUrl: string | null;
   privacyUrl: string | null;
@@ -11,6 +16,8 @@ export interface PanelSettings {
   supportPhone: string | null;
   supportWhatsapp: string | null;
   supportEmail: string | null;
+  instagramUrl: string | null;
+  telegramUrl: string | null;
   /** The push sender's public key; the panel subscribes to web push only when it is known. */
   pushPublicKey: string | null;
 }
@@ -21,6 +28,10 @@ type Source = Partial<Record<string, string | undefined>>;
 
 const OPTIONAL = {
   mapToken: 'VITE_MAP_TOKEN',
+  mapStyleLight: 'VITE_MAP_STYLE_LIGHT',
+  mapStyleDark: 'VITE_MAP_STYLE_DARK',
+  mapSearchUrl: 'VITE_MAP_SEARCH_URL',
+  mapHosts: 'VITE_MAP_HOSTS',
   publicSiteUrl: 'VITE_PUBLIC_SITE_URL',
   supportUrl: 'VITE_SUPPORT_URL',
   privacyUrl: 'VITE_PRIVACY_URL',
@@ -29,6 +40,8 @@ const OPTIONAL = {
   supportPhone: 'VITE_SUPPORT_PHONE',
   supportWhatsapp: 'VITE_SUPPORT_WHATSAPP',
   supportEmail: 'VITE_SUPPORT_EMAIL',
+  instagramUrl: 'VITE_INSTAGRAM_URL',
+  telegramUrl: 'VITE_TELEGRAM_URL',
   pushPublicKey: 'VITE_PUSH_PUBLIC_KEY',
 } as const satisfies Record<Exclude<keyof PanelSettings, 'supabaseUrl' | 'supabaseAnonKey'>, string>;
 
@@ -52,6 +65,20 @@ export function resolveSettings(build: Source, runtime: Source | null, origin: s
   };
 }
 
+/** The data block the local service puts into the page it serves (the same document, no round trip). */
+export const SETTINGS_ELEMENT_ID = 'kobalo-settings';
+
+export function servedSettings(doc: Document = document): Source | null {
+  const text = doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' ? (body as Source) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The run-time settings document, or null where none is served (a hosted build). */
 export async function fetchRuntimeSettings(origin: string): Promise<Source | null> {
   try {
@@ -66,10 +93,11 @@ export async function fetchRuntimeSettings(origin: string): Promise<Source | nul
 
 let current: PanelSettings | null = null;
 
-/** Reads the settings once at start; asks the page's origin only when the build lacks the backend. */
+/** Reads the settings once at start; the page's own block, or its origin, only when the build lacks the backend. */
 export async function loadSettings(build: Source = import.meta.env, origin = window.location.origin) {
   const needsRuntime = !text(build.VITE_SUPABASE_URL) || !text(build.VITE_SUPABASE_ANON_KEY);
-  const result = resolveSettings(build, needsRuntime ? await fetchRuntimeSettings(origin) : null, origin);
+  const runtime = needsRuntime ? (servedSettings() ?? (await fetchRuntimeSettings(origin))) : null;
+  const result = resolveSettings(build, runtime, origin);
   if (result.ok) current = result.settings;
   return result;
 }

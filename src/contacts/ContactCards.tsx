@@ -27,6 +27,12 @@ function DeleteButton({ onDelete }: { onDelete: () => void }) {
 const CARD =
   'flex flex-col rounded-2xl border p-4 [contain-intrinsic-size:auto_140px] [content-visibility:auto]';
 
+/** The debt figure sits on the card's inner panel, so each theme has its own shade. */
+const debtTone = {
+  danger: { dark: 'text-red-400', light: 'text-red-700' },
+  positive: { dark: 'text-green-400', light: 'text-green-700' },
+} as const;
+
 export const CustomerCard = memo(function CustomerCard({
   customer,
   isDark,
@@ -71,7 +77,7 @@ export const CustomerCard = memo(function CustomerCard({
       >
         <span>الديون المتراكمة</span>
         <span
-          className={`font-bold ${debt > 0 ? 'text-red-700' : 'text-green-700'}`}
+          className={`font-bold ${debtTone[debt > 0 ? 'danger' : 'positive'][isDark ? 'dark' : 'light']}`}
           data-tone={debt > 0 ? 'danger' : 'positive'}
         >
           {money(debt)}

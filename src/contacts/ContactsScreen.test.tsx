@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { money } from '../orders/format.ts';
 import { signedInShop } from '../orders/testOrders.ts';
 import { bookRow, failReadsOf, insertCustomers, insertSuppliers } from '../test/till.ts';
@@ -31,7 +31,7 @@ async function openCustomerDialog() {
 }
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
 });
 afterEach(() => vi.restoreAllMocks());
 

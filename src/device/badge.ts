@@ -1,9 +1,10 @@
-import { Badge } from '@capawesome/capacitor-badge';
+// The phone's plugin is loaded only in the installed app.
+const plugin = () => import('@capawesome/capacitor-badge').then((m) => m.Badge);
 
 export async function setBadge(count: number): Promise<void> {
-  await Badge.set({ count });
+  await (await plugin()).set({ count });
 }
 
 export async function clearBadge(): Promise<void> {
-  await Badge.clear();
+  await (await plugin()).clear();
 }

@@ -1,5 +1,7 @@
 import { playAlertSound } from './alertSound.ts';
 import { clearBadge, setBadge } from './badge.ts';
+import { openInAppBrowser, openNewWindow } from './browser.ts';
+import { vibrate } from './haptics.ts';
 import {
   createAlertChannel,
   requestAlertPermission,
@@ -8,6 +10,35 @@ import {
   type LocalAlert,
 } from './localNotifications.ts';
 import { runsInstalled } from './platform.ts';
+import { playTestTone } from './testTone.ts';
+import {
+  notificationPermission,
+  requestNotificationPermission,
+  type NotificationPermissionState,
+} from './webNotifications.ts';
+import {
+  checkFilesPermission,
+  downloadFile,
+  requestFilesPermission,
+  writeFile,
+  type FileFolder,
+} from './files.ts';
+import {
+  browserPosition,
+  hasGeolocation,
+  phonePosition,
+  requestLocationPermission,
+  type Point,
+  type PositionOptions,
+} from './position.ts';
+import {
+  canShareFiles,
+  hasWebShare,
+  shareFilesOnPhone,
+  webShare,
+  writeClipboard,
+  type SharedFiles,
+} from './share.ts';
 
 /** The phone and web-view facilities the panel uses; tests put a recording fake in their place. */
 export interface DeviceFacilities {
@@ -18,6 +49,25 @@ export interface DeviceFacilities {
   setBadge(count: number): Promise<void>;
   clearBadge(): Promise<void>;
   playAlertSound(): void;
+  playTestTone(): void;
+  vibrate(pattern: number | number[]): void;
+  openInAppBrowser(url: string): void;
+  openNewWindow(url: string): void;
+  notificationPermission(): NotificationPermissionState | null;
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
+  hasGeolocation(): boolean;
+  browserPosition(opts: PositionOptions): Promise<Point>;
+  requestLocationPermission(): Promise<string>;
+  phonePosition(opts: PositionOptions): Promise<Point>;
+  checkFilesPermission(): Promise<string>;
+  requestFilesPermission(): Promise<string>;
+  writeFile(name: string, base64: string, folder: FileFolder): Promise<string>;
+  downloadFile(data: Blob, name: string): void;
+  shareFilesOnPhone(opts: SharedFiles): Promise<void>;
+  hasWebShare(): boolean;
+  canShareFiles(files: File[]): boolean;
+  webShare(data: ShareData): Promise<void>;
+  writeClipboard(text: string): Promise<void>;
 }
 
 const real: DeviceFacilities = {
@@ -28,6 +78,25 @@ const real: DeviceFacilities = {
   setBadge,
   clearBadge,
   playAlertSound,
+  playTestTone,
+  vibrate,
+  openInAppBrowser,
+  openNewWindow,
+  notificationPermission,
+  requestNotificationPermission,
+  hasGeolocation,
+  browserPosition,
+  requestLocationPermission,
+  phonePosition,
+  checkFilesPermission,
+  requestFilesPermission,
+  writeFile,
+  downloadFile,
+  shareFilesOnPhone,
+  hasWebShare,
+  canShareFiles,
+  webShare,
+  writeClipboard,
 };
 
 let current: DeviceFacilities = real;

@@ -1,4 +1,3 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { runsInstalled } from './platform.ts';
 
 export interface AlertChannel {
@@ -17,29 +16,31 @@ export interface LocalAlert {
   body: string;
   at: Date;
   channelId: string;
-  sound: string;
+  /** None for a muted alert: the plugin reads an empty name as the default sound. */
+  sound?: string;
 }
 
 // The plugin's web part would post browser notifications of its own; the push worker does that instead.
-function installedOnly(): void {
+// Loaded only in the installed app, so a plain browser never fetches the plugin.
+async function installedOnly() {
   if (!runsInstalled()) throw new Error('local notifications exist only in the installed app');
+  return (await import('@capacitor/local-notifications')).LocalNotifications;
 }
 
 /** Asks to post notifications; true when the answer is "granted". */
 export async function requestAlertPermission(): Promise<boolean> {
-  installedOnly();
-  const { display } = await LocalNotifications.requestPermissions();
+  const { display } = await (await installedOnly()).requestPermissions();
   return display === 'granted';
 }
 
 export async function createAlertChannel(channel: AlertChannel): Promise<void> {
-  installedOnly();
-  await LocalNotifications.createChannel(channel);
+  await (await installedOnly()).createChannel(channel);
 }
 
 export async function scheduleAlerts(alerts: LocalAlert[]): Promise<void> {
-  installedOnly();
-  await LocalNotifications.schedule({
+  await (
+    await installedOnly()
+  ).schedule({
     notifications: alerts.map((a) => ({
       id: a.id,
       title: a.title,

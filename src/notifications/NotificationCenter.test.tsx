@@ -85,7 +85,8 @@ async function showCenter() {
 
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
 const rowOf = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
-const card = () => screen.getByTestId('notification-card');
+// With the card open, the center behind it is hidden: the one dialog left is the card.
+const card = () => screen.getByRole('dialog');
 
 describe('the list', () => {
   it('counts each category, with "warning" and other types as system, and marks them', async () => {
@@ -208,7 +209,7 @@ describe('the attachment', () => {
     const user = await showCenter();
     await user.click(screen.getByText('أولى'));
     expect(within(card()).getByText('جاري تحميل المرفق...')).toBeTruthy();
-    await user.click(screen.getByTestId('detail-backdrop'));
+    await user.click(screen.getAllByTestId('dialog-backdrop').at(-1) as HTMLElement);
     await user.click(screen.getByText('ثانية'));
     expect(await within(card()).findByText('تعذر تحميل المرفق')).toBeTruthy();
     await act(async () => {

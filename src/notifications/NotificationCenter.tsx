@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ArrowRight, Bell, CheckCheck } from 'lucide-react';
+import { Dialog } from '../ui/Dialog.tsx';
 import { CENTER_TEXTS, FILTER_TABS, filterNotifications, type NotificationFilter } from './categories.ts';
 import { NotificationDetail } from './NotificationDetail.tsx';
 import { NotificationRow } from './NotificationRow.tsx';
@@ -18,6 +19,7 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
   const [filter, setFilter] = useState<NotificationFilter>('all');
   // Each opening counts, so the card (and its attachment address) is made afresh every time.
   const [opened, setOpened] = useState<{ id: NotificationId; opening: number } | null>(null);
+  const titleId = useId();
 
   if (!isOpen) return null;
 
@@ -37,18 +39,17 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
 
   const surface = isDark ? 'bg-slate-950 text-slate-100' : 'bg-slate-50 text-slate-900';
   const border = isDark ? 'border-slate-800' : 'border-slate-200';
+  const ink = isDark
+    ? { muted: 'text-slate-400', action: 'text-emerald-400', link: 'text-amber-400' }
+    : { muted: 'text-slate-600', action: 'text-emerald-700', link: 'text-amber-800' };
   return (
-    <div
-      className={`fixed inset-0 z-40 flex flex-col ${surface}`}
-      role="dialog"
-      aria-label={CENTER_TEXTS.title}
-    >
+    <Dialog onClose={leave} isDark={isDark} placement="full" labelledBy={titleId} className={surface}>
       <div className={`flex items-center justify-between gap-2 border-b px-4 py-3 ${border}`}>
         <button type="button" onClick={leave} className="flex items-center gap-1 text-sm">
           <ArrowRight className="size-5" aria-hidden />
           {CENTER_TEXTS.back}
         </button>
-        <h2 className="flex items-center gap-2 font-bold">
+        <h2 id={titleId} className="flex items-center gap-2 font-bold">
           <Bell className="size-5 text-amber-500" aria-hidden />
           {CENTER_TEXTS.title}
         </h2>
@@ -57,7 +58,7 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
             type="button"
             onClick={markAllAsRead}
             aria-label={CENTER_TEXTS.readAll}
-            className="flex items-center gap-1 rounded-lg px-2 py-1 text-sm text-emerald-500"
+            className={`flex items-center gap-1 rounded-lg px-2 py-1 text-sm ${ink.action}`}
           >
             <CheckCheck className="size-5" aria-hidden />
             <span className="hidden sm:inline">{CENTER_TEXTS.readAll}</span>
@@ -79,7 +80,7 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
               aria-selected={selected}
               onClick={() => setFilter(tab.key)}
               className={`flex shrink-0 items-center gap-1 rounded-full px-3 py-1.5 text-sm ${
-                selected ? 'bg-amber-500 text-white' : isDark ? 'bg-slate-800' : 'bg-white'
+                selected ? 'bg-amber-500 text-slate-950' : isDark ? 'bg-slate-800' : 'bg-white'
               }`}
             >
               {tab.label}
@@ -89,15 +90,16 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
         })}
       </div>
 
-      <div className="flex-1 overflow-y-auto p-4">
+      {/* The last row stays reachable above the phone's home bar. */}
+      <div className="flex-1 overflow-y-auto p-4 pb-[calc(1rem+env(safe-area-inset-bottom))]">
         {loading ? (
-          <p className="mt-16 text-center text-slate-400">{CENTER_TEXTS.loading}</p>
+          <p className={`mt-16 text-center ${ink.muted}`}>{CENTER_TEXTS.loading}</p>
         ) : shown.length === 0 ? (
-          <div className="mt-16 flex flex-col items-center gap-3 text-center text-slate-400">
+          <div className={`mt-16 flex flex-col items-center gap-3 text-center ${ink.muted}`}>
             <Bell className="size-16 opacity-30" aria-hidden />
             <p>{notifications.length === 0 ? CENTER_TEXTS.none : CENTER_TEXTS.noneInFilter}</p>
             {notifications.length > 0 && filter !== 'all' && (
-              <button type="button" onClick={() => setFilter('all')} className="text-amber-500 underline">
+              <button type="button" onClick={() => setFilter('all')} className={`${ink.link} underline`}>
                 {CENTER_TEXTS.clearFilter}
               </button>
             )}
@@ -125,6 +127,6 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
           onClose={closeCard}
         />
       )}
-    </div>
+    </Dialog>
   );
 }

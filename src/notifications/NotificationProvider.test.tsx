@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { makeShop, signIn, channelJoined, type TestShop } from '../app/testShop.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
@@ -67,10 +68,8 @@ async function addRows(shop: TestShop, count: number, extra: Record<string, unkn
   if (error) throw new Error(error.message);
 }
 
-async function liveInsert(shop: TestShop, title: string) {
-  const { error } = await admin
-    .from('notifications')
-    .insert({ user_id: shop.id, type: 'order', title, body: '' });
+async function liveInsert(shop: TestShop, title: string, type = 'order') {
+  const { error } = await admin.from('notifications').insert({ user_id: shop.id, type, title, body: '' });
   if (error) throw new Error(error.message);
 }
 
@@ -173,7 +172,7 @@ describe('with a shop signed in', () => {
       await showProvider();
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       // Without a session the writes reach no row.
-      await getBackendClient().auth.signOut({ scope: 'local' });
+      await (await backendAuth()).signOut({ scope: 'local' });
 
       // A synchronous press, so the list is seen before any answer can come back.
       fireEvent.click(screen.getByRole('button', { name: 'delete n2' }));
@@ -231,6 +230,48 @@ describe('with a shop signed in', () => {
       expect(warn).toHaveBeenCalledWith('Local Notifications not supported on web', expect.any(Error));
       warn.mockRestore();
     });
+
+    // What the settings' switches (kept by any tab) make of the next alert.
+    it.each([
+      ['orders muted: an order', 'shop_notif_orders', true, 'order', 'nothing'],
+      ['orders muted: a platform notice', 'shop_notif_orders', true, 'info', 'loud'],
+      ['news muted: a platform notice', 'shop_system_alerts', true, 'warning', 'nothing'],
+      ['news muted: a withdrawal', 'shop_system_alerts', true, 'withdrawal', 'loud'],
+      ['sounds muted, in the phone app', 'shop_sound_enabled', true, 'order', 'quiet'],
+      ['sounds muted, in a browser', 'shop_sound_enabled', false, 'order', 'nothing'],
+      ['orders muted, in a browser', 'shop_notif_orders', false, 'order', 'nothing'],
+      ['news muted: an order, in a browser', 'shop_system_alerts', false, 'order', 'sound'],
+    ] as const)(
+      'obeys the switches from the next alert on (%s)',
+      async (_label, key, installed, type, outcome) => {
+        useFakePhone(installed);
+        vi.spyOn(console, 'warn').mockImplementation(() => {});
+        await showProvider();
+        await liveInsert(shop, 'before');
+        await screen.findByText('before', {}, { timeout: 5000 });
+        const heardBefore = phone.calls.length;
+        localStorage.setItem(key, 'false');
+        try {
+          await liveInsert(shop, 'after', type);
+          await screen.findByText('after', {}, { timeout: 5000 });
+          const heard = phone.calls.slice(heardBefore).filter((c) => c.kind !== 'setBadge');
+          const alerts = heard.flatMap((c) => (c.kind === 'scheduleAlerts' ? c.alerts : []));
+          const expected = {
+            nothing: [],
+            loud: [{ kind: 'alert', channelId: 'merchant_alerts', sound: 'alert.mp3' }],
+            quiet: [{ kind: 'alert', channelId: 'merchant_alerts_quiet', sound: undefined }],
+            sound: [{ kind: 'playAlertSound' }],
+          }[outcome];
+          expect([
+            ...alerts.map((a) => ({ kind: 'alert', channelId: a.channelId, sound: a.sound })),
+            ...heard.filter((c) => c.kind === 'playAlertSound'),
+          ]).toEqual(expected);
+        } finally {
+          localStorage.removeItem(key);
+          vi.restoreAllMocks();
+        }
+      },
+    );
 
     it('with no shop stays loading and asks the phone nothing', async () => {
       await showProvider(null);

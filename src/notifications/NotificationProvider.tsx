@@ -10,7 +10,9 @@ import {
 } from 'react';
 import { useLiveChannel, type LiveEvent } from '../backend/live.ts';
 import { device } from '../device/facilities.ts';
+import { readPreferences } from '../settings/preferences.ts';
 import { alertIdCounter } from './alertIds.ts';
+import { categoryOf } from './categories.ts';
 import {
   deleteNotificationRow,
   fetchLatestNotifications,
@@ -28,6 +30,17 @@ export const ALERT_CHANNEL = {
   visibility: 1,
   sound: 'alert.mp3',
   vibration: true,
+} as const;
+
+// The same alerts without a sound, while the shop has muted them; a channel's sound is fixed once made,
+// and a low-importance channel is the one kind the phone never sounds.
+export const QUIET_CHANNEL = {
+  ...ALERT_CHANNEL,
+  id: 'merchant_alerts_quiet',
+  name: 'إشعارات التاجر (بدون صوت)',
+  importance: 2,
+  sound: '',
+  vibration: false,
 } as const;
 
 // The phone shows a local alert this long after the row arrives.
@@ -64,7 +77,11 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
     const phone = device();
     phone
       .requestAlertPermission()
-      .then((granted) => (granted ? phone.createAlertChannel({ ...ALERT_CHANNEL }) : undefined))
+      .then(async (granted) => {
+        if (!granted) return;
+        await phone.createAlertChannel({ ...ALERT_CHANNEL });
+        await phone.createAlertChannel({ ...QUIET_CHANNEL });
+      })
       .catch((error: unknown) => console.warn('Local Notifications not supported on web', error));
     fetchLatestNotifications(shopId)
       .then((page) => {
@@ -156,13 +173,22 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
   return <NotificationsContext value={value}>{children}</NotificationsContext>;
 }
 
-/** Phone: a local alert on the merchant channel. Browser: the alert sound (the push worker shows the notice). */
+/**
+ * Phone: a local alert on the merchant channel. Browser: the alert sound (the push worker shows the notice).
+ * The settings' switches are read at each alert, so a change made in any tab counts from the next one.
+ */
 function alertFor(row: NotificationRecord, id: number): void {
   const phone = device();
+  const wanted = readPreferences();
+  const category = categoryOf(row);
+  if ((category === 'order' && !wanted.orders) || (category === 'system' && !wanted.system)) return;
   if (!phone.runsInstalled()) {
-    phone.playAlertSound();
+    if (wanted.sound) phone.playAlertSound();
     return;
   }
+  const channel = wanted.sound ? ALERT_CHANNEL : QUIET_CHANNEL;
+  // A muted alert names no sound: an empty name would make iOS (and old Android) play the default one.
+  const sound = wanted.sound ? ALERT_CHANNEL.sound : undefined;
   phone
     .scheduleAlerts([
       {
@@ -170,8 +196,8 @@ function alertFor(row: NotificationRecord, id: number): void {
         title: row.title ?? '',
         body: row.body ?? '',
         at: new Date(Date.now() + ALERT_DELAY_MS),
-        channelId: ALERT_CHANNEL.id,
-        sound: ALERT_CHANNEL.sound,
+        channelId: channel.id,
+        sound,
       },
     ])
     .catch((error: unknown) => console.error('Error scheduling local notification:', error));

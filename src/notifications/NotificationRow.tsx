@@ -19,6 +19,7 @@ export function NotificationRow({ notification: n, isDark, onOpen, onDelete }: P
     : isDark
       ? 'bg-amber-500/10 ring-1 ring-amber-500/40'
       : 'bg-amber-50 ring-1 ring-amber-300';
+  const muted = isDark ? 'text-slate-400' : 'text-slate-600';
   return (
     <li className={`flex items-center gap-3 rounded-2xl p-3 ${look}`} data-unread={!n.is_read}>
       <button type="button" onClick={onOpen} className="flex min-w-0 flex-1 items-center gap-3 text-start">
@@ -26,9 +27,9 @@ export function NotificationRow({ notification: n, isDark, onOpen, onDelete }: P
         <span className="min-w-0 flex-1">
           <span className="flex items-center gap-2">
             <span className={`flex-1 truncate ${n.is_read ? '' : 'font-bold'}`}>{n.title}</span>
-            <span className="shrink-0 text-xs text-slate-400">{timeOf(n.created_at)}</span>
+            <span className={`shrink-0 text-xs ${muted}`}>{timeOf(n.created_at)}</span>
           </span>
-          <span className="block truncate text-sm text-slate-400">{n.body}</span>
+          <span className={`block truncate text-sm ${muted}`}>{n.body}</span>
         </span>
       </button>
       <button

@@ -2,12 +2,12 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { FIELD } from './failures.ts';
 import { ForgotPasswordPage } from './ForgotPasswordPage.tsx';
 import { SignInPage } from './SignInPage.tsx';
 
-const auth = getBackendClient().auth;
+const auth = await backendAuth();
 afterEach(() => vi.restoreAllMocks());
 
 function open(page: React.ReactNode) {

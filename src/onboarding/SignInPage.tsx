@@ -56,7 +56,7 @@ export function SignInPage() {
   return (
     <EntryCard title="تسجيل الدخول" line="أدخل بياناتك للوصول إلى لوحة التحكم">
       <PasswordForm failure={failure} onFailure={setFailure} />
-      <div className="my-5 flex items-center gap-3 text-xs text-slate-500">
+      <div className="my-5 flex items-center gap-3 text-xs text-slate-400">
         <span className="h-px flex-1 bg-slate-800" />
         أو تابع عبر
         <span className="h-px flex-1 bg-slate-800" />

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { channelJoined } from '../app/testShop.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
+import { RECONCILE_MS } from './useBoardData.ts';
 import { boardOrderNumber } from './model.ts';
 import { admin, insertOrder, makeCaptain, otherShop, setOrder, signedInShop } from './testOrders.ts';
 
@@ -24,7 +26,7 @@ const chip = (name: string | RegExp) => screen.getByRole('button', { name });
 const tab = (name: string | RegExp) => screen.getByRole('tab', { name });
 
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -73,7 +75,7 @@ describe('the board against the service', () => {
     expect(chip('الكل (4)').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('warns of a pending order from 10 minutes and a ready one from 15, at the next redraw', async () => {
+  it('warns of a pending order from 10 minutes and a ready one from 15, and ages cards, at the next redraw', async () => {
     const shop = await signedInShop();
     const pending = await insertOrder(shop, { status: 'pending', minutesAgo: 9 });
     const ready = await insertOrder(shop, { status: 'ready', minutesAgo: 14 });
@@ -84,12 +86,15 @@ describe('the board against the service', () => {
     await showBoard(shop);
     const warned = () =>
       [pending, ready, accepted].filter((id) => within(card(id)).queryByText('بانتظار أطول من المعتاد'));
+    const age = (id: string) => within(card(id)).getByTestId('order-age').textContent;
     expect(warned()).toEqual([]);
+    expect(age(pending)).toBe('منذ 9 دقائق');
 
     vi.setSystemTime(now + 60_000);
     expect(warned()).toEqual([]); // no timer redraws the board
     await userEvent.click(chip(/^الكل/));
     expect(warned()).toEqual([pending, ready]);
+    expect([age(pending), age(accepted)]).toEqual(['منذ 10 دقائق', 'منذ 41 دقيقة']);
   });
 
   it('names the captain of a card, or tells it is unknown or unset', async () => {
@@ -178,6 +183,98 @@ describe('the board against the service', () => {
   }, 20_000);
 });
 
+describe('orders drawn from their events', () => {
+  it('draws an event before any read answers, and a read asked before it cannot undo it', async () => {
+    const shop = await signedInShop();
+    const id = await insertOrder(shop, { status: 'pending', minutesAgo: 5 });
+    await showBoard(shop);
+    const held = holdOrdersReads();
+    await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await held.sent;
+    await setOrder(id, { status: 'accepted' });
+    const added = await insertOrder(shop, { status: 'pending' });
+    await waitFor(() => expect(within(card(id)).getByText('يتم التحضير')).toBeTruthy());
+    await waitFor(() => expect(card(added)).toBeTruthy());
+    expect(cards()[0]).toBe(card(added));
+    held.release();
+    await new Promise((r) => setTimeout(r, RECONCILE_MS + 300));
+    expect(within(card(id)).getByText('يتم التحضير')).toBeTruthy();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('reconciles a burst of 20 events with one read, and reads captains only when they change', async () => {
+    const shop = await signedInShop();
+    await showBoard(shop);
+    const reads = countReads();
+    const rows = Array.from({ length: 20 }, () => ({ shop_id: shop, status: 'pending' }));
+    const { error } = await admin.from('orders').insert(rows);
+    if (error) throw error;
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    await new Promise((r) => setTimeout(r, RECONCILE_MS + 400));
+    expect(reads()).toEqual({ orders: 1, profiles: 0 });
+    await makeCaptain('كابتن جديد');
+    await waitFor(() => expect(reads().profiles).toBe(1), { timeout: 3000 });
+  });
+});
+
+describe('telling the shop', () => {
+  function pageShown(shown: boolean) {
+    Object.defineProperty(document, 'visibilityState', {
+      value: shown ? 'visible' : 'hidden',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => {
+    pageShown(true);
+    Reflect.deleteProperty(navigator, 'setAppBadge');
+    Reflect.deleteProperty(navigator, 'clearAppBadge');
+  });
+
+  it('announces new orders and status changes politely, and counts new ones in a hidden tab', async () => {
+    const badge: string[] = [];
+    Object.assign(navigator, {
+      setAppBadge: async (n: number) => void badge.push(`set ${n}`),
+      clearAppBadge: async () => void badge.push('clear'),
+    });
+    document.title = 'كوبالو';
+    const shop = await signedInShop();
+    const first = await insertOrder(shop, { minutesAgo: 3 });
+    await showBoard(shop);
+    const region = screen.getByTestId('board-announcer');
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+
+    pageShown(false);
+    const second = await insertOrder(shop);
+    await waitFor(() => expect(region.textContent).toBe(`طلب جديد ${boardOrderNumber(second)}`));
+    await setOrder(first, { status: 'accepted' });
+    await waitFor(() => expect(region.textContent).toBe(`الطلب ${boardOrderNumber(first)}: يتم التحضير`));
+    await insertOrder(shop);
+    await waitFor(() => expect(document.title).toBe('(2) طلب جديد — كوبالو'));
+    pageShown(true);
+    expect(document.title).toBe('كوبالو');
+    expect(badge).toEqual(['set 1', 'set 2', 'clear']);
+  });
+
+  it('moves between the list tabs with the arrow keys, right to left', async () => {
+    const shop = await signedInShop();
+    await showBoard(shop);
+    const user = userEvent.setup();
+    const panel = () => screen.getByRole('tabpanel');
+    tab(/^الطلبات الحالية/).focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(document.activeElement).toBe(tab('السجل السابق'));
+    expect(tab('السجل السابق').getAttribute('aria-selected')).toBe('true');
+    expect(panel().getAttribute('aria-labelledby')).toBe(tab('السجل السابق').id);
+    expect(within(panel()).getByRole('button', { name: /^مكتمل/ })).toBeTruthy();
+    await user.keyboard('{ArrowRight}');
+    expect(document.activeElement).toBe(tab(/^الطلبات الحالية/));
+    await user.keyboard('{End}');
+    expect(document.activeElement).toBe(tab('السجل السابق'));
+    expect(tab(/^الطلبات الحالية/).tabIndex).toBe(-1);
+  });
+});
+
 describe('the board and its sheet', () => {
   async function openCard(id: string) {
     await userEvent.click(within(card(id)).getByRole('button', { name: 'مراجعة وإدارة الطلب' }));
@@ -253,4 +350,37 @@ function holdNextOrdersRead() {
     });
   });
   return { sent: wasSent, release };
+}
+
+/** Holds back every orders read from now on until released; they are still made at once. */
+function holdOrdersReads() {
+  const real = globalThis.fetch;
+  let release!: () => void;
+  let sent!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const wasSent = new Promise<void>((r) => (sent = r));
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.includes('/rest/v1/orders?') || (init?.method ?? 'GET') !== 'GET') return real(input, init);
+    sent();
+    return real(input, init).then(async (r) => {
+      await gate;
+      return r;
+    });
+  });
+  return { sent: wasSent, release };
+}
+
+/** Counts the board's reads of orders and of profiles (captains, driver settings) from now on. */
+function countReads() {
+  const real = globalThis.fetch;
+  const seen = { orders: 0, profiles: 0 };
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if ((init?.method ?? 'GET') === 'GET')
+      for (const table of ['orders', 'profiles'] as const)
+        if (url.includes(`/rest/v1/${table}?`)) seen[table]++;
+    return real(input, init);
+  });
+  return () => ({ ...seen });
 }

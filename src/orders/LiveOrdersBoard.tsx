@@ -1,17 +1,7 @@
 import { Inbox, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLiveChannel } from '../backend/live.ts';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
-import {
-  NO_OWN_DRIVER,
-  readBoardOrders,
-  readCaptains,
-  readDriverSettings,
-  runOrderProcedure,
-  type CaptainRecord,
-  type OrderProcedure,
-  type ShopDriverSettings,
-} from './api.ts';
+import { runOrderProcedure, type OrderProcedure } from './api.ts';
 import {
   FILTER_CHIPS,
   filterOrders,
@@ -20,12 +10,20 @@ import {
   type ListTab,
   type StatusFilter,
 } from './board.ts';
-import { muted } from './format.ts';
-import type { OrderRecord } from './model.ts';
+import { muted, orderAge } from './format.ts';
+import { boardBadge, boardOrderNumber, type OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
+import { useBoardData } from './useBoardData.ts';
+import { useHiddenTabNotice } from './useHiddenTabNotice.ts';
 
 const REFRESH_SPIN_MS = 500;
+
+const LIST_TABS: readonly ListTab[] = ['active', 'past'];
+const TAB_LABELS = { active: 'الطلبات الحالية', past: 'السجل السابق' } as const satisfies Record<
+  ListTab,
+  string
+>;
 /** How long the live channel may be down before the board says so, in ms. */
 const DOWN_NOTICE_MS = 3000;
 
@@ -44,70 +42,34 @@ interface Props {
 }
 
 export function LiveOrdersBoard({ shopId, isDark }: Props) {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [captains, setCaptains] = useState<CaptainRecord[]>([]);
-  const [settings, setSettings] = useState<ShopDriverSettings>(NO_OWN_DRIVER);
-  const [loading, setLoading] = useState(true);
+  const [announced, setAnnounced] = useState('');
+  const noticeHidden = useHiddenTabNotice();
+  // One polite live region tells a screen reader of new orders and of status changes.
+  const board = useBoardData(shopId, (event, before) => {
+    const id = event.new.id;
+    if (!id) return;
+    if (event.eventType === 'INSERT') {
+      setAnnounced(`طلب جديد ${boardOrderNumber(id)}`);
+      noticeHidden();
+    } else if (event.eventType === 'UPDATE' && before && event.new.status !== before.status)
+      setAnnounced(`الطلب ${boardOrderNumber(id)}: ${boardBadge(event.new.status).text}`);
+  });
+  const { orders, captains, settings, loading, live, drawnAt } = board;
   const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [tab, setTab] = useState<ListTab>('active');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [downLong, setDownLong] = useState(false);
-  // The delay warnings are worked out whenever the board is drawn anew, not by a timer.
-  const [drawnAt, setDrawnAt] = useState(() => Date.now());
-  // Fetches are numbered: only the newest answer is applied, and none issued before a local patch.
-  const issued = useRef(0);
-  const answered = useRef(0);
-  const patchedAt = useRef(0);
-  const loaded = useRef(false);
   const shown = useRef(true);
-
-  const readBoard = useCallback(async () => {
-    const n = ++issued.current;
-    const results = await Promise.allSettled([
-      readBoardOrders(shopId),
-      readCaptains(),
-      readDriverSettings(shopId),
-    ]);
-    for (const r of results)
-      if (r.status === 'rejected') console.error('Error fetching orders/drivers:', r.reason);
-    return { n, results };
-  }, [shopId]);
-
-  const applyBoard = useCallback(({ n, results: [o, c, s] }: Awaited<ReturnType<typeof readBoard>>) => {
-    answered.current = Math.max(answered.current, n);
-    if (!shown.current || n !== issued.current || n <= patchedAt.current) return;
-    // After the first load a failed read keeps what the board last had, so pending orders never vanish.
-    const first = !loaded.current;
-    if (o.status === 'fulfilled') setOrders(o.value);
-    else if (first) setOrders([]);
-    if (c.status === 'fulfilled') setCaptains(c.value);
-    else if (first) setCaptains([]);
-    if (s.status === 'fulfilled') setSettings(s.value);
-    else if (first) setSettings(NO_OWN_DRIVER);
-    loaded.current = true;
-    setLoading(false);
-    setDrawnAt(Date.now());
-  }, []);
-
-  const fetchBoard = useCallback(() => readBoard().then(applyBoard), [readBoard, applyBoard]);
+  const ids = useId();
 
   useEffect(() => {
     shown.current = true;
-    // Loading ends with the first answer applied: a feed event during the first read supersedes it.
-    void readBoard().then(applyBoard);
     return () => {
       shown.current = false;
     };
-  }, [readBoard, applyBoard]);
-
-  const live = useLiveChannel({
-    name: `public:orders:${shopId}`,
-    changes: [{ event: '*', table: 'orders', filter: `shop_id=eq.${shopId}` }],
-    onChange: () => void fetchBoard(),
-    onBack: () => void fetchBoard(),
-  });
+  }, []);
 
   useEffect(() => {
     if (live !== 'down') return;
@@ -120,7 +82,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
 
   const refresh = async () => {
     setRefreshing(true);
-    await fetchBoard();
+    await board.reload();
     setTimeout(() => {
       if (shown.current) setRefreshing(false);
     }, REFRESH_SPIN_MS);
@@ -139,25 +101,35 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
       window.alert(FAILURE_TEXTS[procedure]);
       return false;
     }
-    // Fetches still under way are now stale; their news (another order, say) comes from a fresh one.
-    const inFlight = answered.current < issued.current;
-    patchedAt.current = issued.current;
-    setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, ...patch } : o)));
-    if (inFlight) void fetchBoard();
+    board.patch(orderId, patch);
     return true;
   };
 
+  // Arrow keys move along the tabs the way they read: right to left, so the left arrow goes on.
+  const moveTab = (event: KeyboardEvent<HTMLDivElement>) => {
+    const at = LIST_TABS.indexOf(tab);
+    const to = {
+      ArrowLeft: (at + 1) % LIST_TABS.length,
+      ArrowRight: (at - 1 + LIST_TABS.length) % LIST_TABS.length,
+      Home: 0,
+      End: LIST_TABS.length - 1,
+    }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    chooseTab(LIST_TABS[to]);
+    document.getElementById(`${ids}-tab-${LIST_TABS[to]}`)?.focus();
+  };
   const chooseTab = (next: ListTab) => {
     setTab(next);
     chooseFilter('all');
   };
   const chooseFilter = (next: StatusFilter) => {
     setFilter(next);
-    setDrawnAt(Date.now());
+    board.redraw();
   };
   const openSheet = (open: boolean) => {
     setSheetOpen(open);
-    setDrawnAt(Date.now());
+    board.redraw();
   };
 
   const inTab = tabOrders(orders, tab);
@@ -169,6 +141,9 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
 
   return (
     <section className="flex flex-col gap-4 p-4">
+      <p role="status" aria-live="polite" className="sr-only" data-testid="board-announcer">
+        {announced}
+      </p>
       <header className="flex items-start justify-between gap-3">
         <div>
           <h2 className="text-xl font-bold">رادار الطلبات الحي</h2>
@@ -190,77 +165,83 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
         </button>
       </header>
 
-      <div className="flex gap-2" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'active'}
-          className={chip(tab === 'active')}
-          onClick={() => chooseTab('active')}
-        >
-          الطلبات الحالية{currentCount > 0 && ` (${currentCount})`}
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'past'}
-          className={chip(tab === 'past')}
-          onClick={() => chooseTab('past')}
-        >
-          السجل السابق
-        </button>
-      </div>
-
-      <div className="flex flex-wrap gap-2">
-        <button
-          type="button"
-          aria-pressed={filter === 'all'}
-          className={chip(filter === 'all')}
-          onClick={() => chooseFilter('all')}
-        >
-          الكل ({inTab.length})
-        </button>
-        {FILTER_CHIPS[tab].map((c) => (
+      <div className="flex gap-2" role="tablist" aria-label="قوائم الطلبات" onKeyDown={moveTab}>
+        {LIST_TABS.map((t) => (
           <button
-            key={c.filter}
+            key={t}
+            id={`${ids}-tab-${t}`}
             type="button"
-            aria-pressed={filter === c.filter}
-            className={chip(filter === c.filter)}
-            onClick={() => chooseFilter(c.filter)}
+            role="tab"
+            aria-selected={tab === t}
+            aria-controls={`${ids}-panel`}
+            tabIndex={tab === t ? 0 : -1}
+            className={chip(tab === t)}
+            onClick={() => chooseTab(t)}
           >
-            {c.label}
+            {TAB_LABELS[t]}
+            {t === 'active' && currentCount > 0 && ` (${currentCount})`}
           </button>
         ))}
       </div>
 
-      {loading ? (
-        <div className="flex flex-col items-center gap-2 py-16">
-          <Spinner className="size-8" />
-          <p>جاري تحميل الرادار...</p>
-        </div>
-      ) : listed.length === 0 ? (
-        <div className="flex flex-col items-center gap-2 py-16 text-center">
-          <Inbox className={`size-10 ${muted(isDark)}`} aria-hidden />
-          <p className="font-semibold">لا توجد طلبات هنا</p>
-          <p className={`text-sm ${muted(isDark)}`}>جرب تغيير حالة الفلتر لتُظهر طلبات أخرى.</p>
-        </div>
-      ) : (
-        <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
-          {listed.map((o) => (
-            <OrderCard
-              key={o.id}
-              order={o}
-              captains={captains}
-              delayed={isDelayed(o, drawnAt)}
-              isDark={isDark}
-              onOpen={() => {
-                setSelectedId(o.id);
-                openSheet(true);
-              }}
-            />
+      <div
+        role="tabpanel"
+        id={`${ids}-panel`}
+        aria-labelledby={`${ids}-tab-${tab}`}
+        className="flex flex-col gap-4"
+      >
+        <div className="flex flex-wrap gap-2">
+          <button
+            type="button"
+            aria-pressed={filter === 'all'}
+            className={chip(filter === 'all')}
+            onClick={() => chooseFilter('all')}
+          >
+            الكل ({inTab.length})
+          </button>
+          {FILTER_CHIPS[tab].map((c) => (
+            <button
+              key={c.filter}
+              type="button"
+              aria-pressed={filter === c.filter}
+              className={chip(filter === c.filter)}
+              onClick={() => chooseFilter(c.filter)}
+            >
+              {c.label}
+            </button>
           ))}
         </div>
-      )}
+
+        {loading ? (
+          <div className="flex flex-col items-center gap-2 py-16">
+            <Spinner className="size-8" />
+            <p>جاري تحميل الرادار...</p>
+          </div>
+        ) : listed.length === 0 ? (
+          <div className="flex flex-col items-center gap-2 py-16 text-center">
+            <Inbox className={`size-10 ${muted(isDark)}`} aria-hidden />
+            <p className="font-semibold">لا توجد طلبات هنا</p>
+            <p className={`text-sm ${muted(isDark)}`}>جرب تغيير حالة الفلتر لتُظهر طلبات أخرى.</p>
+          </div>
+        ) : (
+          <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
+            {listed.map((o) => (
+              <OrderCard
+                key={o.id}
+                order={o}
+                captains={captains}
+                delayed={isDelayed(o, drawnAt)}
+                age={orderAge(o.created_at, drawnAt)}
+                isDark={isDark}
+                onOpen={() => {
+                  setSelectedId(o.id);
+                  openSheet(true);
+                }}
+              />
+            ))}
+          </div>
+        )}
+      </div>
 
       <OrderDetailSheet
         transactionId={selectedId}
@@ -269,6 +250,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
         onClose={() => openSheet(false)}
         isDark={isDark}
         onlineDrivers={onlineDrivers}
+        captains={captains}
         hasOwnDriver={settings.has_own_driver}
         exclusiveDriverId={settings.exclusive_driver_id}
         onAcceptOrder={(id) => act('fn_merchant_accept_order', id, { status: 'accepted' })}

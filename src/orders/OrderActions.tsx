@@ -29,9 +29,16 @@ const REASON_MAX_CHARS = 500;
 
 const primary =
   'flex-1 rounded-xl bg-blue-600 px-4 py-2 font-semibold text-white hover:bg-blue-700 disabled:opacity-50';
-const danger =
-  'flex-1 rounded-xl border border-rose-300 px-4 py-2 font-semibold text-rose-700 hover:bg-rose-50';
+const danger = {
+  dark: 'flex-1 rounded-xl border border-rose-400 px-4 py-2 font-semibold text-rose-300 hover:bg-rose-950',
+  light: 'flex-1 rounded-xl border border-rose-300 px-4 py-2 font-semibold text-rose-700 hover:bg-rose-50',
+} as const;
 const plain = 'flex-1 rounded-xl border px-4 py-2';
+/** A field paints its own background, so what the shop types is readable on either sheet. */
+const field = {
+  dark: 'border-slate-600 bg-slate-950 text-slate-100 placeholder:text-slate-400',
+  light: 'border-slate-300 bg-white text-slate-900 placeholder:text-slate-500',
+} as const;
 
 /** The status panels of an order: what the shop may do now, and the reason forms. */
 export function OrderActions(p: Props) {
@@ -47,6 +54,7 @@ export function OrderActions(p: Props) {
           back="إلغاء"
           onConfirm={p.onReject}
           onBack={() => p.setForm(null)}
+          isDark={p.isDark}
         />
       );
     }
@@ -61,7 +69,11 @@ export function OrderActions(p: Props) {
             الطلب جاهز للتسليم
           </button>
         )}
-        <button type="button" className={danger} onClick={() => p.setForm('reject')}>
+        <button
+          type="button"
+          className={danger[p.isDark ? 'dark' : 'light']}
+          onClick={() => p.setForm('reject')}
+        >
           {status === 'pending' ? 'رفض' : 'إلغاء الطلب'}
         </button>
       </div>
@@ -84,6 +96,7 @@ export function OrderActions(p: Props) {
             back="رجوع"
             onConfirm={p.onCancelFailed}
             onBack={() => p.setForm(null)}
+            isDark={p.isDark}
           />
         ) : (
           <div className="flex gap-2">
@@ -91,7 +104,11 @@ export function OrderActions(p: Props) {
               <RotateCcw className="me-1 inline size-4" aria-hidden />
               إعادة البث للكباتن
             </button>
-            <button type="button" className={danger} onClick={() => p.setForm('cancelFailed')}>
+            <button
+              type="button"
+              className={danger[p.isDark ? 'dark' : 'light']}
+              onClick={() => p.setForm('cancelFailed')}
+            >
               إلغاء الطلب
             </button>
           </div>
@@ -110,6 +127,7 @@ function ReasonBox(props: {
   back: string;
   onConfirm: (reason: string) => void;
   onBack: () => void;
+  isDark: boolean;
 }) {
   const [text, setText] = useState('');
   const reason = text.trim();
@@ -125,7 +143,7 @@ function ReasonBox(props: {
         value={text}
         placeholder={props.hint}
         onChange={(e) => setText(e.target.value)}
-        className="rounded-xl border p-2 text-slate-900"
+        className={`rounded-xl border p-2 ${props.isDark ? field.dark : field.light}`}
       />
       <div className="flex gap-2">
         <button type="button" className={primary} disabled={!reason} onClick={() => props.onConfirm(reason)}>

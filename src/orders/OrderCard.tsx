@@ -8,11 +8,13 @@ interface Props {
   order: OrderRecord;
   captains: CaptainRecord[];
   delayed: boolean;
+  /** How long ago it was placed, as of the board's last redraw. */
+  age: string | null;
   isDark: boolean;
   onOpen: () => void;
 }
 
-export function OrderCard({ order, captains, delayed, isDark, onOpen }: Props) {
+export function OrderCard({ order, captains, delayed, age, isDark, onOpen }: Props) {
   const badge = boardBadge(order.status);
   const fee = commission(order);
   return (
@@ -26,6 +28,11 @@ export function OrderCard({ order, captains, delayed, isDark, onOpen }: Props) {
           <p className="font-mono text-lg font-bold" dir="ltr">
             {boardOrderNumber(order.id)}
           </p>
+          {age && (
+            <p className={`text-xs ${muted(isDark)}`} data-testid="order-age">
+              {age}
+            </p>
+          )}
           {delayed && (
             <span className="mt-1 inline-flex items-center gap-1 rounded-full bg-amber-100 px-2 py-0.5 text-xs text-amber-800">
               <Clock className="size-3" aria-hidden />
@@ -56,7 +63,9 @@ export function OrderCard({ order, captains, delayed, isDark, onOpen }: Props) {
             <span className={muted(isDark)}>آخر كابتن: </span>
             {captainName(captains, order.last_failed_driver_id)}
           </p>
-          {order.status_note && <p className="text-sm text-red-600">{order.status_note}</p>}
+          {order.status_note && (
+            <p className={`text-sm ${isDark ? 'text-red-400' : 'text-red-700'}`}>{order.status_note}</p>
+          )}
         </div>
       )}
       <dl
@@ -69,7 +78,7 @@ export function OrderCard({ order, captains, delayed, isDark, onOpen }: Props) {
         {fee > 0 && (
           <>
             <dt>عمولة التطبيق المستقطعة:</dt>
-            <dd className="text-end text-red-600">-{money(fee)}</dd>
+            <dd className={`text-end ${isDark ? 'text-red-400' : 'text-red-700'}`}>-{money(fee)}</dd>
           </>
         )}
       </dl>

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { placeOrder, writeCashierInvoice } from '../../server/cli/world.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { runOrderProcedure, type CaptainRecord } from './api.ts';
 import { OrderDetailSheet, type OrderDetailSheetProps } from './OrderDetailSheet.tsx';
-import { admin, insertOrder, signedInShop } from './testOrders.ts';
+import { admin, insertOrder, makeCaptain, signedInShop } from './testOrders.ts';
 
 const actions = () => ({
   onAcceptOrder: vi.fn(async () => true),
@@ -35,7 +35,7 @@ const offered = () => ACTION_LABELS.filter((name) => screen.queryByRole('button'
 
 let shop: string;
 beforeEach(async () => {
-  await getBackendClient().auth.signOut({ scope: 'local' });
+  await (await backendAuth()).signOut({ scope: 'local' });
   shop = await signedInShop();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -219,6 +219,21 @@ describe('contact links', () => {
 });
 
 describe('what the sheet shows of an order', () => {
+  it.each([
+    ['rejected', 'سبب الرفض:'],
+    ['cancelled', 'سبب الإلغاء:'],
+  ])('a %s order tells its reason', async (status, label) => {
+    await showSheet(await insertOrder(shop, { status, status_note: 'نفدت الكمية' }));
+    expect(screen.getByText(label).parentElement?.textContent).toBe(`${label}نفدت الكمية`);
+  });
+
+  it('names the captain an order was given to, online or not', async () => {
+    const captain = await makeCaptain('سيف الكابتن', 'offline');
+    const id = await insertOrder(shop, { status: 'out_for_delivery', driver_id: captain.id });
+    await showSheet(id, { captains: [captain], onlineDrivers: [] });
+    expect(screen.getByText('الكابتن:').parentElement?.textContent).toBe('الكابتن:سيف الكابتن');
+  });
+
   it.each([
     ['admin', 'كود مموَّل من الإدارة، تم تعويضك بكامل القيمة في محفظتك تلقائياً عند التسليم.'],
     ['shop', 'هذا كودك الخاص، فقيمة الخصم على حسابك ولم تُعوَّض (الأكواد المموَّلة من الإدارة فقط تُعوَّض).'],

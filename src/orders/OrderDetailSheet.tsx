@@ -10,6 +10,7 @@ import {
   signPrescription,
   type CaptainRecord,
 } from './api.ts';
+import { captainName } from './board.ts';
 import { mapLink, openOutside } from './contact.ts';
 import { HUE_CLASSES, money } from './format.ts';
 import type { InvoiceView } from './invoiceView.ts';
@@ -48,6 +49,8 @@ export interface OrderDetailSheetProps {
   onReleaseFailedOrder?: (orderId: string) => Promise<boolean>;
   onCancelFailedOrder?: (orderId: string, reason: string) => Promise<boolean>;
   onlineDrivers?: CaptainRecord[];
+  /** Every captain the shop can see, to name the one an order was given to. */
+  captains?: CaptainRecord[];
   hasOwnDriver?: boolean;
   exclusiveDriverId?: string | null;
 }
@@ -275,6 +278,14 @@ function SheetBody(props: OrderDetailSheetProps) {
                   {badge.alert && <AlertTriangle className="size-4" aria-hidden />}
                   الحالة الحالية: {badge.text}
                 </span>
+                {order?.driver_id && (
+                  <Row label="الكابتن:">{captainName(props.captains ?? [], order.driver_id)}</Row>
+                )}
+                {order?.status_note && (order.status === 'rejected' || order.status === 'cancelled') && (
+                  <Row label={order.status === 'rejected' ? 'سبب الرفض:' : 'سبب الإلغاء:'}>
+                    {order.status_note}
+                  </Row>
+                )}
                 {order && (
                   <OrderActions
                     order={order}

@@ -1,6 +1,8 @@
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
+import { readAllPages } from '../backend/pages.ts';
 import { appInvoiceView, cashierInvoiceView, type InvoiceView } from './invoiceView.ts';
+import { BOARD_LIMIT } from './board.ts';
 import type { OrderRecord } from './model.ts';
 
 export interface CaptainRecord {
@@ -25,19 +27,24 @@ export async function readBoardOrders(shopId: string): Promise<OrderRecord[]> {
       .select('*')
       .eq('shop_id', shopId)
       .order('created_at', { ascending: false })
-      .limit(100),
+      .limit(BOARD_LIMIT),
   );
   return (rows ?? []) as OrderRecord[];
 }
 
-export async function readCaptains(): Promise<CaptainRecord[]> {
-  const rows = await unwrap(
-    getBackendClient()
-      .from('profiles')
-      .select('id, full_name, phone_number, driver_status')
-      .eq('role', 'driver'),
+/** Every captain the shop may see, page by page (an answer holds at most 1 000 rows). */
+export function readCaptains(): Promise<CaptainRecord[]> {
+  return readAllPages(
+    async (from, to) =>
+      ((await unwrap(
+        getBackendClient()
+          .from('profiles')
+          .select('id, full_name, phone_number, driver_status')
+          .eq('role', 'driver')
+          .order('id')
+          .range(from, to),
+      )) ?? []) as CaptainRecord[],
   );
-  return (rows ?? []) as CaptainRecord[];
 }
 
 export async function readDriverSettings(shopId: string): Promise<ShopDriverSettings> {

@@ -46,3 +46,27 @@ export function captainName(captains: CaptainRecord[], id: string | null | undef
   if (!id) return 'غير محدد';
   return captains.find((c) => c.id === id)?.full_name ?? 'كابتن مجهول';
 }
+
+/** How many orders the board keeps: the shop's latest, newest first. */
+export const BOARD_LIMIT = 100;
+
+const placed = (o: OrderRecord) => (o.created_at ? new Date(o.created_at).getTime() : 0);
+
+/**
+ * The list after one order event, drawn from its payload before any read: a new or changed order
+ * takes its place by age (newest first) within the latest 100, a deleted one goes.
+ */
+export function applyOrderEvent(
+  list: OrderRecord[],
+  event: { eventType: 'INSERT' | 'UPDATE' | 'DELETE'; new: Partial<OrderRecord>; old: Partial<OrderRecord> },
+): OrderRecord[] {
+  if (event.eventType === 'DELETE') return list.filter((o) => o.id !== event.old.id);
+  const id = event.new.id;
+  if (!id) return list;
+  const before = list.find((o) => o.id === id);
+  const row = { ...before, ...event.new } as OrderRecord;
+  const rest = list.filter((o) => o.id !== id);
+  const at = rest.findIndex((o) => placed(o) < placed(row));
+  const next = at === -1 ? [...rest, row] : [...rest.slice(0, at), row, ...rest.slice(at)];
+  return next.slice(0, BOARD_LIMIT);
+}

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { inject } from 'vitest';
 import { testClient } from '../../server/test/service.ts';
 import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
-import { getBackendClient } from '../backend/client.ts';
+import { backendAuth } from '../backend/auth.ts';
 import { dinars } from './figures.ts';
 import { ReportsScreen } from './ReportsScreen.tsx';
 
@@ -194,7 +194,7 @@ describe('the reports tab against the service', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await show();
     expect(figure('إجمالي المبيعات')).toBe(dinars(42000));
-    await getBackendClient().auth.signOut({ scope: 'local' });
+    await (await backendAuth()).signOut({ scope: 'local' });
     try {
       await userEvent.click(screen.getByRole('tab', { name: 'اليوم' }));
       await loaded();

@@ -1,8 +1,15 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, inject } from 'vitest';
 import { connectBackend } from '../backend/client.ts';
+import { loadSettings } from '../backend/settings.ts';
 
 // Screens talk to the test run's local service through the real client.
 const backend = inject('backend');
 connectBackend(backend.url, backend.anonKey);
+await loadSettings(
+  { VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: backend.anonKey },
+  window.location.origin,
+);
+// Lazily loaded screens and the service's answers take longer than a second on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 afterEach(() => cleanup());

@@ -14,6 +14,8 @@ interface Props {
   printable?: boolean;
   /** Extra classes for the panel (padding, width). */
   className?: string;
+  /** A form that would lose typed work keeps open on a tap beside it (Escape and back still close). */
+  keepOnBackdrop?: boolean;
   children: ReactNode;
 }
 
@@ -67,6 +69,7 @@ export function Dialog({
   label,
   printable,
   className = '',
+  keepOnBackdrop,
   children,
 }: Props) {
   const layerRef = useRef<HTMLDivElement | null>(null);
@@ -150,7 +153,7 @@ export function Dialog({
     >
       <div
         className="absolute inset-0 bg-black/50 print:hidden"
-        onClick={onClose}
+        onClick={keepOnBackdrop ? undefined : onClose}
         data-testid="dialog-backdrop"
       />
       <div

@@ -56,7 +56,7 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual([]);
   });
 
-  it('let a signed-in user write only the rows the panel writes, and call only the order procedures', async () => {
+  it('let a signed-in user write only the rows the panel writes, and call only the procedures the panel calls', async () => {
     expect(
       await rows(`
         select c.relname || ' ' || p.priv as item
@@ -66,12 +66,13 @@ describe('grants of the schema on a hosted project', () => {
         union
         select c.relname || ' update ' || a.attname
         from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_attribute a on a.attrelid = c.oid
-        where n.nspname = 'public' and c.relname = 'notifications' and a.attnum > 0
+        where n.nspname = 'public' and c.relname in ('notifications', 'coupons', 'store_banners') and a.attnum > 0
           and has_column_privilege('authenticated', c.oid, a.attnum, 'update')
         union
         select c.relname || ' insert ' || string_agg(a.attname, ', ' order by a.attname)
         from pg_class c join pg_namespace n on n.oid = c.relnamespace join pg_attribute a on a.attrelid = c.oid
-        where n.nspname = 'public' and c.relname in ('pos_customers', 'pos_suppliers') and a.attnum > 0
+        where n.nspname = 'public' and c.relname in ('pos_customers', 'pos_suppliers', 'coupons', 'store_banners')
+          and a.attnum > 0
           and has_column_privilege('authenticated', c.oid, a.attnum, 'insert')
         group by c.relname
         union
@@ -81,16 +82,34 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual(
       [
         'fn_assign_order_driver',
+        'fn_create_support_ticket',
         'fn_merchant_accept_order',
         'fn_merchant_cancel_failed_order',
         'fn_merchant_mark_ready',
         'fn_merchant_reject_order',
         'fn_merchant_release_failed_order',
+        'delete_user_account',
+        'fn_merchant_request_profile_edit',
+        'fn_merchant_set_username',
+        'fn_merchant_set_visibility_mode',
+        'fn_merchant_swap_category_order',
+        'fn_merchant_update_coupon',
+        'fn_open_ad_campaign_payment',
+        'fn_open_settlement_payment',
+        'fn_request_withdrawal',
+        'fn_set_withdrawal_account_details',
+        'fn_shop_cancel_ad_campaign',
+        'fn_shop_create_ad_campaign',
         'fn_shop_low_stock_count',
         'fn_shop_report_figures',
+        'fn_shop_update_ad_campaign',
+        'fn_shop_wallet_breakdown',
       ]
         .map((f) => `public.${f}`)
         .concat([
+          'coupons delete',
+          'coupons insert code, discount_type, discount_value, expires_at, max_discount_amount, min_order_value, per_customer_limit, shop_id, usage_limit',
+          'coupons update is_active',
           'menu_categories delete',
           'menu_categories insert',
           'menu_categories update',
@@ -101,7 +120,10 @@ describe('grants of the schema on a hosted project', () => {
           'pos_suppliers delete',
           'pos_suppliers insert email, local_id, name, phone, shop_id',
           'private.captains_of_own_orders',
+          'private.is_ad_gradient',
+          'private.is_finite',
           'private.is_shop',
+          'private.is_web_link',
           'product_images delete',
           'product_images insert',
           'product_images update',
@@ -112,6 +134,9 @@ describe('grants of the schema on a hosted project', () => {
           'profiles update',
           'push_subscriptions delete',
           'push_subscriptions insert',
+          'store_banners delete',
+          'store_banners insert image_path, link_url, shop_id, sort_order, title',
+          'store_banners update is_active',
         ])
         .sort(),
     );

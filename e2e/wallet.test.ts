@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { usePanel } from './panel.ts';
+import { boardPage, cliOrder, cliShop, kobalo } from './shopPage.ts';
+
+const panel = usePanel();
+let page: Page;
+let shop: { id: string; email: string; password: string };
+
+const DAY = 86_400_000;
+const BANNER = 'الحساب موقوف مؤقتاً بسبب مستحقات متأخرة';
+const balance = (p: Page) => p.getByTestId('available-balance');
+const commission = (p: Page) => p.getByTestId('commission-payable');
+
+beforeAll(async () => {
+  shop = await cliShop(panel.service, 'مطعم المحفظة');
+  page = await boardPage(panel.browser, panel.service.url, shop);
+});
+
+/** An order of the command line's default lines (14 000 dinars, 1 400 commission), delivered. */
+async function deliveredOrder(payment: string) {
+  const id = await cliOrder(panel.service, shop.id, '--payment', payment);
+  await kobalo(panel.service, 'delivery', id, 'delivered');
+}
+
+describe('the wallet of a shop', () => {
+  it('shows what deliveries earned and owe, and takes a withdrawal that staff approve', async () => {
+    await deliveredOrder('card');
+    await deliveredOrder('cash');
+    await page.getByRole('button', { name: 'المحفظة' }).click();
+    await expect.poll(() => balance(page).textContent()).toBe('١٢٬٦٠٠ د.ع');
+    expect(await commission(page).textContent()).toBe('١٬٤٠٠ د.ع');
+
+    await page.getByRole('button', { name: 'سحب الأرباح' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByLabel('المبلغ (د.ع)').fill('5000');
+    await sheet.getByLabel('بيانات الاستلام (رقم زين كاش / رقم الحساب البنكي)').fill('07701234567');
+    await sheet.getByRole('button', { name: 'إرسال طلب السحب' }).click();
+    await page.getByText('تم إرسال طلب السحب بنجاح — سيتم مراجعته والتحويل قريباً').waitFor();
+    await page.getByText('طلب سحب — زين كاش').waitFor();
+    await expect.poll(() => balance(page).textContent()).toBe('٧٬٦٠٠ د.ع');
+
+    const listed = await kobalo(panel.service, 'withdrawals');
+    const requestId = listed.split(/\s+/)[0];
+    expect(listed).toContain('07701234567');
+    expect(await kobalo(panel.service, 'withdrawals', 'approve', requestId)).toBe(
+      `withdrawal ${requestId}: approved`,
+    );
+    await page.getByText('طلب سحب — زين كاش').waitFor({ state: 'detached' });
+    expect(await balance(page).textContent()).toBe('٧٬٦٠٠ د.ع');
+  });
+
+  it('is suspended by the settlement cycle and pays its way out on the gateway page', async () => {
+    const now = Date.now();
+    await kobalo(panel.service, 'settle', '--at', new Date(now).toISOString());
+    const card = page.getByRole('region', { name: 'فاتورة التسوية الشهرية' });
+    await card.getByText('ضمن مهلة السداد').waitFor();
+    expect(await kobalo(panel.service, 'settle', '--at', new Date(now + 8 * DAY).toISOString())).toBe(
+      'charged 0, overdue 1, suspended 1',
+    );
+    await page.getByText(BANNER).waitFor();
+    await card.getByText('متأخر السداد').waitFor();
+
+    // A second device of the shop stays on the dashboard while the first goes to pay.
+    const other = await (await panel.browser.newContext()).newPage();
+    await other.goto(`${panel.service.url}/login`);
+    await other.getByLabel('البريد الإلكتروني').fill(shop.email);
+    await other.getByLabel('كلمة المرور').fill(shop.password);
+    await other.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
+    await other.getByText(BANNER).waitFor({ timeout: 15_000 });
+
+    await card.getByRole('button', { name: 'دفع الآن' }).click();
+    await page.waitForURL(/\/gateway-standin\/pay\//);
+    await page.getByText('١٬٤٠٠ د.ع').waitFor();
+    await page.getByRole('button', { name: 'إتمام الدفع' }).click();
+    await page.waitForURL(/\/dashboard\/shop/);
+
+    await other.getByText(BANNER).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'المحفظة' }).click();
+    await expect.poll(() => commission(page).textContent()).toBe('٠ د.ع');
+    expect(await page.getByText(BANNER).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'فاتورة التسوية الشهرية' }).count()).toBe(0);
+    await other.context().close();
+  });
+});

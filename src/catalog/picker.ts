@@ -1,0 +1,27 @@
+// The web view's file picker, asked for one file; tests put a recording fake in its place.
+
+export type PickFile = (accept: string) => Promise<File | null>;
+
+/** A picker that is cancelled answers no file. */
+function pickWithInput(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+let current: PickFile = pickWithInput;
+
+export const pickFile: PickFile = (accept) => current(accept);
+
+/** Replaces the picker (tests only); the returned function puts the real one back. */
+export function installPicker(fake: PickFile): () => void {
+  current = fake;
+  return () => {
+    current = pickWithInput;
+  };
+}

@@ -1,0 +1,152 @@
+import { getBackendClient } from '../backend/client.ts';
+import { BackendError, unwrap } from '../backend/errors.ts';
+import { readAllPages } from '../backend/pages.ts';
+import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
+import type { LedgerEntry } from './ledger.ts';
+
+export interface ShopWallet {
+  available_balance: number | null;
+  commission_payable: number | null;
+}
+
+export interface WalletBreakdown {
+  electronic_revenue: number;
+  commission_deducted: number;
+  admin_coupon_reimbursement: number;
+  other_adjustments: number;
+  total_withdrawable: number;
+}
+
+export interface SettlementCharge {
+  id: string;
+  status: ChargeStatus;
+  amount_due: number;
+  grace_period_ends_at: string | null;
+  created_at: string;
+}
+
+export interface WithdrawalRequest {
+  id: string;
+  profile_id: string;
+  amount: number;
+  method: string;
+  status: string;
+  created_at: string;
+}
+
+/** Our procedures' refusals read "code|text"; the shop sees the text. */
+async function call<T>(answer: PromiseLike<{ data: T; error: { message: string; code?: string } | null }>) {
+  try {
+    return await unwrap(answer);
+  } catch (e) {
+    const { message, code } = e as BackendError;
+    throw new BackendError(message.slice(message.indexOf('|') + 1), code);
+  }
+}
+
+export async function readWallet(shopId: string): Promise<ShopWallet | null> {
+  return call(getBackendClient().from('wallets').select('*').eq('profile_id', shopId).maybeSingle());
+}
+
+export async function readBreakdown(shopId: string): Promise<WalletBreakdown | null> {
+  const rows = await call(getBackendClient().rpc('fn_shop_wallet_breakdown', { p_shop_id: shopId }));
+  return ((rows as WalletBreakdown[] | null) ?? [])[0] ?? null;
+}
+
+export async function readOpenCharge(shopId: string): Promise<SettlementCharge | null> {
+  return call(
+    getBackendClient()
+      .from('settlement_charges')
+      .select('*')
+      .eq('profile_id', shopId)
+      .in('status', [...OPEN_CHARGE_STATUSES])
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
+export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
+  const rows = await call(
+    getBackendClient()
+      .from('ledger_entries')
+      .select('*')
+      .eq('profile_id', shopId)
+      .order('created_at', { ascending: false })
+      // Entries of one event share their time; the booking order keeps them in sequence.
+      .order('seq', { ascending: false })
+      .limit(LEDGER_LIMIT),
+  );
+  return (rows ?? []) as LedgerEntry[];
+}
+
+export async function readPendingWithdrawals(shopId: string): Promise<WithdrawalRequest[]> {
+  return readAllPages<WithdrawalRequest>(async (from, to) =>
+    call(
+      getBackendClient()
+        .from('withdrawal_requests')
+        .select('*')
+        .eq('profile_id', shopId)
+        .eq('status', 'pending')
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
+    ).then((rows) => (rows ?? []) as WithdrawalRequest[]),
+  );
+}
+
+export async function readPayoutDetails(shopId: string): Promise<string> {
+  const row = await call(
+    getBackendClient().from('profiles').select('payout_account_details').eq('id', shopId).maybeSingle(),
+  );
+  return (row?.payout_account_details as string | null) ?? '';
+}
+
+/** The new request's id when the backend answers it. */
+export async function requestWithdrawal(amount: number, method: PayoutMethod): Promise<string | null> {
+  const id = await call(
+    getBackendClient().rpc('fn_request_withdrawal', { p_amount: amount, p_method: method }),
+  );
+  return typeof id === 'string' ? id : null;
+}
+
+export async function newestPendingWithdrawalId(shopId: string): Promise<string | null> {
+  const row = await call(
+    getBackendClient()
+      .from('withdrawal_requests')
+      .select('id')
+      .eq('profile_id', shopId)
+      .eq('status', 'pending')
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+  return (row?.id as string | undefined) ?? null;
+}
+
+export async function attachWithdrawalDetails(requestId: string, details: string): Promise<void> {
+  await call(
+    getBackendClient().rpc('fn_set_withdrawal_account_details', {
+      p_request_id: requestId,
+      p_account_details: details,
+    }),
+  );
+}
+
+export async function rememberPayoutDetails(shopId: string, details: string): Promise<void> {
+  await call(
+    getBackendClient().from('profiles').update({ payout_account_details: details }).eq('id', shopId),
+  );
+}
+
+/** The gateway page's address; a failure is thrown as the client gives it (its reply kept for the message). */
+export async function createSettlementPayment(chargeId: string | null): Promise<unknown> {
+  const body = chargeId
+    ? { purpose: 'settlement_charge', settlement_charge_id: chargeId }
+    : { purpose: 'settlement_charge' };
+  const { data, error } = await getBackendClient().functions.invoke<{ url?: unknown }>('create-payment', {
+    body,
+  });
+  if (error) throw error;
+  return data?.url;
+}
