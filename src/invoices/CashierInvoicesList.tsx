@@ -3,10 +3,11 @@ import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { muted } from '../orders/format.ts';
 import { OrderDetailSheet } from '../orders/OrderDetailSheet.tsx';
+import { exportName } from '../ui/csv.ts';
 import { ExportButton } from '../ui/ExportButton.tsx';
 import { readCashierInvoices } from './api.ts';
 import { GROUP_LABELS, type CashierGroup } from './constants.ts';
-import { exportCashierInvoices, exportName } from './exportCsv.ts';
+import { exportCashierInvoices } from './exportCsv.ts';
 import { InvoiceCard } from './InvoiceCard.tsx';
 import {
   cashierBadge,

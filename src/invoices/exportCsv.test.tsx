@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { channelJoined } from '../app/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
 import { admin, signedInShop } from '../orders/testOrders.ts';
+import { BOM, downloaded } from '../test/download.ts';
 import { insertAppInvoice, insertTillInvoice } from '../test/till.ts';
 import { saveExport } from '../ui/saveExport.ts';
 import { appInvoicesCsv } from './exportCsv.ts';
 import { InvoicesTab } from './InvoicesTab.tsx';
 
-const BOM = [0xef, 0xbb, 0xbf];
 const TIME_HEADER = 'التاريخ والوقت (توقيت بغداد UTC+03:00)';
 
 let phone: FakeDevice;
@@ -22,27 +22,6 @@ beforeEach(async () => {
   restore = installDevice(phone);
 });
 afterEach(() => restore());
-
-async function downloaded(): Promise<{ name: string; bytes: Uint8Array; text: string }> {
-  let call: (typeof phone.calls)[number] | undefined;
-  await waitFor(
-    () => {
-      call = phone.calls.find((c) => c.kind === 'downloadFile');
-      expect(call).toBeDefined();
-    },
-    { timeout: 10000 },
-  );
-  if (call?.kind !== 'downloadFile') throw new Error('no download');
-  const blob = call.data;
-  const buffer = await new Promise<ArrayBuffer>((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.readAsArrayBuffer(blob);
-  });
-  const bytes = new Uint8Array(buffer);
-  expect([...bytes.slice(0, 3)]).toEqual(BOM);
-  return { name: call.name, bytes, text: new TextDecoder().decode(bytes.slice(3)) };
-}
 
 describe('the invoices CSV', () => {
   it('writes a BOM, one Arabic header, whole dinars, Baghdad times and quoted texts', () => {
@@ -77,7 +56,7 @@ describe('the invoices CSV', () => {
     await channelJoined(`app_order_invoices_${shop}`);
     await userEvent.type(screen.getByPlaceholderText('البحث برقم الفاتورة أو اسم الزبون...'), 'سارة');
     await userEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
-    const file = await downloaded();
+    const file = await downloaded(phone);
     expect(file.name).toMatch(/^invoices-app-\d{4}-\d{2}-\d{2}\.csv$/);
     const lines = file.text.trim().split('\r\n');
     expect(lines).toHaveLength(2);
@@ -100,7 +79,7 @@ describe('the invoices CSV', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'فواتير الكاشير' }));
     await channelJoined(`shop_invoices_${shop}`);
     await userEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
-    const body = (await downloaded()).text.trim().split('\r\n').slice(1);
+    const body = (await downloaded(phone)).text.trim().split('\r\n').slice(1);
     expect(body).toHaveLength(2500);
     const numbers = new Set(body.map((line) => line.split(',')[0]));
     expect(numbers.size).toBe(2500);

@@ -74,7 +74,3 @@ export async function exportCashierInvoices(
   const all = await readAllCashierInvoices(shopId);
   return cashierInvoicesCsv(all.filter((i) => cashierGroup(i) === group && cashierMatches(i, search)));
 }
-
-/** "invoices-app-2026-12-23.csv", dated by Baghdad's day. */
-export const exportName = (kind: string, now = new Date()) =>
-  `${kind}-${baghdadTime(now.toISOString()).slice(0, 10)}.csv`;

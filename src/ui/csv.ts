@@ -36,3 +36,7 @@ export function toCsv(header: readonly string[], rows: readonly (readonly CsvCel
   const lines = [header, ...rows].map((row) => row.map(cell).join(','));
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
+
+/** "invoices-app-2026-12-23.csv", dated by Baghdad's day. */
+export const exportName = (kind: string, now = new Date()) =>
+  `${kind}-${baghdadTime(now.toISOString()).slice(0, 10)}.csv`;
