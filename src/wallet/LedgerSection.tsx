@@ -16,6 +16,7 @@ import {
   type LedgerEntry,
 } from './ledger.ts';
 import { exportLedger } from './ledgerExport.ts';
+import { MonthStatement } from './MonthStatement.tsx';
 import { card, creditTone, debitTone, muted } from './WalletCards.tsx';
 
 const chip = (active: boolean, isDark: boolean) =>
@@ -31,6 +32,7 @@ export function LedgerSection({ shopId, entries, isDark }: Props) {
   const [period, setPeriod] = useState<Period>('all');
   const [direction, setDirection] = useState<DirectionFilter>('all');
   const [opened, setOpened] = useState<LedgerEntry | null>(null);
+  const [statement, setStatement] = useState(false);
   const shown = useMemo(() => filterLedger(entries, period, direction), [entries, period, direction]);
   const filtered = period !== 'all' || direction !== 'all';
 
@@ -68,7 +70,14 @@ export function LedgerSection({ shopId, entries, isDark }: Props) {
           </button>
         ))}
       </div>
-      <div className="mb-3">
+      <div className="mb-3 flex flex-wrap items-center gap-2">
+        <button
+          type="button"
+          className="rounded-xl border px-3 py-1.5 text-sm"
+          onClick={() => setStatement(true)}
+        >
+          كشف الشهر
+        </button>
         <ExportButton
           make={async () => ({
             name: exportName('wallet-ledger'),
@@ -127,6 +136,7 @@ export function LedgerSection({ shopId, entries, isDark }: Props) {
           إزالة الفلاتر
         </button>
       )}
+      {statement && <MonthStatement shopId={shopId} isDark={isDark} onClose={() => setStatement(false)} />}
       {opened && <EntrySheet entry={opened} isDark={isDark} onClose={() => setOpened(null)} />}
     </section>
   );
