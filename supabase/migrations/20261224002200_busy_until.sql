@@ -22,6 +22,7 @@ $$;
 -- Named to run after profiles_guard, which refuses a direct write of busy_until by the shop.
 create trigger profiles_zz_busy_until before update on public.profiles
   for each row execute function private.profiles_busy_until();
+revoke all on function private.profiles_busy_until() from public, anon, authenticated;
 
 -- The shop's own "busy for a while"; the only way a shop sets busy_until.
 create function public.fn_set_shop_busy(p_minutes integer) returns timestamptz

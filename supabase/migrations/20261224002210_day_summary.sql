@@ -37,6 +37,8 @@ as $$ select (p_at at time zone 'UTC') + interval '3 hours' $$;
 create function private.dinars_text(p_amount numeric) returns text
 language sql immutable set search_path = ''
 as $$ select to_char(round(coalesce(p_amount, 0)), 'FM999,999,999,999,990') || ' د.ع' $$;
+-- Helpers of the scheduled job only.
+revoke all on function private.baghdad_local(timestamptz), private.dinars_text(numeric) from public, anon, authenticated;
 
 -- Makes the notice for every shop whose time has come today (Baghdad day) and that has none for today yet;
 -- answers how many. A day whose time passed while nothing ran is not made up the next day.
