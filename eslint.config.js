@@ -8,12 +8,12 @@ const supabaseOnlyInBackend = {
   message: 'Reach the backend through src/backend/ or the feature api.ts.',
 };
 const capacitorOnlyInDevice = {
-  group: ['@capacitor/*', '@capawesome/*'],
+  group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*'],
   message: 'Phone facilities live in src/device/.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist', '.data', 'node_modules', 'coverage', 'test-results'] },
+  { ignores: ['dist', '.data', 'node_modules', 'coverage', 'test-results', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

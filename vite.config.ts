@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { precacheManifest } from './scripts/precache-manifest.ts';
 import { precompress } from './server/delivery/precompress.ts';
 import { staticHostHeadersPlugin } from './server/headers.ts';
 
@@ -9,7 +10,7 @@ const backend = process.env.KOBALO_DEV_BACKEND ?? 'http://127.0.0.1:54321';
 const proxied = ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/kobalo-settings.json'];
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress(), staticHostHeadersPlugin()],
+  plugins: [react(), tailwindcss(), precacheManifest(), precompress(), staticHostHeadersPlugin()],
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),

@@ -42,14 +42,16 @@ export async function cliOrder(service: ServiceKeys, shopId: string, ...args: st
 
 /**
  * Signs the shop in on a page of its own and waits until the board's live channel has joined,
- * so an order placed next reaches it through the feed.
+ * so an order placed next reaches it through the feed. `initScript` runs in every page before its own scripts.
  */
 export async function boardPage(
   browser: Browser,
   url: string,
   shop: { id: string; email: string; password: string },
+  initScript?: () => void,
 ): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
+  if (initScript) await page.addInitScript(initScript);
   const joined = new Promise<void>((resolve) => {
     page.on('websocket', (ws) =>
       ws.on('framereceived', ({ payload }) => {

@@ -54,6 +54,21 @@ const PICTURES = [
   { file: 'favicon.png', size: 256, background: NIGHT, radius: 22, drawing: bag(AMBER, NIGHT), scale: 1.15 },
 ] as const;
 
+// The phone app's launcher pictures, per screen density: a square, a round one, and the adaptive icon's
+// foreground (transparent; the bag inside the 66 of 108 units every launcher mask keeps).
+const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 } as const;
+const LAUNCHER = Object.entries(DENSITIES).flatMap(([density, size]) => [
+  { file: `mipmap-${density}/ic_launcher.png`, size, background: NIGHT, radius: 22, scale: 1.15 },
+  { file: `mipmap-${density}/ic_launcher_round.png`, size, background: NIGHT, radius: 50, scale: 1.05 },
+  {
+    file: `mipmap-${density}/ic_launcher_foreground.png`,
+    size: (size * 108) / 48,
+    background: 'transparent',
+    radius: 0,
+    scale: 0.62,
+  },
+]);
+
 /** An icon file holding one 256×256 PNG picture (width and height 0 mean 256). */
 function ico(png: Buffer): Buffer {
   const head = Buffer.alloc(22);
@@ -72,6 +87,7 @@ function ico(png: Buffer): Buffer {
 }
 
 const publicDir = path.resolve(import.meta.dirname, '../public');
+const androidRes = path.resolve(import.meta.dirname, '../android/app/src/main/res');
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
@@ -85,6 +101,17 @@ try {
     if (p.file === 'favicon.png') writeFileSync(path.join(publicDir, 'favicon.ico'), ico(png));
     else writeFileSync(path.join(publicDir, p.file), png);
     console.log(`wrote ${p.file === 'favicon.png' ? 'favicon.ico' : p.file} (${p.size}×${p.size})`);
+  }
+  for (const p of LAUNCHER) {
+    await page.setViewportSize({ width: p.size, height: p.size });
+    const picture = svg(p.size, { ...p, drawing: bag(AMBER, NIGHT) });
+    await page.setContent(`<body style="margin:0;background:transparent">${picture}</body>`);
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: p.size, height: p.size },
+    });
+    writeFileSync(path.join(androidRes, p.file), png);
+    console.log(`wrote android ${p.file} (${p.size}×${p.size})`);
   }
 } finally {
   await browser.close();

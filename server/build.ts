@@ -26,10 +26,9 @@ export function buildIfStale(log: (s: string) => void = console.log): void {
   const r = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    // Always the production build: a run started from a test inherits NODE_ENV=test, which would ship
+    // React's development build (and the worker's debug logging).
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (r.status !== 0) throw new Error('The panel build failed.');
 }

@@ -1,20 +1,30 @@
 import { Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ShieldAlert } from 'lucide-react';
+import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
 import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
 import { startWebPush } from '../notifications/push.ts';
 import { Spinner } from '../ui/Spinner.tsx';
-import { readSession, readShopProfile, refreshSession, onSignedOut, type ShopProfile } from './api.ts';
+import {
+  onSignedOut,
+  readSession,
+  readShopProfile,
+  refreshSession,
+  UnreachableError,
+  type ShopProfile,
+} from './api.ts';
 import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
 import { ScreenSlot } from './ScreenSlot.tsx';
 import { ShopHeader } from './ShopHeader.tsx';
 import { TabBar } from './TabBar.tsx';
 import { readStoredDark, storeDark } from './theme.ts';
 
+const OFFLINE_RETRY_MS = 5000;
+
 type Gate =
   | { kind: 'loading' }
   | { kind: 'failed'; text: string }
+  | { kind: 'offline' }
   | { kind: 'ready'; shopId: string; profile: ShopProfile };
 
 /** The page at "/dashboard/shop": lets in a signed-in shop with a profile, then shows its panel. */
@@ -24,11 +34,15 @@ export function DashboardShell() {
   const [accountStatus, setAccountStatus] = useState('active');
   const [chosen, setChosen] = useState<ScreenId>('orders');
   const [isDark, setIsDark] = useState(readStoredDark);
+  // Bumped when the network comes back after a start without one: the gate runs again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let left = false;
     const toLogin = () => navigate('/login', { replace: true });
     const run = async () => {
+      // Without a network the reads below would only fail after the client's retries.
+      if (!navigator.onLine) return setGate({ kind: 'offline' });
       let session;
       try {
         session = await readSession();
@@ -46,6 +60,7 @@ export function DashboardShell() {
     };
     run().catch((error: unknown) => {
       if (left) return;
+      if (!navigator.onLine || error instanceof UnreachableError) return setGate({ kind: 'offline' });
       const text = error instanceof Error && error.message ? error.message : SHELL_TEXTS.unexpected;
       setGate({ kind: 'failed', text });
     });
@@ -54,7 +69,23 @@ export function DashboardShell() {
       left = true;
       stopWatching();
     };
-  }, [navigate]);
+  }, [navigate, attempt]);
+
+  const offline = gate.kind === 'offline';
+  useEffect(() => {
+    if (!offline) return;
+    const retry = () => {
+      setGate({ kind: 'loading' });
+      setAttempt((n) => n + 1);
+    };
+    // A phone's "online" signal is not always given (or true while nothing gets through): try again now and then.
+    const timer = window.setInterval(retry, OFFLINE_RETRY_MS);
+    window.addEventListener('online', retry);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('online', retry);
+    };
+  }, [offline]);
 
   const shopId = gate.kind === 'ready' ? gate.shopId : null;
   // The push worker reaches the shop while the panel is closed; set up once the dashboard is shown.
@@ -69,10 +100,12 @@ export function DashboardShell() {
     // Back after a drop: a change in between was missed.
     onBack: () => {
       if (!shopId) return;
-      void readShopProfile(shopId).then((row) => {
-        const status = carriedAccountStatus(row);
-        if (status) setAccountStatus(status);
-      });
+      void readShopProfile(shopId)
+        .then((row) => {
+          const status = carriedAccountStatus(row);
+          if (status) setAccountStatus(status);
+        })
+        .catch(() => undefined); // still no network: the next return reads again
     },
   });
 
@@ -81,6 +114,15 @@ export function DashboardShell() {
       <main className="flex min-h-screen flex-col items-center justify-center gap-4 bg-slate-950 text-slate-100">
         <Spinner className="size-10 text-emerald-500" />
         <p>{SHELL_TEXTS.loading}</p>
+      </main>
+    );
+  }
+  if (gate.kind === 'offline') {
+    return (
+      <main className="flex min-h-screen flex-col items-center justify-center gap-3 bg-slate-950 p-6 text-center text-slate-100">
+        <WifiOff className="size-12 text-amber-400" aria-hidden />
+        <h1 className="text-lg font-bold">{SHELL_TEXTS.offlineTitle}</h1>
+        <p role="status">{SHELL_TEXTS.offlineBody}</p>
       </main>
     );
   }

@@ -33,12 +33,22 @@ export async function refreshSession(): Promise<Session | null> {
 }
 
 /** The shop's profile row, or none when there is none or it cannot be read. */
+/** Raised when a read never reached the backend (no network): nothing is known about the row then. */
+export class UnreachableError extends Error {
+  constructor() {
+    super('the backend could not be reached');
+    this.name = 'UnreachableError';
+  }
+}
+
 export async function readShopProfile(userId: string): Promise<ShopProfile | null> {
-  const { data, error } = await getBackendClient()
+  const { data, error, status } = await getBackendClient()
     .from('profiles')
     .select(PROFILE_COLUMNS)
     .eq('id', userId)
     .maybeSingle();
+  // Status 0: no answer at all. Sending an existing shop to the profile wizard then would be wrong.
+  if (error && status === 0) throw new UnreachableError();
   if (error) console.error('Error reading the shop profile:', error);
   return error ? null : (data as ShopProfile | null);
 }

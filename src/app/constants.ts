@@ -27,6 +27,8 @@ export const SHELL_TEXTS = {
   sessionReadFailed: 'تعذر قراءة الجلسة الحالية.',
   unexpected: 'حدث خطأ غير متوقع.',
   backToSignIn: 'رجوع لتسجيل الدخول',
+  offlineTitle: 'لا يوجد اتصال بالإنترنت',
+  offlineBody: 'ستعود لوحة التحكم تلقائياً عند عودة الاتصال.',
   suspendedBanner: 'الحساب موقوف مؤقتاً بسبب مستحقات متأخرة. سدّد من المحفظة ليُعاد التفعيل تلقائياً.',
 } as const;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/react';
-import { playAlertSound } from './alertSound.ts';
+import { playAlertSound, soundAllowed } from './alertSound.ts';
 import { createAlertChannel, requestAlertPermission, scheduleAlerts } from './localNotifications.ts';
 import { runsInstalled } from './platform.ts';
 
@@ -46,5 +46,18 @@ describe('in a plain browser', () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     playAlertSound();
     expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('says sound is blocked again when the browser refuses a play, until the next tap', async () => {
+    fireEvent.pointerDown(document);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(
+      new DOMException('needs a gesture', 'NotAllowedError'),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(soundAllowed()).toBe(true);
+    playAlertSound();
+    await vi.waitFor(() => expect(soundAllowed()).toBe(false));
+    fireEvent.keyDown(document);
+    expect(soundAllowed()).toBe(true);
   });
 });

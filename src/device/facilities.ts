@@ -1,4 +1,4 @@
-import { playAlertSound } from './alertSound.ts';
+import { playAlertSound, soundAllowed, watchSoundAllowed } from './alertSound.ts';
 import { clearBadge, setBadge } from './badge.ts';
 import { openInAppBrowser, openNewWindow } from './browser.ts';
 import { vibrate } from './haptics.ts';
@@ -11,6 +11,7 @@ import {
 } from './localNotifications.ts';
 import { runsInstalled } from './platform.ts';
 import { playTestTone } from './testTone.ts';
+import { allowScreenOff, keepScreenOn } from './wakeLock.ts';
 import {
   notificationPermission,
   requestNotificationPermission,
@@ -49,6 +50,10 @@ export interface DeviceFacilities {
   setBadge(count: number): Promise<void>;
   clearBadge(): Promise<void>;
   playAlertSound(): void;
+  soundAllowed(): boolean;
+  watchSoundAllowed(watcher: (allowed: boolean) => void): () => void;
+  keepScreenOn(): Promise<void>;
+  allowScreenOff(): Promise<void>;
   playTestTone(): void;
   vibrate(pattern: number | number[]): void;
   openInAppBrowser(url: string): void;
@@ -78,6 +83,10 @@ const real: DeviceFacilities = {
   setBadge,
   clearBadge,
   playAlertSound,
+  soundAllowed,
+  watchSoundAllowed,
+  keepScreenOn,
+  allowScreenOff,
   playTestTone,
   vibrate,
   openInAppBrowser,

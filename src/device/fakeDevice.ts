@@ -12,6 +12,8 @@ export type DeviceCall =
   | { kind: 'setBadge'; count: number }
   | { kind: 'clearBadge' }
   | { kind: 'playAlertSound' }
+  | { kind: 'keepScreenOn' }
+  | { kind: 'allowScreenOff' }
   | { kind: 'playTestTone' }
   | { kind: 'vibrate'; pattern: number | number[] }
   | { kind: 'openInAppBrowser'; url: string }
@@ -44,6 +46,8 @@ export interface FakeDevice extends DeviceFacilities {
   /** Every alert scheduled so far, in order. */
   alerts(): LocalAlert[];
   badgeCalls(): DeviceCall[];
+  /** What a tap does to the browser's sound permission, or a refusal of it. */
+  setSoundAllowed(allowed: boolean): void;
 }
 
 /**
@@ -58,6 +62,8 @@ export function fakeDevice(
     webPermission?: NotificationPermissionState | null;
     /** What a request for the web view's permission answers. */
     webPermissionAnswer?: NotificationPermissionState;
+    /** Whether the browser lets the page play sound yet (default yes). */
+    soundAllowed?: boolean;
   } & FakeAnswers,
 ): FakeDevice {
   let webPermission = opts.webPermission === undefined ? null : opts.webPermission;
@@ -71,6 +77,8 @@ export function fakeDevice(
     return answer(opts.position, { lat: 33.3, lng: 44.4 });
   };
   let written = 0;
+  let soundAllowed = opts.soundAllowed ?? true;
+  const soundWatchers = new Set<(allowed: boolean) => void>();
   const phoneOnly = () => {
     if (!opts.installed) throw new Error('local notifications exist only in the installed app');
   };
@@ -100,6 +108,21 @@ export function fakeDevice(
     },
     playAlertSound() {
       calls.push({ kind: 'playAlertSound' });
+    },
+    soundAllowed: () => soundAllowed,
+    watchSoundAllowed(watcher) {
+      soundWatchers.add(watcher);
+      return () => soundWatchers.delete(watcher);
+    },
+    setSoundAllowed(allowed) {
+      soundAllowed = allowed;
+      for (const watcher of soundWatchers) watcher(allowed);
+    },
+    async keepScreenOn() {
+      calls.push({ kind: 'keepScreenOn' });
+    },
+    async allowScreenOff() {
+      calls.push({ kind: 'allowScreenOff' });
     },
     playTestTone() {
       calls.push({ kind: 'playTestTone' });

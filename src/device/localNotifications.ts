@@ -21,26 +21,27 @@ export interface LocalAlert {
 }
 
 // The plugin's web part would post browser notifications of its own; the push worker does that instead.
-// Loaded only in the installed app, so a plain browser never fetches the plugin.
+// Loaded only in the installed app, so a plain browser never fetches the plugin. The module is answered, not
+// the plugin: a plugin object answers every property, `then` too, so a promise of it never settles.
 async function installedOnly() {
   if (!runsInstalled()) throw new Error('local notifications exist only in the installed app');
-  return (await import('@capacitor/local-notifications')).LocalNotifications;
+  return import('@capacitor/local-notifications');
 }
 
 /** Asks to post notifications; true when the answer is "granted". */
 export async function requestAlertPermission(): Promise<boolean> {
-  const { display } = await (await installedOnly()).requestPermissions();
+  const { display } = await (await installedOnly()).LocalNotifications.requestPermissions();
   return display === 'granted';
 }
 
 export async function createAlertChannel(channel: AlertChannel): Promise<void> {
-  await (await installedOnly()).createChannel(channel);
+  await (await installedOnly()).LocalNotifications.createChannel(channel);
 }
 
 export async function scheduleAlerts(alerts: LocalAlert[]): Promise<void> {
   await (
     await installedOnly()
-  ).schedule({
+  ).LocalNotifications.schedule({
     notifications: alerts.map((a) => ({
       id: a.id,
       title: a.title,

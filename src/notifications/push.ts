@@ -4,6 +4,8 @@ import { removeSubscription, saveSubscription } from './pushApi.ts';
 
 /** The push worker's address: the site root, so its scope is every route. */
 export const PUSH_WORKER_URL = '/sw.js';
+/** Asks the worker to fetch again the kept files a cache clearing removed. */
+export const REFILL_MESSAGE = 'kobalo:refill-precache';
 
 const webPushAvailable = () =>
   !device().runsInstalled() && 'serviceWorker' in navigator && 'PushManager' in window;
@@ -46,6 +48,8 @@ export function startWebPush(shopId: string): () => void {
   void (async () => {
     await navigator.serviceWorker.register(PUSH_WORKER_URL, { scope: '/' });
     const registration = await navigator.serviceWorker.ready;
+    // Files the settings screen's cache clearing removed are fetched again while there is a network.
+    registration.active?.postMessage(REFILL_MESSAGE);
     if (stopped) return;
     await subscribe(shopId, registration);
     watched = await navigator.permissions?.query({ name: 'notifications' }).catch(() => null);

@@ -1,5 +1,7 @@
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useScreenKeptOn, useSoundAllowed } from '../device/screen.ts';
+import { readPreferences } from '../settings/preferences.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { runOrderProcedure, type OrderProcedure } from './api.ts';
 import {
@@ -14,6 +16,7 @@ import { muted, orderAge } from './format.ts';
 import { boardBadge, boardOrderNumber, type OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
+import { useOrderAlarm } from './orderAlarm.ts';
 import { useBoardData } from './useBoardData.ts';
 import { useHiddenTabNotice } from './useHiddenTabNotice.ts';
 
@@ -132,6 +135,16 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
     board.redraw();
   };
 
+  // A shop at the counter must not miss an order: the screen stays on and a waiting order rings again.
+  useScreenKeptOn();
+  useOrderAlarm(
+    orders.filter((o) => o.status === 'pending'),
+    sheetOpen ? selectedId : null,
+  );
+  const soundAllowed = useSoundAllowed();
+  const wanted = readPreferences();
+  const soundBlocked = !soundAllowed && wanted.orders && wanted.sound;
+
   const inTab = tabOrders(orders, tab);
   const listed = filterOrders(inTab, filter);
   const currentCount = tabOrders(orders, 'active').length;
@@ -152,6 +165,16 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             <p role="status" className="mt-1 text-sm text-amber-600">
               انقطع الاتصال المباشر، جارٍ إعادة الاتصال…
             </p>
+          )}
+          {soundBlocked && (
+            // Pressing it is the tap the browser waits for. It floats above the list, so that first tap, wherever
+            // it lands, hides it without moving what the shop was tapping.
+            <button
+              type="button"
+              className="fixed inset-x-4 bottom-20 z-30 rounded-lg border border-amber-500 bg-amber-50 px-3 py-2 text-start text-sm text-amber-900 shadow-lg"
+            >
+              لم يسمح المتصفح بتشغيل الصوت بعد: اضغط هنا لتسمع تنبيه الطلبات الجديدة
+            </button>
           )}
         </div>
         <button
