@@ -22,6 +22,7 @@ import type { Hub } from './realtime/hub.ts';
 import { realtimeRoutes } from './realtime/http.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { restRoutes } from './rest/routes.ts';
+import { SCHEDULE_EVERY_MS, startScheduler } from './scheduler.ts';
 import { storageRoutes } from './storage/routes.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   /** Public settings handed to the panel at run time, beside the anon key. */
   publicSettings?: Record<string, string>;
   distDir?: string;
+  /** How often the scheduled jobs run (ms). */
+  scheduleEveryMs?: number;
   /** Over the settings in the environment. */
   limits?: Partial<Limits>;
 }
@@ -191,6 +194,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
       .filter(Boolean),
     allowLocal: process.env.PUSH_ALLOW_LOCAL_ENDPOINTS === '1',
   });
+  const scheduler = startScheduler(db, opts.scheduleEveryMs ?? SCHEDULE_EVERY_MS);
 
   let closed: Promise<void> | null = null;
   return {
@@ -202,6 +206,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
       closed ??= (async () => {
         await realtime.close();
         await push.close();
+        await scheduler.close();
         await new Promise<void>((r) => {
           server.close(() => r());
           server.closeAllConnections?.();

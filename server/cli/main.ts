@@ -44,6 +44,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
   campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
+  clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy return times)
   review list                                list the profile changes waiting for review
   review approve|reject [REQUEST_ID] [--reason T]
                                              decide a request (default: the shop's pending one)
@@ -82,6 +83,7 @@ const { values: o, positionals } = parseArgs({
     number: { type: 'string' },
     credit: { type: 'string' },
     debt: { type: 'string' },
+    forward: { type: 'string' },
     seed: { type: 'boolean' },
     products: { type: 'string' },
     admin: { type: 'boolean' },
@@ -269,6 +271,14 @@ async function run(command: string | undefined): Promise<void> {
         );
       }
       return;
+    case 'clock': {
+      const step = /^(\d+)([smh])$/.exec(o.forward ?? '');
+      if (!step) throw new Error('clock needs --forward N followed by s, m or h');
+      const seconds = Number(step[1]) * { s: 1, m: 60, h: 3600 }[step[2] as 's' | 'm' | 'h'];
+      const { data, error } = await admin.rpc('kobalo_move_clock', { p_seconds: seconds });
+      if (error) throw new Error(error.message);
+      return console.log(`clock ${String(data)}`);
+    }
     case 'review': {
       const [verb, requestId] = positionals.slice(1);
       if (verb === 'list') {

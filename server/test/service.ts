@@ -46,7 +46,13 @@ export async function createTestDatabase(server: string, prefix = 'kobalo_test')
  * `sql` is applied after the migrations (a test schema of the file's own).
  */
 export async function startTestService(
-  opts: { sql?: string; dataDir?: string; distDir?: string; limits?: ServiceOptions['limits'] } = {},
+  opts: {
+    sql?: string;
+    dataDir?: string;
+    distDir?: string;
+    limits?: ServiceOptions['limits'];
+    scheduleEveryMs?: number;
+  } = {},
 ): Promise<RunningService> {
   const server = process.env.TEST_DATABASE_URL;
   const database = server ? await createTestDatabase(server) : null;
@@ -54,6 +60,7 @@ export async function startTestService(
     dataDir: opts.dataDir ?? null,
     port: 0,
     databaseUrl: database?.url ?? null,
+    scheduleEveryMs: opts.scheduleEveryMs ?? 500,
     distDir: opts.distDir,
     limits: opts.limits,
   });

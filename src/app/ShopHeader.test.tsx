@@ -106,6 +106,55 @@ describe('availability switch', () => {
   });
 });
 
+describe('busy for a while', () => {
+  const stored = async (id: string) =>
+    (await admin.from('profiles').select('shop_status, busy_until').eq('id', id).single()).data;
+  const choose = async (minutes: number) => {
+    await userEvent.click(await screen.findByRole('button', { name: `مشغول لمدة ${minutes} دقيقة` }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
+  };
+
+  it('is chosen from the small button, shows the minutes left, and a later step cancels it', async () => {
+    await showHeader(profileOf(shop.id));
+    await userEvent.click(screen.getByRole('button', { name: 'مشغول لمدة محددة' }));
+    await choose(30);
+    expect(statusButton().textContent).toMatch(/مشغول.*· 30 د/);
+    const row = await stored(shop.id);
+    expect(row?.shop_status).toBe('busy');
+    expect(Date.parse(row?.busy_until) - Date.now()).toBeGreaterThan(29 * 60_000);
+
+    await userEvent.click(statusButton());
+    await waitFor(() => expect(statusButton().textContent).toContain('مغلق'), { timeout: 5000 });
+    expect(statusButton().textContent).not.toContain(' د');
+    expect(await stored(shop.id)).toEqual({ shop_status: 'closed', busy_until: null });
+  });
+
+  it('opens on a long press without stepping the status', async () => {
+    await admin.from('profiles').update({ shop_status: 'closed' }).eq('id', shop.id);
+    await showHeader(profileOf(shop.id, { shop_status: 'closed' }));
+    const user = userEvent.setup();
+    await user.pointer({ keys: '[MouseLeft>]', target: statusButton() });
+    await screen.findByRole('dialog', {}, { timeout: 2000 });
+    await user.pointer({ keys: '[/MouseLeft]', target: statusButton() });
+    await new Promise((resolve) => setTimeout(resolve, 300)); // a step would have been written by now
+    expect((await stored(shop.id))?.shop_status).toBe('closed');
+    await choose(15);
+    expect(statusButton().textContent).toMatch(/· 15 د/);
+    expect((await stored(shop.id))?.shop_status).toBe('busy');
+  });
+
+  it('shows the database opening the shop again when the time has come', async () => {
+    await showHeader(profileOf(shop.id));
+    await channelJoined(`public:profiles:${shop.id}:header`);
+    await userEvent.click(screen.getByRole('button', { name: 'مشغول لمدة محددة' }));
+    await choose(15);
+    const later = new Date(Date.now() + 16 * 60_000).toISOString();
+    expect((await admin.rpc('fn_return_busy_shops', { p_now: later })).error).toBeNull();
+    await waitFor(() => expect(statusButton().textContent).toContain('مفتوح'), { timeout: 5000 });
+    expect(statusButton().textContent).not.toContain(' د');
+  });
+});
+
 describe('bell', () => {
   it('shows the unread count of the listed notifications', async () => {
     await admin.from('notifications').insert([

@@ -1,12 +1,13 @@
-import { useState } from 'react';
-import { Bell, BellRing, Lock, Settings, Store } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Bell, BellRing, Clock, Lock, Settings, Store } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
 import { NotificationCenter } from '../notifications/NotificationCenter.tsx';
 import { useNotifications } from '../notifications/NotificationProvider.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { ShopProfile } from './api.ts';
-import { readShopProfile, updateShopStatus } from './api.ts';
-import { shopStatusInfo, unreadBadge, type Tone } from './constants.ts';
+import { readShopProfile, setShopBusyFor, updateShopStatus } from './api.ts';
+import { BusyForMenu } from './BusyForMenu.tsx';
+import { BUSY_TEXTS, minutesLeft, shopStatusInfo, unreadBadge, type Tone } from './constants.ts';
 
 // The pill's words take a lighter shade on the dark header and a deeper one on the light, to stay readable.
 const TONE_CLASSES = {
@@ -27,6 +28,9 @@ const TONE_CLASSES = {
   },
 } as const satisfies Record<Tone, { button: Record<'dark' | 'light', string>; dot: string; frame: string }>;
 
+const LONG_PRESS_MS = 600;
+const CLOCK_TICK_MS = 15_000;
+
 interface Props {
   profile: ShopProfile | null;
   isDark: boolean;
@@ -38,19 +42,36 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
   const { unreadCount } = useNotifications();
   const id = profile?.id ?? null;
   const [status, setStatus] = useState(profile?.shop_status || 'open');
+  const [busyUntil, setBusyUntil] = useState(profile?.busy_until ?? null);
   const [saving, setSaving] = useState(false);
   const [centerOpen, setCenterOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+  const [now, setNow] = useState(Date.now);
+  const counting = status === 'busy' && !!busyUntil;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, [counting]);
+  const showReturn = (until: string | null) => {
+    setBusyUntil(until);
+    setNow(Date.now());
+  };
 
   useLiveChannel<ShopProfile>({
     name: id ? `public:profiles:${id}:header` : null,
     changes: [{ event: 'UPDATE', table: 'profiles', filter: `id=eq.${id}` }],
     onChange: (event) => {
       if (event.new.shop_status) setStatus(event.new.shop_status);
+      if ('busy_until' in event.new) showReturn(event.new.busy_until ?? null);
     },
     onBack: () => {
       if (!id) return;
       void readShopProfile(id).then((row) => {
-        if (row?.shop_status) setStatus(row.shop_status);
+        if (!row?.shop_status) return;
+        setStatus(row.shop_status);
+        showReturn(row.busy_until ?? null);
       });
     },
   });
@@ -59,19 +80,49 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
   const tone = TONE_CLASSES[info.tone];
   const name = profile?.shop_name || profile?.full_name || 'كوبالو';
   const badge = unreadBadge(unreadCount);
+  const left = status === 'busy' ? minutesLeft(busyUntil, now) : null;
 
   const changeStatus = async () => {
+    if (press.current.long) {
+      press.current.long = false; // the long press opened the menu; its release is no step
+      return;
+    }
     if (!id || saving) return;
     setSaving(true);
     try {
       await updateShopStatus(id, info.next);
       setStatus(info.next);
+      setBusyUntil(null); // a manual step cancels a return time
     } catch (error) {
       console.error('Error updating shop status:', error);
     } finally {
       setSaving(false);
     }
   };
+
+  const busyFor = async (minutes: number) => {
+    setSaving(true);
+    try {
+      showReturn(await setShopBusyFor(minutes));
+      setStatus('busy');
+      setMenuOpen(false);
+    } catch (error) {
+      console.error('Error setting the shop busy:', error);
+      window.alert(BUSY_TEXTS.failed);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const startPress = () => {
+    press.current.long = false;
+    clearTimeout(press.current.timer);
+    press.current.timer = setTimeout(() => {
+      press.current.long = true;
+      setMenuOpen(true);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => clearTimeout(press.current.timer);
 
   const iconButton = `relative rounded-xl p-2 ${isDark ? 'bg-slate-800 text-slate-200' : 'bg-slate-100 text-slate-700'}`;
   return (
@@ -97,8 +148,13 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         type="button"
         title="اضغط لتغيير حالة المتجر"
         onClick={changeStatus}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        onPointerCancel={endPress}
+        onContextMenu={(event) => event.preventDefault()}
         disabled={saving}
-        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium ${tone.button[isDark ? 'dark' : 'light']}`}
+        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium select-none ${tone.button[isDark ? 'dark' : 'light']}`}
       >
         {saving ? (
           <Spinner className="size-3" />
@@ -109,6 +165,21 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         )}
         <span className="hidden sm:inline">{info.wide}</span>
         <span className="sm:hidden">{info.narrow}</span>
+        {left !== null && (
+          <span className="tabular-nums" title={BUSY_TEXTS.leftTitle(left)}>
+            · {BUSY_TEXTS.left(left)}
+          </span>
+        )}
+      </button>
+      <button
+        type="button"
+        title={BUSY_TEXTS.menuButton}
+        aria-label={BUSY_TEXTS.menuButton}
+        onClick={() => setMenuOpen(true)}
+        disabled={saving}
+        className={`-ms-2 rounded-full p-1.5 ${tone.button[isDark ? 'dark' : 'light']}`}
+      >
+        <Clock className="size-4" aria-hidden />
       </button>
       <button
         type="button"
@@ -139,6 +210,9 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         {settingsLocked && <Lock className="absolute -end-1 -bottom-1 size-3" aria-hidden />}
       </button>
       <NotificationCenter isDark={isDark} isOpen={centerOpen} onClose={() => setCenterOpen(false)} />
+      {menuOpen && (
+        <BusyForMenu isDark={isDark} saving={saving} onChoose={busyFor} onClose={() => setMenuOpen(false)} />
+      )}
     </header>
   );
 }

@@ -12,9 +12,12 @@ export interface ShopProfile {
   business_type: string | null;
   shop_status: string | null;
   account_status: string | null;
+  /** When a shop busy for a while opens again; null without one. */
+  busy_until?: string | null;
 }
 
-const PROFILE_COLUMNS = 'id, shop_name, full_name, avatar_url, business_type, shop_status, account_status';
+const PROFILE_COLUMNS =
+  'id, shop_name, full_name, avatar_url, business_type, shop_status, account_status, busy_until';
 
 /** The stored session, renewed by the client when its access token has run out. */
 export async function readSession(): Promise<Session | null> {
@@ -76,4 +79,11 @@ export async function updateShopStatus(profileId: string, status: string): Promi
     .select('id');
   if (error) throw new BackendError(error.message, error.code);
   if (!data || data.length === 0) throw new BackendError('no row changed');
+}
+
+/** Busy for that many minutes; answers the return time the database set. */
+export async function setShopBusyFor(minutes: number): Promise<string> {
+  const { data, error } = await getBackendClient().rpc('fn_set_shop_busy', { p_minutes: minutes });
+  if (error) throw new BackendError(error.message, error.code);
+  return data as string;
 }

@@ -51,3 +51,23 @@ export function unreadBadge(count: number): string | null {
   if (count <= 0) return null;
   return count > 99 ? '99+' : String(count);
 }
+
+/** The lengths a shop may be busy for, in minutes; the database refuses any other. */
+export const BUSY_FOR_MINUTES = [15, 30, 60] as const;
+
+export const BUSY_TEXTS = {
+  menuTitle: 'مشغول لمدة',
+  menuButton: 'مشغول لمدة محددة',
+  choice: (minutes: number) => `مشغول لمدة ${minutes} دقيقة`,
+  cancel: 'إلغاء',
+  left: (minutes: number) => `${minutes} د`,
+  leftTitle: (minutes: number) => `يعود المتجر مفتوحاً بعد ${minutes} دقيقة`,
+  failed: 'تعذر تغيير حالة المتجر، حاول مرة أخرى.',
+} as const;
+
+/** Whole minutes, rounded up, until a return time; none when there is none or it has come. */
+export function minutesLeft(busyUntil: string | null | undefined, now: number): number | null {
+  const until = Date.parse(busyUntil ?? '');
+  if (Number.isNaN(until) || until <= now) return null;
+  return Math.ceil((until - now) / 60_000);
+}

@@ -1,7 +1,10 @@
 import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { OrderDetailSheet } from '../orders/OrderDetailSheet.tsx';
+import { ExportButton } from '../ui/ExportButton.tsx';
 import { readAppInvoices } from './api.ts';
+import { exportName } from '../ui/csv.ts';
+import { exportAppInvoices } from './exportCsv.ts';
 import { InvoiceCard } from './InvoiceCard.tsx';
 import { appDate, appMatches, appNumber, appTotal, paymentText, type AppInvoice } from './invoices.ts';
 import { InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
@@ -31,6 +34,14 @@ export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: bo
         placeholder="البحث برقم الفاتورة أو اسم الزبون..."
         isDark={isDark}
       />
+      <div>
+        <ExportButton
+          make={async () => ({
+            name: exportName('invoices-app'),
+            text: await exportAppInvoices(shopId, search),
+          })}
+        />
+      </div>
       {loading ? (
         <InvoicesLoading />
       ) : listed.length === 0 ? (

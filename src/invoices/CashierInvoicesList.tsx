@@ -3,8 +3,11 @@ import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { muted } from '../orders/format.ts';
 import { OrderDetailSheet } from '../orders/OrderDetailSheet.tsx';
+import { exportName } from '../ui/csv.ts';
+import { ExportButton } from '../ui/ExportButton.tsx';
 import { readCashierInvoices } from './api.ts';
 import { GROUP_LABELS, type CashierGroup } from './constants.ts';
+import { exportCashierInvoices } from './exportCsv.ts';
 import { InvoiceCard } from './InvoiceCard.tsx';
 import {
   cashierBadge,
@@ -80,6 +83,14 @@ export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark
         ))}
       </div>
       <SearchField value={search} onChange={setSearch} placeholder="البحث برقم الفاتورة..." isDark={isDark} />
+      <div>
+        <ExportButton
+          make={async () => ({
+            name: exportName('invoices-till'),
+            text: await exportCashierInvoices(shopId, filter, search),
+          })}
+        />
+      </div>
       {loading ? (
         <InvoicesLoading />
       ) : listed.length === 0 ? (

@@ -1,5 +1,6 @@
 import { getBackendClient } from '../backend/client.ts';
 import { unwrap } from '../backend/errors.ts';
+import { readAllPages } from '../backend/pages.ts';
 import type { AppInvoice, CashierInvoice } from './invoices.ts';
 
 /** The shop's 150 newest app invoices. */
@@ -26,4 +27,35 @@ export async function readCashierInvoices(shopId: string): Promise<CashierInvoic
       .limit(100),
   );
   return (rows ?? []) as CashierInvoice[];
+}
+
+/** Every app invoice of the shop, newest first, read page by page for an export. */
+export async function readAllAppInvoices(shopId: string): Promise<AppInvoice[]> {
+  return readAllPages(async (from, to) => {
+    const rows = await unwrap(
+      getBackendClient()
+        .from('order_invoices')
+        .select('*')
+        .eq('shop_id', shopId)
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
+    );
+    return (rows ?? []) as AppInvoice[];
+  });
+}
+
+/** Every till invoice of the shop, highest id first, read page by page for an export. */
+export async function readAllCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
+  return readAllPages(async (from, to) => {
+    const rows = await unwrap(
+      getBackendClient()
+        .from('pos_invoices')
+        .select('*')
+        .eq('shop_id', shopId)
+        .order('id', { ascending: false })
+        .range(from, to),
+    );
+    return (rows ?? []) as CashierInvoice[];
+  });
 }

@@ -431,3 +431,30 @@ describe('invoices', () => {
     expect(screen.getByText(/^الحالة الحالية:/).querySelector('svg')).not.toBeNull();
   });
 });
+
+describe('printing on accept', () => {
+  afterEach(() => localStorage.removeItem('shop_print_on_accept'));
+
+  it.each([
+    ['on, accepted', 'true', true, 1],
+    ['on, refused', 'true', false, 0],
+    ['off, accepted', 'false', true, 0],
+    ['never chosen, accepted', null, true, 0],
+  ] as const)('%s: the receipt prints as often as expected', async (_, stored, succeeds, times) => {
+    if (stored !== null) localStorage.setItem('shop_print_on_accept', stored);
+    const seen: (string | null)[] = [];
+    const print = vi.spyOn(window, 'print').mockImplementation(() => seen.push(badge()));
+    let finish = (_ok: boolean) => {};
+    const accept = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    await showSheet(await insertOrder(shop), { onAcceptOrder: accept });
+    await userEvent.click(button('قبول وبدء التحضير'));
+    await delay(50);
+    // Nothing prints while the accept is still on its way.
+    expect(print).not.toHaveBeenCalled();
+    finish(succeeds);
+    await waitFor(() => expect(offered().length).toBeGreaterThan(0));
+    await delay(50);
+    expect(print).toHaveBeenCalledTimes(times);
+    if (times) expect(seen).toEqual(['الحالة الحالية: يتم التحضير']);
+  });
+});

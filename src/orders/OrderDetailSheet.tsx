@@ -1,5 +1,5 @@
 import { AlertTriangle, Check, Copy, MapPin, Printer, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Sheet } from '../ui/Sheet.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
@@ -23,6 +23,7 @@ import {
   toAmount,
   type OrderRecord,
 } from './model.ts';
+import { readPrintOnAccept } from '../settings/preferences.ts';
 import { OrderActions, type ReasonForm } from './OrderActions.tsx';
 import {
   ContactButtons,
@@ -81,6 +82,7 @@ function SheetBody(props: OrderDetailSheetProps) {
   const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
   const [form, setForm] = useState<ReasonForm | null>(null);
+  const printAfterDraw = useRef(false);
 
   useEffect(() => {
     if (!id) return;
@@ -117,6 +119,13 @@ function SheetBody(props: OrderDetailSheetProps) {
     };
   }, [id, type]);
 
+  // After the accepted receipt is drawn, its print dialog opens once.
+  useEffect(() => {
+    if (!printAfterDraw.current) return;
+    printAfterDraw.current = false;
+    window.print();
+  }, [record]);
+
   useEffect(() => {
     if (!copied) return;
     const timer = setTimeout(() => setCopied(false), COPIED_MS);
@@ -133,6 +142,7 @@ function SheetBody(props: OrderDetailSheetProps) {
     if (!answer) return;
     setBusy(true);
     const ok = await answer;
+    if (ok && patch.status === 'accepted') printAfterDraw.current = readPrintOnAccept();
     if (ok) setRecord((r) => (r?.kind === 'order' ? { kind: 'order', order: { ...r.order, ...patch } } : r));
     setBusy(false);
     setForm(null);

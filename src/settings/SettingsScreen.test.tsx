@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -396,5 +396,48 @@ describe('the help rows', () => {
       await user.keyboard('{Escape}');
     });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('printing on accept and the day summary', () => {
+  const summaryRow = async () =>
+    (
+      await admin
+        .from('shop_day_summary')
+        .select('enabled, at_time, last_day')
+        .eq('shop_id', shop.id)
+        .maybeSingle()
+    ).data;
+
+  it('printing on accept starts off and is kept in this device', async () => {
+    const user = showSettings();
+    const printSwitch = switchOf('طباعة الإيصال تلقائياً عند القبول');
+    expect(printSwitch.getAttribute('aria-checked')).toBe('false');
+    await user.click(printSwitch);
+    expect(localStorage.getItem('shop_print_on_accept')).toBe('true');
+    await user.click(printSwitch);
+    expect(localStorage.getItem('shop_print_on_accept')).toBe('false');
+  });
+
+  it('the summary starts off at 23:00 and writes the shop row on change, leaving the job its last day', async () => {
+    const user = showSettings();
+    const summary = switchOf('ملخص اليوم');
+    await waitFor(() => expect(summary).toHaveProperty('disabled', false), { timeout: 5000 });
+    expect(summary.getAttribute('aria-checked')).toBe('false');
+    expect(await summaryRow()).toBeNull();
+    await user.click(summary);
+    await messageShown('سيصلك ملخص اليوم الساعة 23:00 بتوقيت بغداد');
+    expect(await summaryRow()).toEqual({ enabled: true, at_time: '23:00:00', last_day: null });
+
+    await admin.from('shop_day_summary').update({ last_day: '2026-12-20' }).eq('shop_id', shop.id);
+    const time = screen.getByLabelText('وقت الملخص (توقيت بغداد)');
+    fireEvent.change(time, { target: { value: '21:30' } });
+    fireEvent.blur(time);
+    await waitFor(async () => expect((await summaryRow())?.at_time).toBe('21:30:00'), { timeout: 5000 });
+    expect(await summaryRow()).toMatchObject({ enabled: true, last_day: '2026-12-20' });
+
+    await user.click(summary);
+    await messageShown('تم إيقاف ملخص اليوم');
+    expect(await summaryRow()).toMatchObject({ enabled: false, at_time: '21:30:00' });
   });
 });

@@ -40,6 +40,7 @@ import { DisablePanel } from './DisablePanel.tsx';
 import { pageAddress, withoutScheme } from './links.ts';
 import { readPreferences, storePreference, type Preference, type Preferences } from './preferences.ts';
 import { NavRow, Section, SwitchRow } from './SettingsRows.tsx';
+import { ShopExtrasSection } from './ShopExtrasSection.tsx';
 
 const AboutScreen = lazy(() => import('./AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 const SupportTicketDialog = lazy(() =>
@@ -250,6 +251,8 @@ export function SettingsScreen(props: SettingsProps) {
           />
         ))}
       </Section>
+
+      <ShopExtrasSection shopId={shopId} isDark={isDark} say={say} />
 
       <Section title={T.securitySection} isDark={isDark}>
         <NavRow

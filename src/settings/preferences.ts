@@ -31,3 +31,18 @@ export function readPreferences(): Preferences {
 export function storePreference(name: Preference, on: boolean): void {
   localStorage.setItem(PREFERENCE_KEYS[name], String(on));
 }
+
+const PRINT_ON_ACCEPT_KEY = 'shop_print_on_accept';
+
+/** Printing the receipt on accept is off unless the stored text is exactly "true". */
+export function readPrintOnAccept(): boolean {
+  try {
+    return localStorage.getItem(PRINT_ON_ACCEPT_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+export function storePrintOnAccept(on: boolean): void {
+  localStorage.setItem(PRINT_ON_ACCEPT_KEY, String(on));
+}

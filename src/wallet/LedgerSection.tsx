@@ -1,6 +1,8 @@
 import { TrendingDown, TrendingUp, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { Dialog } from '../ui/Dialog.tsx';
+import { exportName } from '../ui/csv.ts';
+import { ExportButton } from '../ui/ExportButton.tsx';
 import { DIRECTIONS, PERIODS, type DirectionFilter, type Period } from './constants.ts';
 import {
   dinars,
@@ -13,15 +15,24 @@ import {
   sheetDate,
   type LedgerEntry,
 } from './ledger.ts';
+import { exportLedger } from './ledgerExport.ts';
+import { MonthStatement } from './MonthStatement.tsx';
 import { card, creditTone, debitTone, muted } from './WalletCards.tsx';
 
 const chip = (active: boolean, isDark: boolean) =>
   `rounded-full border px-3 py-1 text-sm ${active ? 'border-blue-600 bg-blue-600 text-white' : isDark ? 'border-slate-700' : 'border-slate-300 bg-white'}`;
 
-export function LedgerSection({ entries, isDark }: { entries: LedgerEntry[]; isDark: boolean }) {
+interface Props {
+  shopId: string;
+  entries: LedgerEntry[];
+  isDark: boolean;
+}
+
+export function LedgerSection({ shopId, entries, isDark }: Props) {
   const [period, setPeriod] = useState<Period>('all');
   const [direction, setDirection] = useState<DirectionFilter>('all');
   const [opened, setOpened] = useState<LedgerEntry | null>(null);
+  const [statement, setStatement] = useState(false);
   const shown = useMemo(() => filterLedger(entries, period, direction), [entries, period, direction]);
   const filtered = period !== 'all' || direction !== 'all';
 
@@ -58,6 +69,21 @@ export function LedgerSection({ entries, isDark }: { entries: LedgerEntry[]; isD
             {d.label}
           </button>
         ))}
+      </div>
+      <div className="mb-3 flex flex-wrap items-center gap-2">
+        <button
+          type="button"
+          className="rounded-xl border px-3 py-1.5 text-sm"
+          onClick={() => setStatement(true)}
+        >
+          كشف الشهر
+        </button>
+        <ExportButton
+          make={async () => ({
+            name: exportName('wallet-ledger'),
+            text: await exportLedger(shopId, period, direction),
+          })}
+        />
       </div>
       {!entries.length ? (
         <p className={`py-6 text-center text-sm ${muted(isDark)}`}>
@@ -110,6 +136,7 @@ export function LedgerSection({ entries, isDark }: { entries: LedgerEntry[]; isD
           إزالة الفلاتر
         </button>
       )}
+      {statement && <MonthStatement shopId={shopId} isDark={isDark} onClose={() => setStatement(false)} />}
       {opened && <EntrySheet entry={opened} isDark={isDark} onClose={() => setOpened(null)} />}
     </section>
   );

@@ -188,7 +188,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
         redirecting={redirecting}
         onPay={() => void pay()}
       />
-      <LedgerSection entries={figures.ledger} isDark={isDark} />
+      <LedgerSection shopId={shopId} entries={figures.ledger} isDark={isDark} />
       <a
         href={GATEWAY_SITE}
         target="_blank"

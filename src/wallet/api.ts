@@ -150,3 +150,34 @@ export async function createSettlementPayment(chargeId: string | null): Promise<
   if (error) throw error;
   return data?.url;
 }
+
+/** Every entry booked in [from, until) (either end open), oldest first, read page by page. */
+export async function readLedgerBetween(
+  shopId: string,
+  from: Date | null,
+  until: Date | null = null,
+): Promise<(LedgerEntry & { seq: number })[]> {
+  return readAllPages(async (start, end) => {
+    let query = getBackendClient().from('ledger_entries').select('*').eq('profile_id', shopId);
+    if (from) query = query.gte('created_at', from.toISOString());
+    if (until) query = query.lt('created_at', until.toISOString());
+    const rows = await call(query.order('seq').range(start, end));
+    return (rows ?? []) as (LedgerEntry & { seq: number })[];
+  });
+}
+
+/** The last entry of each balance booked before an instant: the balances a statement opens with. */
+export async function readBalanceBefore(shopId: string, field: string, before: Date): Promise<number> {
+  const row = await call(
+    getBackendClient()
+      .from('ledger_entries')
+      .select('balance_after')
+      .eq('profile_id', shopId)
+      .eq('balance_field', field)
+      .lt('created_at', before.toISOString())
+      .order('seq', { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+  return Number(row?.balance_after ?? 0);
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { usePanel } from './panel.ts';
+import { boardPage, cliShop, kobalo } from './shopPage.ts';
+
+const panel = usePanel();
+
+describe('busy for a while', () => {
+  it('shows the minutes left and opens again by itself when the time has passed', async () => {
+    const shop = await cliShop(panel.service, 'مطعم الزحمة');
+    const page = await boardPage(panel.browser, panel.service.url, shop);
+    const availability = page.getByTitle('اضغط لتغيير حالة المتجر');
+    await expect.poll(() => availability.textContent()).toContain('مفتوح');
+
+    await page.getByRole('button', { name: 'مشغول لمدة محددة' }).click();
+    await page.getByRole('button', { name: 'مشغول لمدة 15 دقيقة' }).click();
+    await expect.poll(() => availability.textContent()).toContain('· 15 د');
+
+    await kobalo(panel.service, 'clock', '--forward', '16m');
+    await expect.poll(() => availability.textContent(), { timeout: 10_000 }).toContain('مفتوح');
+    expect(await availability.textContent()).not.toContain(' د');
+    await page.context().close();
+  });
+});
