@@ -18,7 +18,7 @@ export function DisablePanel({ isDark, busy, onConfirm }: Props) {
       <button
         type="button"
         onClick={() => setOpen(true)}
-        className="w-full rounded-2xl border border-red-600/40 p-3.5 font-bold text-red-600"
+        className={`w-full rounded-2xl border border-red-600/40 p-3.5 font-bold ${isDark ? 'text-red-400' : 'text-red-700'}`}
       >
         {T.disableOpen}
       </button>
@@ -32,7 +32,7 @@ export function DisablePanel({ isDark, busy, onConfirm }: Props) {
         isDark ? 'bg-red-950/30' : 'bg-red-50'
       }`}
     >
-      <h3 id="disable-title" className="font-bold text-red-600">
+      <h3 id="disable-title" className={`font-bold ${isDark ? 'text-red-400' : 'text-red-700'}`}>
         {T.disableTitle}
       </h3>
       <p className="text-sm">
