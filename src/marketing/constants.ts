@@ -79,7 +79,6 @@ export const MESSAGE_MS = 3200;
 export const REDIRECT_MS = 8000;
 
 export const LINK_REFUSED = 'الرابط يجب أن يبدأ بـ http:// أو https://';
-export const NO_PAYMENT_URL = 'لم يتم استلام رابط الدفع، حاول مجدداً';
 
 const arIQ = new Intl.NumberFormat('ar-IQ');
 export const arNumber = (value: number) => arIQ.format(value);

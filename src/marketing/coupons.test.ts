@@ -54,6 +54,12 @@ describe('the coupon form', () => {
         { discountValue: '10', expiresAt: '2025-03-10' },
         { expires_at: '2025-03-10T20:59:59.000Z' },
       ],
+      // Not moved on to 2 March.
+      [
+        'a date the calendar does not have',
+        { discountValue: '10', expiresAt: '2025-02-30' },
+        'تاريخ الانتهاء غير صالح',
+      ],
     ];
     for (const [name, typed, expected] of cases) {
       const read = readCouponForm({ ...EMPTY_COUPON, ...typed });

@@ -1,3 +1,4 @@
+import { endOfBaghdadDay } from '../reports/baghdadCalendar.ts';
 import type { DiscountType } from './constants.ts';
 
 // The coupon form: typed text in, the terms sent to the backend out, or the message that stops the save.
@@ -60,14 +61,6 @@ export const isAdminCoupon = (c: Pick<CouponRow, 'created_by_role'>) => c.create
 /** Upper case as typed; Arabic letters have no case and stay. */
 export const normaliseCode = (text: string) => text.trim().toUpperCase();
 
-/** 23:59:59 of the date in Baghdad (UTC+3), as an ISO UTC stamp: 2025-03-10 gives 2025-03-10T20:59:59.000Z. */
-export function endOfBaghdadDay(date: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  const at = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 20, 59, 59));
-  return Number.isNaN(at.getTime()) ? null : at.toISOString();
-}
-
 const amount = (text: string) => (text.trim() === '' ? null : Number(text));
 const whole = (value: number | null) => value === null || (Number.isInteger(value) && value >= 1);
 
@@ -83,7 +76,7 @@ export function readCouponForm(f: CouponFields): { terms: CouponTerms } | { erro
   const usageLimit = amount(f.usageLimit);
   const perCustomer = amount(f.perCustomerLimit) ?? 1;
   if (!whole(usageLimit) || !whole(perCustomer)) return { error: BAD_LIMIT };
-  const expires = f.expiresAt ? endOfBaghdadDay(f.expiresAt) : null;
+  const expires = f.expiresAt ? (endOfBaghdadDay(f.expiresAt)?.toISOString() ?? null) : null;
   if (f.expiresAt && !expires) return { error: 'تاريخ الانتهاء غير صالح' };
   return {
     terms: {

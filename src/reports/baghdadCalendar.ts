@@ -1,5 +1,5 @@
 // Baghdad keeps UTC+3 all year, so its calendar is UTC's shifted by three hours, whatever the phone's own zone.
-const BAGHDAD_OFFSET_MS = 10_800_000;
+export const BAGHDAD_OFFSET_MS = 10_800_000;
 const DAY_MS = 86_400_000;
 
 export interface BaghdadDate {

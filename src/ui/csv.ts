@@ -1,8 +1,7 @@
+import { BAGHDAD_OFFSET_MS } from '../reports/baghdadCalendar.ts';
+
 /** A cell: text (quoted when needed), a whole number of dinars, or nothing. */
 export type CsvCell = string | number | null | undefined;
-
-// Baghdad keeps UTC+3 all year, in milliseconds.
-const BAGHDAD_OFFSET_MS = 3 * 60 * 60 * 1000;
 
 /** The zone as the header names it beside each time column. */
 export const BAGHDAD_ZONE = 'توقيت بغداد UTC+03:00';
