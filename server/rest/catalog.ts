@@ -49,7 +49,8 @@ export interface Catalog {
   types: Map<string, string>;
 }
 
-// All in one JSON document: both drivers hand it back alike, whatever the column types.
+// All in one JSON document: both drivers hand it back alike, whatever the column types. Ordered, so
+// that messages naming several candidates read the same on every run.
 const CATALOG_SQL = `
 with rels as (
   select c.oid, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -62,7 +63,7 @@ with rels as (
        join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n) as fcols
   from pg_constraint con where con.conrelid in (select oid from rels) and con.contype in ('p', 'u', 'f')
 ), fns as (
-  select p.proname, p.proretset, format_type(p.prorettype, null) as rettype, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
+  select p.oid, p.proname, p.proretset, format_type(p.prorettype, null) as rettype, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
     (select c.relname from rels c where c.oid = t.typrelid) as rettable,
     (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', format_type(a.typ, null),
         'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i), '[]')
@@ -75,14 +76,14 @@ select json_build_object(
      'columns', (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
                  from pg_attribute a where a.attrelid = r.oid and a.attnum > 0 and not a.attisdropped),
      'primaryKey', (select cols from cons where conrelid = r.oid and contype = 'p'),
-     'unique', (select json_agg(cols) from cons where conrelid = r.oid and contype in ('p', 'u')))), '[]') from rels r),
+     'unique', (select json_agg(cols) from cons where conrelid = r.oid and contype in ('p', 'u'))) order by r.relname), '[]') from rels r),
   'foreignKeys', (select coalesce(json_agg(json_build_object('name', k.conname, 'table', a.relname, 'columns', k.cols,
-     'refTable', b.relname, 'refColumns', k.fcols)), '[]')
+     'refTable', b.relname, 'refColumns', k.fcols) order by a.relname, k.conname), '[]')
      from cons k join rels a on a.oid = k.conrelid join rels b on b.oid = k.confrelid where k.contype = 'f'),
   'functions', (select coalesce(json_agg(json_build_object('name', f.proname, 'returnsSet', f.proretset,
      'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args, 'returnType', f.rettype,
      'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
-        from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped))), '[]') from fns f),
+        from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped)) order by f.proname, f.oid), '[]') from fns f),
   'types', (select json_object_agg(t.typname, n.nspname) from pg_type t join pg_namespace n on n.oid = t.typnamespace
      where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'd', 'e', 'r', 'c') and t.typname not like '\\_%'
        and (t.typtype <> 'c' or n.nspname = 'public'))

@@ -42,10 +42,11 @@ export function pickFunction(cat: Catalog, name: string, args: Record<string, un
   if (found.length > 1 && exact.length === 1) found = exact;
   if (found.length === 0 && body) found = all.filter(takesBody);
   if (found.length > 1) {
+    // The catalogue's order varies between runs; name the candidates in one order.
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${found.map(signature).join(', ')}`,
+      `Could not choose the best candidate function between: ${found.map(signature).sort().join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
