@@ -202,6 +202,16 @@ it('settings mails the reset link home, and disabling suspends and hides the sho
   await signIn();
   await page.getByTitle('الإعدادات').click();
 
+  // Off and on again: the browser does not grant notifications here, so the guide to allowing them opens.
+  const orders = page.getByRole('switch', { name: 'إشعارات الطلبات الجديدة' });
+  await orders.click();
+  await orders.click();
+  const guide = page.getByRole('dialog', { name: 'صلاحية الإشعارات مرفوضة' });
+  await guide.waitFor();
+  await expectAccessible(page, 'notification permission guide, dark');
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
+
   await page.getByRole('button', { name: `تغيير كلمة المرور إرسال رابط آمن إلى (${shop.email})` }).click();
   await page.getByText(`تم إرسال رابط إعادة الضبط إلى: (${shop.email})`).waitFor();
   const outbox = (await (
@@ -221,6 +231,12 @@ it('settings mails the reset link home, and disabling suspends and hides the sho
   await expectAccessible(page, 'disable confirmation, dark');
   await flipTheme(page);
   await expectAccessible(page, 'disable confirmation, light');
+  await orders.click();
+  await orders.click();
+  await guide.waitFor();
+  await expectAccessible(page, 'notification permission guide, light');
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
   await word.fill('  حذف ');
   await confirm.click();
   await page.waitForURL('**/login');
