@@ -101,8 +101,11 @@ export async function confirmEmailChange(
   );
   if (rows.length) return 'waiting';
   await tx.query(
+    // An anonymous user who confirms an address becomes an e-mail user.
     `update auth.users set email = new_email, new_email = null,
-       email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+       email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now(), is_anonymous = false,
+       raw_app_meta_data = case when is_anonymous
+         then raw_app_meta_data || '{"provider": "email", "providers": ["email"]}' else raw_app_meta_data end
      where id = $1`,
     [user.id],
   );
