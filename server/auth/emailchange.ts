@@ -26,10 +26,13 @@ async function spend(tx: Tx, userId: string, kinds: readonly ChangeKind[]) {
   );
 }
 
-/** Records `newEmail` as waiting; the codes of any earlier change stop working. */
-async function setPending(tx: Tx, user: UserRow, newEmail: string, spendKinds: readonly ChangeKind[]) {
+async function refuseTaken(tx: Tx, user: UserRow, newEmail: string) {
   const other = await userByEmail(tx, newEmail);
   if (other && other.id !== user.id) throw fail.emailExists();
+}
+
+/** Records `newEmail` as waiting; the codes of any earlier change stop working. */
+async function setPending(tx: Tx, user: UserRow, newEmail: string, spendKinds: readonly ChangeKind[]) {
   await spend(tx, user.id, user.new_email === newEmail ? spendKinds : CHANGE_KINDS);
   await tx.query(
     `update auth.users set new_email = $2, email_change_sent_at = now(), updated_at = now() where id = $1`,
@@ -52,6 +55,7 @@ export async function requestEmailChange(
   const user = await lockedUser(tx, userId);
   if (!user) throw fail.userNotFound();
   if (user.email === newEmail) return user;
+  await refuseTaken(tx, user, newEmail);
   if (user.email_change_sent_at) {
     const elapsed = (Date.now() - user.email_change_sent_at.getTime()) / 1000;
     if (elapsed < FREQUENCY_SECONDS) throw fail.emailRateLimited(Math.ceil(FREQUENCY_SECONDS - elapsed));
@@ -77,6 +81,7 @@ export async function generateChangeLink(
     throw fail.validation('Enable secure email change to generate link for current email');
   }
   const locked = (await lockedUser(tx, user.id)) as UserRow;
+  await refuseTaken(tx, locked, newEmail);
   const pending = await setPending(tx, locked, newEmail, [kind]);
   const to = kind === 'email_change_new' ? newEmail : (user.email ?? '');
   return { user: pending, sent: await sendLink(ctx, tx, pending, kind, redirect, to) };

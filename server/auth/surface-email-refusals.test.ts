@@ -38,8 +38,9 @@ describe('refused changes and codes', () => {
   const invalid = { status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' };
   it.each<Case>([
     [
+      // Told even within the minute after an earlier change.
       'an address another user has',
-      async ({ c }) => c.auth.updateUser({ email: (await signedUp()).email }),
+      async (u) => (await pending(u), u.c.auth.updateUser({ email: (await signedUp()).email })),
       {
         status: 422,
         code: 'email_exists',
