@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 import { boardPage, cliShop, kobalo } from './shopPage.ts';
 
@@ -12,8 +13,11 @@ describe('busy for a while', () => {
     await expect.poll(() => availability.textContent()).toContain('مفتوح');
 
     await page.getByRole('button', { name: 'مشغول لمدة محددة' }).click();
+    await page.getByRole('button', { name: 'مشغول لمدة 15 دقيقة' }).waitFor();
+    await expectAccessible(page, 'busy menu');
     await page.getByRole('button', { name: 'مشغول لمدة 15 دقيقة' }).click();
     await expect.poll(() => availability.textContent()).toContain('· 15 د');
+    await expectAccessible(page, 'board while busy');
 
     await kobalo(panel.service, 'clock', '--forward', '16m');
     await expect.poll(() => availability.textContent(), { timeout: 10_000 }).toContain('مفتوح');

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { drawDish } from '../server/cli/catalogue.ts';
 import { testClient } from '../server/test/service.ts';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliShop } from './shopPage.ts';
+import { boardPage, cliShop, flipTheme } from './shopPage.ts';
 
 const panel = usePanel();
 let page: Page;
@@ -32,6 +33,7 @@ describe('the catalogue of a shop', () => {
     await dialog().getByPlaceholder('اسم القسم الجديد...').fill('مشويات');
     await dialog().getByPlaceholder('اسم القسم الجديد...').press('Enter');
     await dialog().getByText('مشويات', { exact: true }).waitFor();
+    await expectAccessible(page, 'category manager, dark');
     await dialog().getByRole('button', { name: 'إغلاق' }).click();
     await page.getByRole('button', { name: 'مشويات (0)' }).waitFor();
 
@@ -55,6 +57,7 @@ describe('the catalogue of a shop', () => {
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(240);
+    await expectAccessible(page, 'product form, dark');
     await dialog().getByRole('button', { name: 'حفظ المنتج' }).click();
     await dialog().waitFor({ state: 'detached' });
 
@@ -65,6 +68,18 @@ describe('the catalogue of a shop', () => {
         ['شاي', 'تكة دجاج'].map((name) => ({ shop_id: shopId, name, price: 1000, wholesale_price: 900 })),
       );
     await card('تكة دجاج').waitFor({ timeout: 5000 });
+    await expectAccessible(page, 'products, dark');
+    await card('تكة دجاج').getByRole('button', { name: 'تعديل' }).click();
+    await expect
+      .poll(() =>
+        dialog()
+          .getByLabel(/^اسم المادة/)
+          .inputValue(),
+      )
+      .toBe('تكة دجاج');
+    await expectAccessible(page, 'form of a saved product, dark');
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
     await page.getByPlaceholder('ابحث عن منتج بالاسم، SKU، أو الباركود...').fill('كباب');
     await expect.poll(() => page.getByTestId('product-card').count()).toBe(1);
     const picture = card('كباب الرحلة').getByRole('img', { name: 'كباب الرحلة' });
@@ -85,5 +100,32 @@ describe('the catalogue of a shop', () => {
     await expect.poll(() => productRow('كباب الرحلة')).toBeUndefined();
     await page.getByRole('button', { name: 'مسح البحث' }).click();
     await expect.poll(() => page.getByTestId('product-card').count()).toBe(2);
+  });
+
+  it('reads in the light theme: the products, the category manager and the product form', async () => {
+    await flipTheme(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'المنتجات' }).click();
+    await card('تكة دجاج').waitFor();
+    await expectAccessible(page, 'products, light');
+    await page.getByRole('button', { name: 'الأقسام' }).click();
+    await dialog().getByText('مشويات', { exact: true }).waitFor();
+    await expectAccessible(page, 'category manager, light');
+    await dialog().getByRole('button', { name: 'إغلاق' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'إضافة مادة جديدة' }).click();
+    await dialog().getByRole('button', { name: 'حفظ المنتج' }).waitFor();
+    await expectAccessible(page, 'product form, light');
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    await card('تكة دجاج').getByRole('button', { name: 'تعديل' }).click();
+    await expect
+      .poll(() =>
+        dialog()
+          .getByLabel(/^اسم المادة/)
+          .inputValue(),
+      )
+      .toBe('تكة دجاج');
+    await expectAccessible(page, 'form of a saved product, light');
+    await page.keyboard.press('Escape');
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createShop } from '../server/cli/world.ts';
 import { testClient } from '../server/test/service.ts';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 
 const run = promisify(execFile);
@@ -52,6 +53,7 @@ describe('the dashboard follows the world live', () => {
     expect(await bell.textContent()).toBe('');
     await kobalo('notify', '--shop', shopId, '--title', 'طلب جديد', '--body', 'طلب رقم 7');
     await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('1');
+    await expectAccessible(page, 'board with an unread notice');
   });
 
   it('locks to the wallet while suspended and returns when lifted', async () => {
@@ -63,6 +65,7 @@ describe('the dashboard follows the world live', () => {
     expect(await tab(page, 'المحفظة').getAttribute('aria-current')).toBe('page');
     expect(await tab(page, 'الطلبات').isDisabled()).toBe(true);
     expect(await page.getByTitle('الإعدادات').isDisabled()).toBe(true);
+    await expectAccessible(page, 'locked to the wallet');
 
     await kobalo('lift', '--shop', shopId);
     await banner.waitFor({ state: 'detached', timeout: 10_000 });

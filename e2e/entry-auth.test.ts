@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
 import { FAILURE, RESET_SENT } from '../src/onboarding/failures.ts';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 
 const panel = usePanel();
@@ -147,6 +148,7 @@ it('the e-mailed reset link sets a new password once', async () => {
   await reader.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('new-secret');
   expect(new URL(reader.url()).search).toBe('');
   await reader.getByLabel('تأكيد كلمة المرور الجديدة').fill('new-secret');
+  await expectAccessible(reader, 'new password form');
   await reader.getByRole('button', { name: 'حفظ كلمة المرور والمتابعة' }).click();
   await reader.waitForURL('**/dashboard/shop');
 
@@ -158,6 +160,7 @@ it('the e-mailed reset link sets a new password once', async () => {
 
   await later.goto(link);
   expect(await later.getByRole('alert').textContent()).toBe(FAILURE.linkExpired);
+  await expectAccessible(later, 'expired reset link');
   await later.getByRole('link', { name: 'طلب رابط جديد' }).click();
   await later.waitForURL('**/forgot-password');
 });

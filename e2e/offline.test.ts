@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 import { boardPage, cliShop } from './shopPage.ts';
 
@@ -32,6 +33,7 @@ describe('starting without a network', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'لا يوجد اتصال بالإنترنت' }).waitFor();
     await expect.poll(() => page.evaluate(() => document.dir)).toBe('rtl');
+    await expectAccessible(page, 'no connection');
 
     await page.context().setOffline(false);
     await page.getByRole('navigation').waitFor({ timeout: 15_000 });

@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, kobalo, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, flipTheme, kobalo, orderCard } from './shopPage.ts';
 
 const panel = usePanel();
 let page: Page;
@@ -37,17 +38,22 @@ async function press(name: string, status: string) {
   await expect.poll(() => sheetStatus().textContent()).toBe(`الحالة الحالية: ${status}`);
 }
 /** Takes a new order from the command line through accepting, preparing and handing it over. */
-async function handOver(orderId: string): Promise<string> {
+/** Checked with axe at each sheet on the way when a theme is named. */
+async function handOver(orderId: string, theme?: 'dark' | 'light'): Promise<string> {
   await orderCard(page, orderId).waitFor({ timeout: 5000 });
   await openSheet(orderId);
   await press('قبول وبدء التحضير', 'يتم التحضير');
+  if (theme) await expectAccessible(page, `sheet of an order being prepared, ${theme}`);
   await press('الطلب جاهز للتسليم', 'جاهز للتسليم');
   const captain = sheet()
     .getByRole('button', { name: /تسليم$/ })
     .first();
+  await captain.waitFor();
+  if (theme) await expectAccessible(page, `sheet with the captains to hand over to, ${theme}`);
   const name = (await captain.locator('.font-semibold').textContent()) ?? '';
   await captain.click();
   await expect.poll(() => sheetStatus().textContent()).toBe('الحالة الحالية: مع الكابتن');
+  if (theme) await expectAccessible(page, `sheet of an order with its captain, ${theme}`);
   await closeSheet();
   await orderCard(page, orderId).getByText('مع الكابتن').waitFor();
   return name;
@@ -75,9 +81,10 @@ describe('the road of one order', () => {
     const rx = sheet().getByAltText('الوصفة الطبية');
     await rx.waitFor({ timeout: 5000 });
     await expect.poll(() => rx.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expectAccessible(page, 'sheet with a prescription, dark');
     await closeSheet();
 
-    const captain = await handOver(id);
+    const captain = await handOver(id, 'dark');
     const { data: invoice } = await admin()
       .from('order_invoices')
       .select('total_amount')
@@ -94,15 +101,21 @@ describe('the road of one order', () => {
   });
 
   it('puts a failed delivery back before the captains', async () => {
+    // This test and the next run in the light theme.
+    await flipTheme(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'الطلبات' }).click();
+    await page.getByRole('heading', { name: 'رادار الطلبات الحي' }).waitFor();
     const id = await cliOrder(panel.service, shopId);
-    await handOver(id);
+    await handOver(id, 'light');
     await kobalo(panel.service, 'delivery', id, 'failed', '--reason', 'الزبون لا يرد على الهاتف');
     const card = orderCard(page, id);
     await card.getByText('فشل التسليم — بانتظار قرارك').waitFor({ timeout: 5000 });
     await card.getByText('الزبون لا يرد على الهاتف').waitFor();
+    await expectAccessible(page, 'board with a failed delivery, light');
 
     await openSheet(id);
     await sheet().getByText('سبب فشل التسليم:').waitFor();
+    await expectAccessible(page, 'sheet of a failed delivery, light');
     await press('إعادة البث للكباتن', 'جاهز للتسليم');
     await closeSheet();
     await card.getByText('جاهز للتسليم').waitFor();

@@ -2,8 +2,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { cliShop, kobalo } from './shopPage.ts';
+import { cliShop, flipTheme, kobalo } from './shopPage.ts';
 
 const panel = usePanel();
 
@@ -48,6 +49,7 @@ describe('the shop profile', () => {
     await page.getByPlaceholder('ابحث عن عنوان أو منطقة...').waitFor();
     await page.getByRole('button', { name: '🎯 إعادة التحديث التلقائي للـ GPS' }).click();
     await page.getByText('📍 تم التقاط الموقع بنجاح').waitFor();
+    await expectAccessible(page, 'profile and location picker, dark');
     await name.fill('مطعم دجلة الجديد');
     await page.getByRole('button', { name: 'حفظ تحديثات المتجر' }).click();
     await page
@@ -55,6 +57,7 @@ describe('the shop profile', () => {
       .waitFor();
     const banner = page.getByRole('note').filter({ hasText: 'لديك تعديل قيد مراجعة الإدارة' });
     expect(await banner.textContent()).toContain('full_name، shop_name');
+    await expectAccessible(page, 'profile under review, dark');
     const { data: placed } = await admin.from('profiles').select('lat, lng').eq('id', shop.id).single();
     expect(placed).toEqual({ lat: 33.3405, lng: 44.4009 });
 
@@ -72,7 +75,12 @@ describe('the shop profile', () => {
     expect(await page.getByTestId('public-address').textContent()).toBe(address);
     await page.getByRole('heading', { name: 'بطاقة QR لمتجرك' }).waitFor();
     expect(await page.getByAltText('QR').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    await expectAccessible(page, 'shop link and QR card, dark');
 
+    await page.getByRole('button', { name: 'العودة لإعدادات المتجر' }).click();
+    await flipTheme(page);
+    await page.getByRole('button', { name: /الملف التجاري|إدارة ملف المتجر والموقع/ }).click();
+    await page.getByPlaceholder('ابحث عن عنوان أو منطقة...').waitFor();
     // A plain browser downloads the card drawn on a real canvas.
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -84,6 +92,9 @@ describe('the shop profile', () => {
     expect(png.readUInt32BE(16)).toBe(900);
     expect(png.readUInt32BE(20)).toBe(1200);
     await page.getByText('تم تنزيل بطاقة QR.').waitFor();
+    await page.getByRole('button', { name: 'حذف الحساب والبيانات نهائياً' }).click();
+    await page.getByRole('radiogroup').waitFor();
+    await expectAccessible(page, 'profile, location picker, QR card and the delete question, light');
     expect(failures).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, kobalo } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, flipTheme, kobalo } from './shopPage.ts';
 
 const panel = usePanel();
 let page: Page;
@@ -60,6 +61,7 @@ describe('the reports tab', () => {
     expect(digits(await line('نقدي (Cash):').textContent())).toBe('2500');
     expect(await page.getByText(String(rate), { exact: true }).count()).toBe(1);
     expect(await page.getByTestId('low-stock-count').textContent()).toBe('1');
+    if (chip === 'الكل') await expectAccessible(page, 'reports, dark');
   });
 
   it('comes back to "الكل" when the tab is shown again', async () => {
@@ -70,5 +72,12 @@ describe('the reports tab', () => {
       .poll(() => page.getByRole('tab', { name: 'الكل' }).getAttribute('aria-selected'))
       .toBe('true');
     await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe('25500');
+  });
+
+  it('reads in the light theme', async () => {
+    await flipTheme(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'التقارير' }).click();
+    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe('25500');
+    await expectAccessible(page, 'reports, light');
   });
 });

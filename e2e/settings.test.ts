@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { cliShop, kobalo } from './shopPage.ts';
+import { cliShop, flipTheme, kobalo } from './shopPage.ts';
 
 const panel = usePanel();
 
@@ -22,15 +23,18 @@ it('a new shop signs up, completes its profile, reaches its board, reports a pro
   await page.getByLabel('البريد الإلكتروني').fill(email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill('new-secret');
   await page.getByLabel('تأكيد كلمة المرور').fill('new-secret');
+  await expectAccessible(page, 'sign-up form');
   await page.getByRole('button', { name: 'إنشاء الحساب' }).click();
   await page.waitForURL('**/complete-profile');
 
   await page.getByRole('heading', { name: 'خطوة أخيرة!' }).waitFor();
   await page.getByLabel('اسم المالك / المدير').fill('حيدر كاظم');
   await page.getByLabel('رقم الهاتف').fill('07705556666');
+  await expectAccessible(page, 'profile wizard, owner step');
   await page.getByRole('button', { name: 'التالي' }).click();
   await page.getByLabel('اسم المتجر').fill('أفران الكرادة');
   await page.getByLabel('نوع النشاط').selectOption({ label: 'مخبز وأفران' });
+  await expectAccessible(page, 'profile wizard, shop step');
   await page.getByRole('button', { name: 'التالي' }).click();
   await page.getByRole('heading', { name: 'الموقع والعنوان' }).waitFor();
   await page.getByLabel('المحافظة').selectOption({ label: 'بغداد' });
@@ -40,8 +44,10 @@ it('a new shop signs up, completes its profile, reaches its board, reports a pro
   expect(await page.getByRole('alert').first().textContent()).toContain(
     'يرجى تحديد موقع المتجر على الخريطة.',
   );
+  await expectAccessible(page, 'profile wizard, location step with its error');
   await page.getByRole('button', { name: 'تحديد موقعي الحالي تلقائياً' }).click();
   await page.getByText('تم تحديد موقع المتجر').waitFor();
+  await expectAccessible(page, 'profile wizard, location step with a point');
   await page.getByRole('button', { name: 'حفظ ومتابعة' }).click();
 
   await page.waitForURL('**/dashboard/shop');
@@ -63,12 +69,22 @@ it('a new shop signs up, completes its profile, reaches its board, reports a pro
   ]);
 
   await page.getByTitle('الإعدادات').click();
+  await page.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' }).waitFor();
+  await expectAccessible(page, 'settings, dark');
+  await page.getByRole('button', { name: /حول التطبيق/ }).click();
+  const about = page.getByRole('dialog');
+  await about.waitFor();
+  await expectAccessible(page, 'about, dark');
+  await page.keyboard.press('Escape');
+  await about.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /الإبلاغ عن مشكلة/ }).click();
   const report = page.getByRole('dialog', { name: 'الإبلاغ عن مشكلة' });
   await report.getByRole('button', { name: 'مشكلة بطلب' }).click();
   await report.getByPlaceholder('اشرح المشكلة بالتفصيل...').fill('  الطابعة لا تطبع الوصل  ');
+  await expectAccessible(page, 'problem report, dark');
   await report.getByRole('button', { name: 'إرسال البلاغ' }).click();
   await report.getByText('تم إرسال بلاغك بنجاح').waitFor();
+  await expectAccessible(page, 'problem report sent, dark');
   await report.getByRole('button', { name: 'حسناً' }).click();
   const listed = await kobalo(panel.service, 'tickets');
   const ticket = listed.split('--- ').find((block) => block.includes('الطابعة لا تطبع الوصل'));
@@ -78,6 +94,21 @@ it('a new shop signs up, completes its profile, reaches its board, reports a pro
 
   await page.getByRole('button', { name: /تنظيف ذاكرة التخزين المؤقت/ }).click();
   await page.getByText('🧹 تم مسح الذاكرة المؤقتة وتسريع التطبيق بنجاح').waitFor();
+  await flipTheme(page);
+  await expect
+    .poll(() => page.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' }).getAttribute('aria-checked'))
+    .toBe('false');
+  await expectAccessible(page, 'settings, light');
+  await page.getByRole('button', { name: /حول التطبيق/ }).click();
+  await about.waitFor();
+  await expectAccessible(page, 'about, light');
+  await page.keyboard.press('Escape');
+  await about.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /الإبلاغ عن مشكلة/ }).click();
+  await report.getByRole('button', { name: 'مشكلة بطلب' }).waitFor();
+  await expectAccessible(page, 'problem report, light');
+  await page.keyboard.press('Escape');
+  await report.waitFor({ state: 'detached' });
   // Still signed in after clearing: a fresh load opens the dashboard again.
   await page.reload();
   await page.getByRole('navigation').waitFor();
@@ -171,6 +202,16 @@ it('settings mails the reset link home, and disabling suspends and hides the sho
   await signIn();
   await page.getByTitle('الإعدادات').click();
 
+  // Off and on again: the browser does not grant notifications here, so the guide to allowing them opens.
+  const orders = page.getByRole('switch', { name: 'إشعارات الطلبات الجديدة' });
+  await orders.click();
+  await orders.click();
+  const guide = page.getByRole('dialog', { name: 'صلاحية الإشعارات مرفوضة' });
+  await guide.waitFor();
+  await expectAccessible(page, 'notification permission guide, dark');
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
+
   await page.getByRole('button', { name: `تغيير كلمة المرور إرسال رابط آمن إلى (${shop.email})` }).click();
   await page.getByText(`تم إرسال رابط إعادة الضبط إلى: (${shop.email})`).waitFor();
   const outbox = (await (
@@ -187,6 +228,15 @@ it('settings mails the reset link home, and disabling suspends and hides the sho
   const confirm = page.getByRole('button', { name: 'تأكيد التعطيل' });
   await word.fill('احذف');
   expect(await confirm.isDisabled()).toBe(true);
+  await expectAccessible(page, 'disable confirmation, dark');
+  await flipTheme(page);
+  await expectAccessible(page, 'disable confirmation, light');
+  await orders.click();
+  await orders.click();
+  await guide.waitFor();
+  await expectAccessible(page, 'notification permission guide, light');
+  await page.keyboard.press('Escape');
+  await guide.waitFor({ state: 'detached' });
   await word.fill('  حذف ');
   await confirm.click();
   await page.waitForURL('**/login');

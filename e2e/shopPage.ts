@@ -73,3 +73,9 @@ export async function boardPage(
 export function orderCard(page: Page, orderId: string) {
   return page.getByTestId('order-card').filter({ hasText: `#${orderId.split('-')[0].toUpperCase()}` });
 }
+
+/** Flips the panel's theme with the switch on the settings screen, which it leaves shown. */
+export async function flipTheme(page: Page): Promise<void> {
+  await page.getByTitle('الإعدادات').click();
+  await page.getByRole('switch', { name: 'الوضع الداكن (Dark Mode)' }).click();
+}

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, kobalo } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, flipTheme, kobalo } from './shopPage.ts';
 
 const panel = usePanel();
 let page: Page;
@@ -35,10 +36,12 @@ describe('the wallet of a shop', () => {
     const sheet = page.getByRole('dialog');
     await sheet.getByLabel('المبلغ (د.ع)').fill('5000');
     await sheet.getByLabel('بيانات الاستلام (رقم زين كاش / رقم الحساب البنكي)').fill('07701234567');
+    await expectAccessible(page, 'withdrawal form, dark');
     await sheet.getByRole('button', { name: 'إرسال طلب السحب' }).click();
     await page.getByText('تم إرسال طلب السحب بنجاح — سيتم مراجعته والتحويل قريباً').waitFor();
     await page.getByText('طلب سحب — زين كاش').waitFor();
     await expect.poll(() => balance(page).textContent()).toBe('٧٬٦٠٠ د.ع');
+    await expectAccessible(page, 'wallet with a pending withdrawal, dark');
 
     const listed = await kobalo(panel.service, 'withdrawals');
     const requestId = listed.split(/\s+/)[0];
@@ -48,6 +51,17 @@ describe('the wallet of a shop', () => {
     );
     await page.getByText('طلب سحب — زين كاش').waitFor({ state: 'detached' });
     expect(await balance(page).textContent()).toBe('٧٬٦٠٠ د.ع');
+
+    // The rest of the file runs in the light theme.
+    await flipTheme(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'المحفظة' }).click();
+    await expect.poll(() => balance(page).textContent()).toBe('٧٬٦٠٠ د.ع');
+    await expectAccessible(page, 'wallet, light');
+    await page.getByRole('button', { name: 'سحب الأرباح' }).click();
+    await page.getByRole('dialog').getByLabel('المبلغ (د.ع)').waitFor();
+    await expectAccessible(page, 'withdrawal form, light');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
 
   it('is suspended by the settlement cycle and pays its way out on the gateway page', async () => {
@@ -60,6 +74,7 @@ describe('the wallet of a shop', () => {
     );
     await page.getByText(BANNER).waitFor();
     await card.getByText('متأخر السداد').waitFor();
+    await expectAccessible(page, 'suspended wallet, light');
 
     // A second device of the shop stays on the dashboard while the first goes to pay.
     const other = await (await panel.browser.newContext()).newPage();
@@ -68,6 +83,8 @@ describe('the wallet of a shop', () => {
     await other.getByLabel('كلمة المرور').fill(shop.password);
     await other.getByRole('button', { name: 'دخول للوحة التحكم' }).click();
     await other.getByText(BANNER).waitFor({ timeout: 15_000 });
+    await other.getByRole('region', { name: 'فاتورة التسوية الشهرية' }).getByText('متأخر السداد').waitFor();
+    await expectAccessible(other, 'suspended wallet, dark');
 
     await card.getByRole('button', { name: 'دفع الآن' }).click();
     await page.waitForURL(/\/gateway-standin\/pay\//);

@@ -85,7 +85,7 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
         </button>
       </header>
       <div className="flex-1 space-y-6 overflow-y-auto p-4">
-        <Section title="المعلومات الأساسية">
+        <Section title="المعلومات الأساسية" isDark={isDark}>
           {text('name', 'اسم المادة', 'مثال: بيتزا ببروني وسط', { required: true, maxLength: 200 })}
           <Field label="القسم" required>
             <select
@@ -110,7 +110,7 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
           </div>
         </Section>
 
-        <Section title="التسعير وعمولة التطبيق">
+        <Section title="التسعير وعمولة التطبيق" isDark={isDark}>
           <div className="grid grid-cols-2 gap-3">
             {text('wholesalePrice', 'سعر البيع للتطبيق (الجملة)', '0', {
               required: true,
@@ -119,10 +119,12 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
             {text('price', 'سعر البيع للزبون (النهائي)', '0', { required: true, inputMode: 'decimal' })}
           </div>
           {cut > 0 && (
-            <p className="text-sm font-bold text-emerald-700">عمولة التطبيق المستقطعة للطلب: {dinars(cut)}</p>
+            <p className={`text-sm font-bold ${isDark ? 'text-emerald-400' : 'text-emerald-700'}`}>
+              عمولة التطبيق المستقطعة للطلب: {dinars(cut)}
+            </p>
           )}
           {cut < 0 && (
-            <p role="alert" className="text-sm font-bold text-red-700">
+            <p role="alert" className={`text-sm font-bold ${isDark ? 'text-red-400' : 'text-red-700'}`}>
               ⚠️ تنبيه: سعر التطبيق أعلى من سعر الزبون، يرجى التصحيح!
             </p>
           )}
@@ -139,7 +141,7 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
           />
         </Field>
 
-        <Section title="تفاصيل المخزون والصورة">
+        <Section title="تفاصيل المخزون والصورة" isDark={isDark}>
           <div className="grid grid-cols-2 gap-3">
             {text('stock', 'المخزون الحالي', 'الكمية', { inputMode: 'numeric' })}
             {text('minimumStockLevel', 'تنبيه النفاذ عند', 'مثال: 10', { inputMode: 'numeric' })}
@@ -195,10 +197,10 @@ interface InputExtra {
   maxLength: number;
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({ title, isDark, children }: { title: string; isDark: boolean; children: ReactNode }) {
   return (
     <section className="space-y-3">
-      <h3 className="font-bold text-amber-700">{title}</h3>
+      <h3 className={`font-bold ${isDark ? 'text-amber-400' : 'text-amber-700'}`}>{title}</h3>
       {children}
     </section>
   );

@@ -39,7 +39,7 @@ export function BannerCard({ banner: b, isDark, onSwitch, onDelete }: Props) {
                 target="_blank"
                 rel="noopener noreferrer"
                 dir="ltr"
-                className="block truncate text-sm text-blue-700 underline dark:text-blue-300"
+                className={`block truncate text-sm underline ${isDark ? 'text-blue-300' : 'text-blue-700'}`}
               >
                 {b.link_url}
               </a>
@@ -69,7 +69,7 @@ export function BannerCard({ banner: b, isDark, onSwitch, onDelete }: Props) {
           aria-label="حذف"
           title="حذف"
           onClick={onDelete}
-          className="p-2 text-red-700 dark:text-red-400"
+          className={`p-2 ${isDark ? 'text-red-400' : 'text-red-700'}`}
         >
           <Trash2 className="size-5" aria-hidden />
         </button>

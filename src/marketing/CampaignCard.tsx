@@ -51,7 +51,7 @@ export function CampaignCard({ campaign: c, isDark, cancelling, paying, onPay, o
           </p>
           <span
             data-testid="campaign-status"
-            className={`rounded-full px-2 py-0.5 text-xs font-bold ${TONE_CLASS[status.tone]}`}
+            className={`rounded-full px-2 py-0.5 text-xs font-bold ${TONE_CLASS[status.tone][isDark ? 'dark' : 'light']}`}
           >
             {status.label}
           </span>

@@ -63,7 +63,7 @@ export function CampaignForm(props: Props) {
               aria-pressed={f.placement === p}
               onClick={() => set({ placement: p })}
               className={`flex items-center gap-2 rounded-xl border px-3 py-2 text-sm font-bold ${
-                f.placement === p ? 'border-amber-600 bg-amber-600 text-white' : 'border-current/20'
+                f.placement === p ? 'border-amber-700 bg-amber-700 text-white' : 'border-current/20'
               }`}
             >
               <Icon className="size-4" aria-hidden />

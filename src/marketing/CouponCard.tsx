@@ -27,14 +27,17 @@ export function CouponCard({ coupon: c, isDark, onOpen, onSwitch, onDelete }: Pr
           type="button"
           onClick={admin ? undefined : onOpen}
           disabled={admin}
-          aria-label={admin ? c.code : `تعديل ${c.code}`}
+          // The administration's code is named by what it shows: the code and its badge.
+          aria-label={admin ? undefined : `تعديل ${c.code}`}
           className="flex min-w-0 flex-1 items-center gap-2 text-start"
         >
           <span dir="ltr" className="truncate font-mono text-lg font-bold">
             {c.code}
-          </span>
+          </span>{' '}
           {admin ? (
-            <span className="rounded-full bg-indigo-500/15 px-2 py-0.5 text-xs font-bold text-indigo-700 dark:text-indigo-300">
+            <span
+              className={`rounded-full bg-indigo-500/15 px-2 py-0.5 text-xs font-bold ${isDark ? 'text-indigo-300' : 'text-indigo-700'}`}
+            >
               مموّل من الإدارة
             </span>
           ) : (
@@ -65,7 +68,7 @@ export function CouponCard({ coupon: c, isDark, onOpen, onSwitch, onDelete }: Pr
           title={admin ? ADMIN_DELETE : 'حذف'}
           disabled={admin}
           onClick={onDelete}
-          className="rounded-lg p-2 text-red-700 disabled:opacity-40 dark:text-red-400"
+          className={`rounded-lg p-2 disabled:opacity-40 ${isDark ? 'text-red-400' : 'text-red-700'}`}
         >
           <Trash2 className="size-5" aria-hidden />
         </button>

@@ -63,7 +63,7 @@ export function CouponForm({ fields: f, editing, saving, isDark, onChange, onSav
             aria-pressed={f.discountType === t.value}
             onClick={() => set({ discountType: t.value })}
             className={`flex-1 rounded-xl border px-3 py-2 font-bold ${
-              f.discountType === t.value ? 'border-amber-600 bg-amber-600 text-white' : 'border-current/20'
+              f.discountType === t.value ? 'border-amber-700 bg-amber-700 text-white' : 'border-current/20'
             }`}
           >
             {t.label}

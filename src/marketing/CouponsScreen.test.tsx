@@ -107,7 +107,7 @@ describe('the coupon screen against the service', () => {
     expect((locked as HTMLButtonElement).disabled).toBe(true);
     const del = card.getByRole('button', { name: 'كود مموَّل من الإدارة — لا يمكن حذفه من هنا' });
     expect((del as HTMLButtonElement).disabled).toBe(true);
-    await user.click(card.getByRole('button', { name: code }));
+    await user.click(card.getByRole('button', { name: `${code} مموّل من الإدارة` }));
     expect(screen.queryByRole('form', { name: 'نموذج كود الخصم' })).toBeNull();
   });
 });

@@ -2,12 +2,13 @@
 
 export type Tone = 'neutral' | 'warning' | 'critical' | 'positive';
 
+/** By the panel's own theme, not the system's: the two can differ. */
 export const TONE_CLASS = {
-  neutral: 'bg-slate-500/15 text-slate-600 dark:text-slate-300',
-  warning: 'bg-amber-500/15 text-amber-800 dark:text-amber-300',
-  critical: 'bg-red-500/15 text-red-800 dark:text-red-300',
-  positive: 'bg-emerald-500/15 text-emerald-800 dark:text-emerald-300',
-} as const satisfies Record<Tone, string>;
+  neutral: { dark: 'bg-slate-500/15 text-slate-300', light: 'bg-slate-500/15 text-slate-600' },
+  warning: { dark: 'bg-amber-500/15 text-amber-300', light: 'bg-amber-500/15 text-amber-800' },
+  critical: { dark: 'bg-red-500/15 text-red-300', light: 'bg-red-500/15 text-red-800' },
+  positive: { dark: 'bg-emerald-500/15 text-emerald-300', light: 'bg-emerald-500/15 text-emerald-800' },
+} as const satisfies Record<Tone, { dark: string; light: string }>;
 
 export type DiscountType = 'percentage' | 'fixed';
 export const DISCOUNT_TYPES = [

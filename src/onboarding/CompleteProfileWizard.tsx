@@ -233,7 +233,7 @@ export function CompleteProfileWizard() {
               type="button"
               onClick={() => void save()}
               disabled={saving}
-              className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-emerald-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+              className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 py-3 font-bold text-white disabled:opacity-60"
             >
               {saving && <Spinner className="size-5" />}
               {T.save}

@@ -31,12 +31,13 @@ export function DeleteAccountPanel({ busy, setBusy, show, isDark }: Props) {
     }
   }
 
+  const danger = isDark ? 'text-red-400' : 'text-red-700';
   if (!open) {
     return (
       <button
         type="button"
         onClick={() => setOpen(true)}
-        className="w-full rounded-2xl border border-red-500 px-4 py-3 text-sm font-bold text-red-600"
+        className={`w-full rounded-2xl border border-red-500 px-4 py-3 text-sm font-bold ${danger}`}
       >
         حذف الحساب والبيانات نهائياً
       </button>
@@ -44,7 +45,7 @@ export function DeleteAccountPanel({ busy, setBusy, show, isDark }: Props) {
   }
   return (
     <section className={`${card(isDark)} border-red-500`}>
-      <p className="mb-3 text-sm font-bold text-red-600">
+      <p className={`mb-3 text-sm font-bold ${danger}`}>
         هل أنت متأكد؟ سيتم مسح كافة بياناتك ومنتجاتك نهائياً. أخبرنا بالسبب أولاً:
       </p>
       <div role="radiogroup" className="mb-3 flex flex-col gap-2">

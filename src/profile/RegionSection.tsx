@@ -123,7 +123,7 @@ export function RegionSection({ fields, set, status, setStatus, show, isDark }: 
         type="button"
         onClick={() => void capture()}
         disabled={capturing}
-        className="mb-3 w-full rounded-xl bg-sky-600 px-3 py-2 text-sm font-bold text-white disabled:opacity-60"
+        className="mb-3 w-full rounded-xl bg-sky-700 px-3 py-2 text-sm font-bold text-white disabled:opacity-60"
       >
         {capturing ? '📡 جاري اتصال الأقمار الصناعية...' : '🎯 إعادة التحديث التلقائي للـ GPS'}
       </button>
@@ -139,7 +139,7 @@ export function RegionSection({ fields, set, status, setStatus, show, isDark }: 
         />
       </Suspense>
       <p
-        className={`mt-2 text-sm font-bold ${fields.lat ? 'text-emerald-600' : 'text-red-600'}`}
+        className={`mt-2 text-sm font-bold ${fields.lat ? (isDark ? 'text-emerald-400' : 'text-emerald-700') : isDark ? 'text-red-400' : 'text-red-700'}`}
         role="status"
       >
         {status}

@@ -178,9 +178,11 @@ export function ShopQrCard({ shopName, username, logoUrl, isDark }: Props) {
           {sharing ? 'جاري التجهيز...' : 'مشاركة الباركود'}
         </button>
       </div>
-      {error && <p className="mt-2 text-sm text-red-600">{error}</p>}
+      {error && <p className={`mt-2 text-sm ${isDark ? 'text-red-400' : 'text-red-700'}`}>{error}</p>}
       {success && (
-        <p className="mt-2 flex items-center gap-1 text-sm text-emerald-600">
+        <p
+          className={`mt-2 flex items-center gap-1 text-sm ${isDark ? 'text-emerald-400' : 'text-emerald-700'}`}
+        >
           <CheckCircle2 className="size-4" aria-hidden />
           {success}
         </p>

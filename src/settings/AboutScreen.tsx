@@ -109,9 +109,9 @@ export function AboutScreen({ isDark, onClose }: { isDark: boolean; onClose: () 
       <div className={`mt-4 flex items-center justify-between rounded-xl p-3 text-sm ${plain}`}>
         <span>
           {T.version}{' '}
-          <strong className="rounded-md bg-amber-600 px-2 py-0.5 text-white">{T.versionTag}</strong>
+          <strong className="rounded-md bg-amber-700 px-2 py-0.5 text-white">{T.versionTag}</strong>
         </span>
-        <span className="flex items-center gap-1 text-emerald-600">
+        <span className={`flex items-center gap-1 ${isDark ? 'text-emerald-400' : 'text-emerald-700'}`}>
           <Cloud className="size-4" aria-hidden />
           {T.online}
         </span>

@@ -38,9 +38,17 @@ export function BalanceCard({ available, isDark }: { available: number; isDark: 
   );
 }
 
-function Line({ label, value, className = '' }: { label: string; value: string; className?: string }) {
+interface LineProps {
+  label: string;
+  value: string;
+  className?: string;
+  /** The sum under a rule; the rule is the row's own, as a list of terms holds only rows. */
+  total?: boolean;
+}
+
+function Line({ label, value, className = '', total = false }: LineProps) {
   return (
-    <div className="flex justify-between gap-2 py-1">
+    <div className={`flex justify-between gap-2 py-1 ${total ? 'mt-1 border-t pt-1' : ''}`}>
       <dt>{label}</dt>
       <dd className={`font-bold ${className}`}>{value}</dd>
     </div>
@@ -75,9 +83,7 @@ export function BreakdownCard({ breakdown, isDark }: { breakdown: WalletBreakdow
             value={`${other >= 0 ? '+' : ''}${dinars(other)}`}
           />
         )}
-        <div className="mt-1 border-t pt-1">
-          <Line label="إجمالي الرصيد المتاح للسحب" value={dinars(Number(breakdown.total_withdrawable))} />
-        </div>
+        <Line label="إجمالي الرصيد المتاح للسحب" value={dinars(Number(breakdown.total_withdrawable))} total />
       </dl>
     </section>
   );
