@@ -133,7 +133,7 @@ export function DashboardShell() {
         <button
           type="button"
           onClick={() => navigate('/login', { replace: true })}
-          className="rounded-xl bg-emerald-600 px-4 py-2 font-medium text-white"
+          className="rounded-xl bg-emerald-700 px-4 py-2 font-medium text-white"
         >
           {SHELL_TEXTS.backToSignIn}
         </button>

@@ -260,7 +260,7 @@ function StepIndicator({ step }: { step: Step }) {
                   ? 'bg-emerald-600 text-white'
                   : i === step
                     ? 'bg-amber-500 text-slate-950'
-                    : 'bg-slate-800 text-slate-500'
+                    : 'bg-slate-800 text-slate-400'
               }`}
             >
               {i < step ? <Check className="size-4" aria-label={title} /> : i + 1}

@@ -51,7 +51,7 @@ export function PermissionGuide({ kind, isDark, onClose }: Props) {
         <ol className="flex flex-col gap-2 text-sm">
           {steps.map((step, i) => (
             <li key={step} className="flex items-center gap-2">
-              <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-amber-600 text-xs font-bold text-white">
+              <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-amber-700 text-xs font-bold text-white">
                 {i + 1}
               </span>
               {step}
