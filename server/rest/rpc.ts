@@ -109,9 +109,9 @@ export function argsOf(body: unknown): Record<string, unknown> | null {
   if (body === undefined || body === null) return {};
   if (Array.isArray(body)) {
     const keys = (o: unknown) =>
-      o !== null && typeof o === 'object' && !Array.isArray(o) ? Object.keys(o).sort().join(',') : null;
-    const first = body.length ? keys(body[0]) : '';
-    if (first === null || body.some((o) => keys(o) !== first)) {
+      o !== null && typeof o === 'object' && !Array.isArray(o) ? JSON.stringify(Object.keys(o).sort()) : null;
+    const first = keys(body[0]);
+    if (body.length > 0 && (first === null || body.some((o) => keys(o) !== first))) {
       throw new RestError(400, 'PGRST102', 'All object keys must match');
     }
     return null;
