@@ -23,7 +23,7 @@ const WHOLE_BODY_TYPES: Record<BodyType, string[]> = {
   bytea: ['bytea'],
 };
 
-export const takesBody = (f: Fn, body: BodyType) =>
+const takesBody = (f: Fn, body: BodyType) =>
   f.args.length === 1 && f.args[0].name === '' && WHOLE_BODY_TYPES[body].includes(f.args[0].type);
 
 /** PGRST202 with PostgREST's texts; the hint names the nearest function, or the nearest parameter list. */
