@@ -14,6 +14,8 @@ export interface Limits {
   authAnonymous: boolean;
   /** Password sign-in waits for a confirmed address (AUTH_CONFIRM_EMAIL=true); new addresses get a link. */
   authConfirmEmail: boolean;
+  /** A change of address is confirmed from the old address too (AUTH_SECURE_EMAIL_CHANGE_ENABLED=false: the new one only). */
+  authSecureEmailChange: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: Limits = {
   restAggregates: false,
   authAnonymous: false,
   authConfirmEmail: false,
+  authSecureEmailChange: true,
 };
 
 const whole = (v: string | undefined, fallback: number) => {
@@ -38,5 +41,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     restAggregates: env.REST_AGGREGATES_ENABLED === 'true',
     authAnonymous: env.AUTH_ANONYMOUS_ENABLED === 'true',
     authConfirmEmail: env.AUTH_CONFIRM_EMAIL === 'true',
+    authSecureEmailChange: env.AUTH_SECURE_EMAIL_CHANGE_ENABLED !== 'false',
   };
 }

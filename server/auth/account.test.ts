@@ -211,16 +211,16 @@ describe('the signed-in user', () => {
     expect((await c.auth.refreshSession()).error).toBeNull();
   });
 
-  it('changes the address, refusing one that is taken', async () => {
-    const { password, client: c } = await signedUp();
+  it('refuses an address that is taken, and keeps the old one until the new one is confirmed', async () => {
+    const { email, password, client: c } = await signedUp();
     const taken = (await signedUp()).email;
     expect((await c.auth.updateUser({ email: taken })).error).toMatchObject({
       status: 422,
       code: 'email_exists',
     });
     const fresh = newEmail();
-    expect((await c.auth.updateUser({ email: fresh })).data.user?.email).toBe(fresh);
-    expect((await client().auth.signInWithPassword({ email: fresh, password })).error).toBeNull();
+    expect((await c.auth.updateUser({ email: fresh })).data.user).toMatchObject({ email, new_email: fresh });
+    expect((await client().auth.signInWithPassword({ email, password })).error).toBeNull();
   });
 
   it('refuses a key or a forged token in place of a user token', async () => {

@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { ServiceContext } from '../service.ts';
 import { AuthFail, fail } from './errors.ts';
-import { sendLink } from './otp.ts';
+import { requestEmailChange } from './emailchange.ts';
+import { sendLink } from './links.ts';
 import { exchangeCode } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
@@ -121,7 +122,7 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
     const body = await readJson(c);
     const changes: UserChanges = {};
     if (body.data !== undefined) changes.userMeta = metadata(body.data, 'data');
-    if (body.email !== undefined) changes.email = normalEmail(body.email);
+    const newEmail = body.email === undefined ? undefined : normalEmail(body.email);
     const password = body.password === undefined ? undefined : checkPassword(body.password);
     const current = await userById(ctx.db, claims.sub);
     if (!current) throw fail.userNotFound();
@@ -138,6 +139,10 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
       if (updated && password !== undefined) {
         await endSessions(tx, claims.sub, claims.session_id ?? null, 'others');
         await spendRecoveryLinks(tx, claims.sub);
+      }
+      // The address waits for its confirmation; until then the old one stays.
+      if (updated && newEmail !== undefined) {
+        return requestEmailChange(ctx, tx, claims.sub, newEmail, c.req.query('redirect_to'));
       }
       return updated;
     });

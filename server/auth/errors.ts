@@ -54,5 +54,11 @@ export const fail = {
         ? `For security purposes, you can only request this after ${seconds} seconds.`
         : 'Email rate limit exceeded',
     ),
-  otpExpired: () => new AuthFail(403, 'otp_expired', 'Email link is invalid or has expired'),
+  /** A code typed in is answered in other words than a link opened. */
+  otpExpired: (byCode = false) =>
+    new AuthFail(
+      403,
+      'otp_expired',
+      byCode ? 'Token has expired or is invalid' : 'Email link is invalid or has expired',
+    ),
 } as const;

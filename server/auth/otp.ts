@@ -1,33 +1,22 @@
-import { randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { Tx } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
+import {
+  CHANGE_KINDS,
+  confirmEmailChange,
+  generateChangeLink,
+  isChangeKind,
+  requestEmailChange,
+  SINGLE_CONFIRMATION,
+} from './emailchange.ts';
 import { AuthFail, fail } from './errors.ts';
-import { safeRedirect } from './origins.ts';
-import { newToken, tokenHash } from './password.ts';
+import { codeKey, sendLink, type MailKind } from './links.ts';
+import { tokenHash } from './password.ts';
 import { RECOVER_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
-import { RECOVERY_SECONDS, sendMail } from './recovery.ts';
+import { RECOVERY_SECONDS } from './recovery.ts';
 import { readJson, requireServiceRole, str } from './request.ts';
 import { startSession } from './sessions.ts';
-import {
-  hashNewPassword,
-  insertUser,
-  metadata,
-  normalEmail,
-  userByEmail,
-  userJson,
-  type UserRow,
-} from './users.ts';
+import { hashNewPassword, insertUser, metadata, normalEmail, userByEmail, userJson } from './users.ts';
 
-/** Kinds of e-mail that carry a one-time link and code. */
-type MailKind = 'magiclink' | 'signup' | 'invite' | 'recovery';
-
-const SUBJECTS: Record<MailKind, string> = {
-  magiclink: 'رابط الدخول',
-  signup: 'تأكيد البريد الإلكتروني',
-  invite: 'دعوة للانضمام',
-  recovery: 'إعادة تعيين كلمة المرور',
-};
 /** verifyOtp types and the link kinds each accepts ("email" takes any e-mail sign-in). */
 const VERIFY_TYPES: Record<string, MailKind[]> = {
   email: ['magiclink', 'signup', 'invite'],
@@ -35,44 +24,9 @@ const VERIFY_TYPES: Record<string, MailKind[]> = {
   signup: ['signup'],
   invite: ['invite'],
   recovery: ['recovery'],
+  email_change: [...CHANGE_KINDS],
 };
-const codeKey = (email: string, code: string) => tokenHash(`${email}:${code}`);
-
-export interface SentLink {
-  link: string;
-  token: string;
-  code: string;
-}
-
-/** A one-time link and six-digit code for `user`, kept hashed and written to the outbox. */
-export async function sendLink(
-  ctx: ServiceContext,
-  tx: Tx,
-  user: UserRow,
-  kind: MailKind,
-  redirect: string | undefined,
-): Promise<SentLink> {
-  const token = newToken();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const email = user.email ?? '';
-  await tx.query(
-    `insert into auth.one_time_tokens (token_hash, user_id, token_type) values ($1, $3, $4), ($2, $3, $4)`,
-    [tokenHash(token), codeKey(email, code), user.id, kind],
-  );
-  const target = safeRedirect(ctx, redirect, '/');
-  target.hash = '';
-  target.searchParams.set('token_hash', token);
-  target.searchParams.set('type', kind);
-  const link = target.toString();
-  await sendMail(
-    tx,
-    email,
-    SUBJECTS[kind],
-    `${link}\nالرمز: ${code}\nالرابط والرمز صالحان ساعة واحدة.`,
-    link,
-  );
-  return { link, token, code };
-}
+const LINK_TYPES = ['signup', 'magiclink', 'invite', 'recovery', ...CHANGE_KINDS] as const;
 
 /** E-mail sign-in codes and links, their verification, resends, invites and generated links. */
 export function otpRoutes(app: Hono, ctx: ServiceContext): void {
@@ -114,14 +68,22 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
 
   app.post('/resend', async (c) => {
     const body = await readJson(c);
-    if (body.type !== 'signup') throw fail.validation('Only signup confirmations are resent here');
+    if (body.type !== 'signup' && body.type !== 'email_change') {
+      throw fail.validation('Only signup confirmations and address changes are resent here');
+    }
     const email = normalEmail(body.email);
-    throttle(email);
+    const redirect = c.req.query('redirect_to');
+    if (body.type === 'signup') throttle(email);
     await ctx.db.transaction(async (tx) => {
       const user = await userByEmail(tx, email);
-      // A confirmed or unknown address gets the same empty answer.
-      if (user && !user.email_confirmed_at)
-        await sendLink(ctx, tx, user, 'signup', c.req.query('redirect_to'));
+      // A confirmed or unknown address, or one with no change waiting, gets the same empty answer.
+      if (body.type === 'signup' && user && !user.email_confirmed_at) {
+        await sendLink(ctx, tx, user, 'signup', redirect);
+      }
+      // Sent anew to the same addresses, at most once a minute per account.
+      if (body.type === 'email_change' && user?.new_email) {
+        await requestEmailChange(ctx, tx, user.id, user.new_email, redirect);
+      }
     });
     return c.json({});
   });
@@ -142,13 +104,13 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
       guesses.record(email);
       key = codeKey(email, code);
     } else throw fail.validation('Verify requires a token_hash, or an email and its token');
-    const session = await ctx.db.transaction(async (tx) => {
+    const answer = await ctx.db.transaction(async (tx) => {
       // Spent in the same statement that finds it, so a link works once even when opened twice at once.
-      const { rows } = await tx.query<{ user_id: string; token_type: MailKind }>(
+      const { rows } = await tx.query<{ user_id: string; token_type: MailKind; relates_to: string | null }>(
         `update auth.one_time_tokens set used_at = now()
          where token_hash = $1 and token_type = any($2::text[]) and used_at is null
            and created_at > now() - make_interval(secs => $3)
-         returning user_id, token_type`,
+         returning user_id, token_type, relates_to`,
         [key, kinds, RECOVERY_SECONDS],
       );
       const spent = rows[0];
@@ -158,7 +120,11 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
         `update auth.one_time_tokens set used_at = now() where user_id = $1 and token_type = $2 and used_at is null`,
         [spent.user_id, spent.token_type],
       );
-      if (spent.token_type !== 'recovery') {
+      if (isChangeKind(spent.token_type)) {
+        const change = await confirmEmailChange(tx, { ...spent, token_type: spent.token_type });
+        if (change === 'invalid') return null;
+        if (change === 'waiting') return SINGLE_CONFIRMATION;
+      } else if (spent.token_type !== 'recovery') {
         await tx.query(
           `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
           [spent.user_id],
@@ -166,8 +132,8 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
       }
       return startSession(ctx, tx, spent.user_id, spent.token_type === 'recovery' ? 'recovery' : 'otp');
     });
-    if (!session) throw fail.otpExpired();
-    return c.json(session);
+    if (!answer) throw fail.otpExpired(!hash);
+    return c.json(answer);
   });
 
   app.post('/invite', async (c) => {
@@ -194,11 +160,13 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
     requireServiceRole(c, ctx);
     const body = await readJson(c);
     const type = str(body.type) ?? '';
-    if (!['signup', 'magiclink', 'invite', 'recovery'].includes(type)) {
-      throw fail.validation('type must be signup, magiclink, invite or recovery');
+    if (!(LINK_TYPES as readonly string[]).includes(type)) {
+      throw fail.validation(`type must be one of ${LINK_TYPES.join(', ')}`);
     }
     const kind = type as MailKind;
     const email = normalEmail(body.email);
+    // supabase-js puts the address to return to in the query, as for every other mail.
+    const redirect = c.req.query('redirect_to') ?? str(body.redirect_to);
     const out = await ctx.db.transaction(async (tx) => {
       let user = await userByEmail(tx, email);
       if (!user && (kind === 'signup' || kind === 'invite')) {
@@ -212,7 +180,10 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
         });
       } else if (user && (kind === 'signup' || kind === 'invite')) throw fail.emailExists();
       if (!user) throw fail.userNotFound();
-      return { user, sent: await sendLink(ctx, tx, user, kind, str(body.redirect_to) ?? undefined) };
+      if (isChangeKind(kind)) {
+        return generateChangeLink(ctx, tx, user, kind, normalEmail(body.new_email), redirect);
+      }
+      return { user, sent: await sendLink(ctx, tx, user, kind, redirect) };
     });
     return c.json({
       ...userJson(out.user),

@@ -14,10 +14,13 @@ export interface UserRow {
   updated_at: Date;
   is_anonymous: boolean;
   invited_at: Date | null;
+  /** An address change waiting for its confirmation. */
+  new_email: string | null;
+  email_change_sent_at: Date | null;
 }
 
 const COLUMNS = `id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
-  last_sign_in_at, created_at, updated_at, is_anonymous, invited_at`;
+  last_sign_in_at, created_at, updated_at, is_anonymous, invited_at, new_email, email_change_sent_at`;
 
 /** The user as the auth API answers it; never the password hash. */
 export function userJson(u: UserRow) {
@@ -30,6 +33,8 @@ export function userJson(u: UserRow) {
     email_confirmed_at: u.email_confirmed_at,
     phone: '',
     confirmed_at: u.email_confirmed_at,
+    ...(u.new_email ? { new_email: u.new_email } : {}),
+    ...(u.email_change_sent_at ? { email_change_sent_at: u.email_change_sent_at } : {}),
     last_sign_in_at: u.last_sign_in_at,
     app_metadata: u.raw_app_meta_data,
     user_metadata: u.raw_user_meta_data,
@@ -90,6 +95,14 @@ export async function userById(tx: Tx, id: string): Promise<UserRow | null> {
 
 export async function userByEmail(tx: Tx, email: string): Promise<UserRow | null> {
   const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where email = $1`, [email]);
+  return rows[0] ?? null;
+}
+
+/** The user, locked until the transaction ends, so two changes of one account cannot cross. */
+export async function lockedUser(tx: Tx, id: string): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where id = $1 for update`, [
+    id,
+  ]);
   return rows[0] ?? null;
 }
 
