@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RestError, toRestError } from './errors.ts';
+import { nearest } from './fuzzy.ts';
 
 describe('database errors as answers', () => {
   it.each([
@@ -30,5 +31,28 @@ describe('database errors as answers', () => {
     expect(e).toBeInstanceOf(RestError);
     expect(e.body()).toEqual({ code: 'PGRST000', message: 'Internal error', details: null, hint: null });
     expect(e.status).toBe(500);
+  });
+});
+
+// The cases of the hosted service's own hint examples (its relationship and function hints).
+describe('the nearest name for a hint', () => {
+  const related = ['directors', 'roles', 'actors'];
+  it.each([
+    ['role', related, 'roles'],
+    ['director', related, 'directors'],
+    ['ac', related, 'actors'],
+    ['ACTORS', related, 'actors'],
+    ['noclosealternative', related, null],
+    ['film', ['films'], 'films'],
+    ['testt', ['test', 'another'], 'test'],
+    ['other', ['test', 'another'], 'another'],
+    ['', related, null],
+  ])('%s among %j is %s', (name, known, want) => {
+    expect(nearest(name, known)).toBe(want);
+  });
+
+  it('breaks a tie by name, whatever order the names come in', () => {
+    expect(nearest('ab', ['ac', 'aa'])).toBe('aa');
+    expect(nearest('ab', ['aa', 'ac'])).toBe('aa');
   });
 });

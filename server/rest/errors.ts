@@ -1,4 +1,5 @@
 import type { Role } from '../db.ts';
+import { nearest } from './fuzzy.ts';
 
 /** An error answered as `{code, message, details, hint}` with its HTTP status. */
 export class RestError extends Error {
@@ -26,12 +27,14 @@ export const unknownColumn = (table: string, column: string) =>
 export const unknownPayloadColumn = (table: string, column: string) =>
   new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
 
-export const noRelationship = (from: string, to: string) =>
+/** PGRST200; `embedHint` is the `!hint` of the embed, `near` the hint's suggestion (see relate.ts). */
+export const noRelationship = (from: string, to: string, embedHint: string | null, near: string | null) =>
   new RestError(
     400,
     'PGRST200',
     `Could not find a relationship between '${from}' and '${to}' in the schema cache`,
-    `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
+    `Searched for a foreign key relationship between '${from}' and '${to}'${embedHint === null ? '' : ` using the hint '${embedHint}'`} in the schema 'public', but no matches were found.`,
+    near,
   );
 
 export const ambiguousRelationship = (from: string, to: string, details: object[], targets: string[]) =>
@@ -44,7 +47,7 @@ export const ambiguousRelationship = (from: string, to: string, details: object[
   );
 
 export const unknownTable = (table: string, known: Iterable<string>) => {
-  const near = closest(table, known);
+  const near = nearest(table, known);
   return new RestError(
     404,
     'PGRST205',
@@ -53,27 +56,6 @@ export const unknownTable = (table: string, known: Iterable<string>) => {
     near ? `Perhaps you meant the table 'public.${near}'` : null,
   );
 };
-
-/** The known name nearest to `name` by edit distance, if it is near at all. */
-function closest(name: string, known: Iterable<string>): string | null {
-  let best: [string, number] | null = null;
-  for (const k of known) {
-    const d = distance(name.slice(0, 64), k);
-    if (d <= Math.max(2, Math.floor(k.length / 3)) && (!best || d < best[1])) best = [k, d];
-  }
-  return best?.[0] ?? null;
-}
-
-function distance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++)
-      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return row[b.length];
-}
 
 export const notSingle = (rows: number) =>
   new RestError(

@@ -1,5 +1,6 @@
 import { CatalogMiss, type Catalog, type ForeignKey, type Relation } from './catalog.ts';
 import { ambiguousRelationship, noRelationship } from './errors.ts';
+import { nearNames, nearest } from './fuzzy.ts';
 import type { Source } from './sql.ts';
 
 export interface Relationship {
@@ -19,20 +20,45 @@ const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((
 const byColumn = (fk: ForeignKey, hint: string) => fk.columns.length === 1 && fk.columns[0] === hint;
 const named = (fk: ForeignKey, hint: string) => fk.name === hint || byColumn(fk, hint);
 
-/** Join tables between `table` and `name`: their keys to both sit inside one of their unique column sets. */
-function manyToMany(cat: Catalog, table: string, target: Relation, hint: string | null): Candidate[] {
+/**
+ * Join tables from `table` to `target` (to any table when null): their keys to both sit inside one of
+ * their unique column sets.
+ */
+function manyToMany(cat: Catalog, table: string, target: string | null, hint: string | null): Candidate[] {
   const out: Candidate[] = [];
   for (const a of cat.foreignKeys) {
-    if (a.refTable !== table || a.table === table || a.table === target.name) continue;
+    if (a.refTable !== table || a.table === table) continue;
     const join = cat.relations.get(a.table);
     for (const z of cat.foreignKeys) {
-      if (z.table !== a.table || z.refTable !== target.name || z === a || !join) continue;
+      if (z.table !== a.table || z === a || z.refTable === a.table || !join) continue;
+      const to = cat.relations.get(z.refTable);
+      if (!to || (target !== null && z.refTable !== target)) continue;
       const keyed = join.unique.some((u) => [...a.columns, ...z.columns].every((c) => u.includes(c)));
       if (!keyed || (hint && hint !== a.table && hint !== a.name && hint !== z.name)) continue;
-      out.push({ target, fk: a, toChild: true, via: { table: a.table, fk: z } });
+      out.push({ target: to, fk: a, toChild: true, via: { table: a.table, fk: z } });
     }
   }
   return out;
+}
+
+/**
+ * PGRST200's hint: when `from` has relationships, the related table nearest to `name` (none when `name`
+ * is one of them and only the `!hint` failed); otherwise the table with relationships nearest to `from`.
+ */
+function missHint(cat: Catalog, from: string, name: string): string | null {
+  const related = new Set<string>();
+  for (const fk of cat.foreignKeys) {
+    if (fk.table === from) related.add(fk.refTable);
+    if (fk.refTable === from) related.add(fk.table);
+  }
+  for (const c of manyToMany(cat, from, null, null)) related.add(c.target.name);
+  if (related.size > 0) {
+    const near = nearNames(name, related)[0];
+    return near && near[0] < 1 ? `Perhaps you meant '${near[1]}' instead of '${name}'.` : null;
+  }
+  const withRelationships = cat.foreignKeys.flatMap((fk) => [fk.table, fk.refTable]);
+  const near = nearest(from, withRelationships);
+  return near ? `Perhaps you meant '${near}' instead of '${from}'.` : null;
 }
 
 /** PostgREST's `details` of an ambiguous embed: one entry per relationship found. */
@@ -88,9 +114,12 @@ export function relate(cat: Catalog, from: Source, name: string, hint: string | 
         candidates.push({ target: cat.relations.get(fk.table) as Relation, fk, toChild: true, via: null });
       }
     }
-    if (target) candidates = [...candidates, ...manyToMany(cat, table, target, hint)];
+    if (target) candidates = [...candidates, ...manyToMany(cat, table, name, hint)];
   }
-  if (candidates.length === 0) throw new CatalogMiss(noRelationship(from.name, name));
+  if (candidates.length === 0) {
+    const near = missHint(cat, table ?? from.name, name);
+    throw new CatalogMiss(noRelationship(from.name, name, hint, near));
+  }
   if (candidates.length > 1) {
     throw ambiguousRelationship(
       from.name,

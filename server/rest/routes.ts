@@ -6,7 +6,7 @@ import { catalogCache, type Catalog } from './catalog.ts';
 import { RestError, badBody, badSchema, toRestError, tooManyAffected } from './errors.ts';
 import { parsePrefer, parseQuery, type Scope } from './query.ts';
 import { contentRange, runRows } from './read.ts';
-import { argNames, argsOf, callSql, pickFunction } from './rpc.ts';
+import { RAW_BODIES, argNames, argsOf, callSql, pickFunction, type WholeBody } from './rpc.ts';
 import { newBuild } from './sql.ts';
 import { toCsv } from './csv.ts';
 import { capRows, tableRequest, type Answer, type RestRequest } from './table.ts';
@@ -47,16 +47,21 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   if (req.anonymous) throw new RestError(403, '42501', `permission denied for function ${name}`);
   const viaQuery = req.method === 'GET' || req.method === 'HEAD';
   const q = parseQuery(req.params, viaQuery ? argNames(cat, name) : new Set());
-  const args = viaQuery ? Object.fromEntries(q.args) : argsOf(req.body);
-  const fn = pickFunction(cat, name, args, !viaQuery);
+  const raw = viaQuery ? null : req.raw;
+  const args = viaQuery ? Object.fromEntries(q.args) : raw ? {} : argsOf(req.body);
+  const fn = pickFunction(cat, name, args, viaQuery ? null : (raw?.type ?? 'json'));
   if (fn.columns) capRows(q.scopes.get('') as Scope, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat, req.aggregates);
-  const { sql, kind } = callSql(b, fn, args, q, {
-    count: prefer.count,
-    single: req.single,
-    stripNulls: req.stripNulls,
-  });
+  const whole = viaQuery ? null : (raw ?? { type: 'json' as const, text: JSON.stringify(req.body ?? {}) });
+  const { sql, kind } = callSql(
+    b,
+    fn,
+    args ?? {},
+    q,
+    { count: prefer.count, single: req.single, stripNulls: req.stripNulls },
+    whole,
+  );
   // Thrown inside the transaction, so what the function changed is undone.
   const checkAffected = (n: number) => {
     if (prefer.maxAffected !== null && n > prefer.maxAffected) throw tooManyAffected(n);
@@ -99,6 +104,15 @@ async function readBody(c: Context): Promise<unknown> {
   }
 }
 
+/** A function call's body sent as text, xml or bytes (by its Content-Type), to go whole to the function. */
+async function readRawBody(c: Context): Promise<WholeBody | null> {
+  const media = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const type = c.req.method === 'POST' ? RAW_BODIES[media] : undefined;
+  if (!type) return null;
+  const text = type === 'bytea' ? Buffer.from(await c.req.arrayBuffer()).toString('hex') : await c.req.text();
+  return { type, text };
+}
+
 /** Rows of `public` at /rest/v1/:table and functions at /rest/v1/rpc/:fn, each request in one transaction as its caller. */
 export function restRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
@@ -107,6 +121,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
   const handle = async (
     c: Context,
     run: (tx: Tx, cat: Catalog, req: RestRequest) => Promise<Answer>,
+    rpc = false,
   ): Promise<Response> => {
     const caller = resolveCaller(c, ctx.jwtSecret);
     if (!caller.ok) return answerError(new RestError(caller.status, 'PGRST301', caller.message));
@@ -115,11 +130,13 @@ export function restRoutes(ctx: ServiceContext): Hono {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
       if (profile !== undefined && profile !== 'public') throw badSchema();
       const { csv, ...media } = mediaOf(c.req.header('accept') ?? '');
+      const raw = rpc ? await readRawBody(c) : null;
       const req: RestRequest = {
         method: c.req.method,
         params: new URL(c.req.url).searchParams,
         header: (name) => c.req.header(name),
-        body: await readBody(c),
+        body: raw ? undefined : await readBody(c),
+        raw,
         ...media,
         maxRows: ctx.limits.maxRows,
         aggregates: ctx.limits.restAggregates,
@@ -144,7 +161,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
 
   const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
   app.on(methods, '/rpc/:fn', (c) =>
-    handle(c, (tx, cat, req) => callFunction(tx, cat, c.req.param('fn'), req)),
+    handle(c, (tx, cat, req) => callFunction(tx, cat, c.req.param('fn'), req), true),
   );
   app.on(methods, '/:table', (c) =>
     handle(c, (tx, cat, req) => tableRequest(tx, cat, c.req.param('table'), req)),

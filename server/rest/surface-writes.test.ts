@@ -12,6 +12,11 @@ create function public.f_over(a text) returns text language sql as $$ select 'te
 create function public.f_arity(a int) returns text language sql as $$ select 'one' $$;
 create function public.f_arity(a int, b int) returns text language sql as $$ select 'two' $$;
 create function public.f_echo(jsonb) returns jsonb language sql as $$ select $1 || '{"seen": true}' $$;
+create function public.f_text(text) returns text language sql as $$ select upper($1) $$;
+create function public.f_xml(xml) returns text language sql as $$ select (xpath('/note/to/text()', $1))[1]::text $$;
+create function public.f_bytes(bytea) returns json language sql as $$
+  select json_build_object('length', length($1), 'hex', encode($1, 'hex'))
+$$;
 create function public.f_touch(p_shop_id uuid) returns setof public.orders language sql as $$
   update public.orders set note = 'touched' where shop_id = p_shop_id returning *
 $$;
@@ -20,11 +25,14 @@ grant execute on all functions in schema public to authenticated;
 
 let service: RunningService;
 let db: SupabaseClient;
+let token: string;
 let shop: SeededShop;
 
 beforeAll(async () => {
   service = await startTestService({ sql: SQL });
-  db = (await createTestUser(service)).client;
+  const user = await createTestUser(service);
+  db = user.client;
+  token = user.token;
   shop = await seedShop(db, 'Karkh kitchen');
 });
 afterAll(() => service.close());
@@ -79,6 +87,63 @@ describe('rpc', () => {
     else expect(r.error).toEqual(expected);
   });
 
+  it.each([
+    [
+      'a list of objects alike goes whole to one unnamed json parameter',
+      [{ a: 1 }, { a: 2 }],
+      200,
+      [{ a: 1 }, { a: 2 }, { seen: true }],
+    ],
+    ['an empty list goes whole too', [], 200, [{ seen: true }]],
+    [
+      'a list of plain values is refused before any function is sought',
+      [1, 2],
+      400,
+      { code: 'PGRST102', details: null, hint: null, message: 'All object keys must match' },
+    ],
+    [
+      'a list of objects unalike is refused alike',
+      [{ a: 1 }, { b: 2 }],
+      400,
+      { code: 'PGRST102', details: null, hint: null, message: 'All object keys must match' },
+    ],
+  ] as const)('%s', async (_, body, status, expected) => {
+    const r = await db.rpc('f_echo', body as never);
+    expect(r.status).toBe(status);
+    expect(status === 200 ? r.data : r.error).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a close name',
+      'f_arty',
+      {},
+      {
+        code: 'PGRST202',
+        details:
+          'Searched for the function public.f_arty without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+        hint: 'Perhaps you meant to call the function public.f_arity',
+        message: 'Could not find the function public.f_arty without parameters in the schema cache',
+      },
+    ],
+    [
+      'parameters close to an overload',
+      'f_arity',
+      { a: 1, c: 2 },
+      {
+        code: 'PGRST202',
+        details:
+          'Searched for the function public.f_arity with parameters a, c or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+        hint: 'Perhaps you meant to call the function public.f_arity(a, b)',
+        message: 'Could not find the function public.f_arity(a, c) in the schema cache',
+      },
+    ],
+  ] as const)('a function not found names %s in the hint (PGRST202)', async (_, fn, args, expected) => {
+    const r = await db.rpc(fn, args);
+    expect(r.status).toBe(404);
+    expect(r.error).toEqual(expected);
+  });
+
   it('undoes a call that answers more rows than max-affected allows (PGRST124)', async () => {
     const call = db.rpc('f_touch', { p_shop_id: shop.shopId }) as unknown as {
       maxAffected(n: number): PromiseLike<{ status: number; error: unknown }>;
@@ -99,6 +164,62 @@ describe('rpc', () => {
       db.rpc('f_touch', { p_shop_id: shop.shopId }) as unknown as typeof call
     ).maxAffected(count);
     expect(within.status).toBe(200);
+  });
+});
+
+// supabase-js sends every rpc body as JSON, so these go through fetch with the headers supabase-js
+// sends (the anon key and the user's token), to the same REST address.
+describe('rpc with a text, xml or binary body', () => {
+  const post = async (fn: string, type: string, body: string | Blob) => {
+    const res = await fetch(`${service.url}/rest/v1/rpc/${fn}`, {
+      method: 'POST',
+      headers: { apikey: service.anonKey, authorization: `Bearer ${token}`, 'content-type': type },
+      body,
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+  const notFound = (kind: string) => ({
+    code: 'PGRST202',
+    details: `Searched for the function public.f_arity with a single unnamed ${kind} parameter, but no matches were found in the schema cache.`,
+    hint: null,
+    message: 'Could not find the function public.f_arity in the schema cache',
+  });
+
+  it.each([
+    ['text/plain to one unnamed text parameter', 'f_text', 'text/plain', 'salam', 200, 'SALAM'],
+    [
+      'text that looks like SQL, bound as a value',
+      'f_text',
+      'text/plain; charset=utf-8',
+      "x'); drop table public.orders; --",
+      200,
+      "X'); DROP TABLE PUBLIC.ORDERS; --",
+    ],
+    [
+      'text/xml to one unnamed xml parameter',
+      'f_xml',
+      'text/xml',
+      '<note><from>Ali</from><to>Jane</to></note>',
+      200,
+      'Jane',
+    ],
+    ['xml that does not parse, the database code', 'f_xml', 'text/xml', '<', 400, { code: '2200N' }],
+    [
+      'application/octet-stream to one unnamed bytea parameter',
+      'f_bytes',
+      'application/octet-stream',
+      new Blob([new Uint8Array([0, 255, 10])]),
+      200,
+      { length: 3, hex: '00ff0a' },
+    ],
+    ['text with no text function', 'f_arity', 'text/plain', '1', 404, notFound('text')],
+    ['xml with no xml function', 'f_arity', 'text/xml', '<a/>', 404, notFound('xml')],
+    ['bytes with no bytea function', 'f_arity', 'application/octet-stream', 'b', 404, notFound('bytea')],
+  ] as const)('%s', async (_, fn, type, body, status, expected) => {
+    const r = await post(fn, type, body);
+    expect(r.status).toBe(status);
+    if (typeof expected === 'object') expect(r.body).toMatchObject(expected);
+    else expect(r.body).toEqual(expected);
   });
 });
 

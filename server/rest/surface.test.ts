@@ -27,6 +27,7 @@ create table public.rs_product_labels (
   label_id int references public.rs_labels (id),
   primary key (product_id, label_id)
 );
+create table public.rs_old_labels (id int primary key, name text not null);
 create function public.price_with_tax(public.rs_products) returns numeric language sql stable as $$
   select $1.price * 1.1
 $$;
@@ -37,7 +38,8 @@ insert into public.rs_products values
   (3, 2, 'tea', 1, '{}', 'black tea with cardamom', '[4,6)');
 insert into public.rs_labels values (1, 'vegan'), (2, 'hot');
 insert into public.rs_product_labels values (1, 1), (1, 2), (3, 2);
-grant select on public.rs_categories, public.rs_products, public.rs_labels, public.rs_product_labels to authenticated;
+grant select on public.rs_categories, public.rs_products, public.rs_labels, public.rs_product_labels,
+  public.rs_old_labels to authenticated;
 grant execute on function public.price_with_tax to authenticated;
 `;
 
@@ -219,7 +221,7 @@ describe('hosted error shapes', () => {
       },
     ],
     [
-      'an embed without relationship (PGRST200)',
+      'an embed without relationship and nothing near (PGRST200)',
       () => db.from('rs_labels').select('*, rs_categories(*)'),
       400,
       {
@@ -228,6 +230,42 @@ describe('hosted error shapes', () => {
           "Searched for a foreign key relationship between 'rs_labels' and 'rs_categories' in the schema 'public', but no matches were found.",
         hint: null,
         message: "Could not find a relationship between 'rs_labels' and 'rs_categories' in the schema cache",
+      },
+    ],
+    [
+      'an embed misspelt: the nearest related table as the hint (PGRST200)',
+      () => db.from('rs_products').select('*, rs_label(*)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'rs_products' and 'rs_label' in the schema 'public', but no matches were found.",
+        hint: "Perhaps you meant 'rs_labels' instead of 'rs_label'.",
+        message: "Could not find a relationship between 'rs_products' and 'rs_label' in the schema cache",
+      },
+    ],
+    [
+      'an embed hint that names no key: the hint in details, no suggestion (PGRST200)',
+      () => db.from('rs_products').select('*, rs_categories!no_such_fkey(*)'),
+      400,
+      {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'rs_products' and 'rs_categories' using the hint 'no_such_fkey' in the schema 'public', but no matches were found.",
+        hint: null,
+        message:
+          "Could not find a relationship between 'rs_products' and 'rs_categories' in the schema cache",
+      },
+    ],
+    [
+      'an embed from a table without relationships: the nearest table that has some (PGRST200, uncertain)',
+      () => db.from('rs_old_labels').select('*, rs_products(*)'),
+      400,
+      {
+        code: 'PGRST200',
+        hint: "Perhaps you meant 'rs_labels' instead of 'rs_old_labels'.",
+        message:
+          "Could not find a relationship between 'rs_old_labels' and 'rs_products' in the schema cache",
       },
     ],
     [

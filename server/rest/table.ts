@@ -4,6 +4,7 @@ import { RestError, notSingle, tooManyAffected, unknownTable } from './errors.ts
 import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
 import { checkScopes, ident, newBuild } from './sql.ts';
+import type { WholeBody } from './rpc.ts';
 import { deleteSql, insertSql, rowsOf, sourceOf, updateSql } from './write.ts';
 
 export interface RestRequest {
@@ -11,6 +12,8 @@ export interface RestRequest {
   params: URLSearchParams;
   header(name: string): string | undefined;
   body: unknown;
+  /** A function call's body sent as text, xml or bytes, which goes whole to the function. */
+  raw: WholeBody | null;
   /** The caller asked for one object (`Accept: application/vnd.pgrst.object+json`). */
   single: boolean;
   stripNulls: boolean;

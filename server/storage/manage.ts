@@ -6,8 +6,8 @@ import { checkBucketId } from './keys.ts';
 import { deleteObjects } from './objects.ts';
 import { guarded, jsonBody } from './request.ts';
 
-const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types,
-  created_at, updated_at`;
+const BUCKET_COLUMNS = `id, type, name, owner, public, file_size_limit::float8 as file_size_limit,
+  allowed_mime_types, created_at, updated_at`;
 const SORT_COLUMNS = ['id', 'name', 'created_at', 'updated_at'] as const;
 const UNITS: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
 
@@ -78,6 +78,9 @@ export function bucketRoutes(app: Hono, { ctx, files, caller }: StorageDeps): vo
     guarded(async (c) => {
       const body = await jsonBody(c);
       const id = idOf(typeof body.id === 'string' ? body.id : typeof body.name === 'string' ? body.name : '');
+      // Analytics and vector buckets are hosted products this service does not have: refused, not faked.
+      if (body.type !== undefined && body.type !== 'STANDARD')
+        throw FAILURES.invalidRequest('Only STANDARD buckets can be made on this service');
       const claims = caller(c);
       await asCaller(ctx.db, claims, (tx) =>
         tx.query(

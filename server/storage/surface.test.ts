@@ -31,15 +31,28 @@ describe('buckets', () => {
       error: null,
     });
     const got = await s.getBucket('tmp');
+    // The hosted get answer's fields (storage-js's Bucket), `type` included (uncertain: hosted may omit it here).
+    expect(Object.keys(got.data ?? {}).sort()).toEqual([
+      'allowed_mime_types',
+      'created_at',
+      'file_size_limit',
+      'id',
+      'name',
+      'owner',
+      'public',
+      'type',
+      'updated_at',
+    ]);
     expect(got.data).toMatchObject({
       id: 'tmp',
+      type: 'STANDARD',
       name: 'tmp',
       public: false,
       file_size_limit: 1048576,
       allowed_mime_types: ['text/plain'],
     });
     const listed = await s.listBuckets({ search: 'tm' });
-    expect(listed.data?.map((b) => b.id)).toEqual(['tmp']);
+    expect(listed.data?.map((b) => [b.id, b.type])).toEqual([['tmp', 'STANDARD']]);
     const ids = ((await s.listBuckets()).data ?? []).map((b) => b.id);
     const desc = await s.listBuckets({ sortColumn: 'id', sortOrder: 'desc', limit: 2 });
     expect(desc.data?.map((b) => b.id)).toEqual([...ids].sort().reverse().slice(0, 2));
@@ -62,12 +75,28 @@ describe('buckets', () => {
     ['an existing bucket', () => admin.storage.createBucket('docs'), 409],
     ['updating a missing bucket', () => admin.storage.updateBucket('nope', { public: true }), 404],
     [
+      'a bucket type this service does not have',
+      () => admin.storage.createBucket('x2', { public: false, type: 'ANALYTICS' }),
+      400,
+    ],
+    [
       'a size limit that is no size',
       () => admin.storage.createBucket('x1', { public: false, fileSizeLimit: 'lots' }),
       400,
     ],
   ] as const)('refuses %s', async (_, run, status) => {
     expect((await run()).error).toMatchObject({ status });
+  });
+
+  it('takes a bucket made by SQL with its type, as hosted migrations make them', async () => {
+    await service.ctx.db.query(
+      `insert into storage.buckets (id, name, public, type) values ('by-sql', 'by-sql', true, 'STANDARD'::storage.buckettype)`,
+    );
+    expect((await admin.storage.getBucket('by-sql')).data).toMatchObject({
+      id: 'by-sql',
+      type: 'STANDARD',
+      public: true,
+    });
   });
 });
 
