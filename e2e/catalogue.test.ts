@@ -24,6 +24,17 @@ beforeAll(async () => {
 const admin = () => testClient(panel.service.url, panel.service.serviceKey);
 const dialog = () => page.getByRole('dialog');
 const card = (name: string) => page.getByRole('article', { name });
+/** The form of a saved product, once it is filled with the product. */
+async function openSaved(name: string) {
+  await card(name).getByRole('button', { name: 'تعديل' }).click();
+  await expect
+    .poll(() =>
+      dialog()
+        .getByLabel(/^اسم المادة/)
+        .inputValue(),
+    )
+    .toBe(name);
+}
 const productRow = async (name: string) =>
   (await admin().from('products').select('*').eq('shop_id', shopId).eq('name', name)).data?.[0];
 
@@ -69,14 +80,7 @@ describe('the catalogue of a shop', () => {
       );
     await card('تكة دجاج').waitFor({ timeout: 5000 });
     await expectAccessible(page, 'products, dark');
-    await card('تكة دجاج').getByRole('button', { name: 'تعديل' }).click();
-    await expect
-      .poll(() =>
-        dialog()
-          .getByLabel(/^اسم المادة/)
-          .inputValue(),
-      )
-      .toBe('تكة دجاج');
+    await openSaved('تكة دجاج');
     await expectAccessible(page, 'form of a saved product, dark');
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
@@ -117,14 +121,7 @@ describe('the catalogue of a shop', () => {
     await expectAccessible(page, 'product form, light');
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
-    await card('تكة دجاج').getByRole('button', { name: 'تعديل' }).click();
-    await expect
-      .poll(() =>
-        dialog()
-          .getByLabel(/^اسم المادة/)
-          .inputValue(),
-      )
-      .toBe('تكة دجاج');
+    await openSaved('تكة دجاج');
     await expectAccessible(page, 'form of a saved product, light');
     await page.keyboard.press('Escape');
   });
