@@ -71,7 +71,7 @@ describe('sign-up and password sign-in', () => {
   it.each([
     ['a taken address', async () => (await signedUp()).email, 'secret-123', 422, 'user_already_exists'],
     ['a short password', async () => newEmail(), '12345', 422, 'weak_password'],
-    ['a malformed address', async () => 'not-an-address', 'secret-123', 422, 'validation_failed'],
+    ['a malformed address', async () => 'not-an-address', 'secret-123', 400, 'validation_failed'],
   ])('refuses sign-up with %s', async (_, email, password, status, code) => {
     const { data, error } = await client().auth.signUp({ email: await email(), password });
     expect(data.session).toBeNull();

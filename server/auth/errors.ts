@@ -28,7 +28,7 @@ export function failResponse(c: Context, e: AuthFail): Response {
 
 export const fail = {
   badJson: () => new AuthFail(400, 'bad_json', 'Could not parse request body as JSON'),
-  validation: (msg: string) => new AuthFail(422, 'validation_failed', msg),
+  validation: (msg: string) => new AuthFail(400, 'validation_failed', msg),
   invalidCredentials: () => new AuthFail(400, 'invalid_credentials', 'Invalid login credentials', true),
   noAuthorization: () => new AuthFail(401, 'no_authorization', 'This endpoint requires a Bearer token'),
   badJwt: () => new AuthFail(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature'),

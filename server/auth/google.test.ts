@@ -154,7 +154,7 @@ describe('the local Google sign-in', () => {
     ['another provider', 'provider=github&code_challenge=' + 'a'.repeat(43) + '&code_challenge_method=s256'],
   ])('refuses %s', async (_, query) => {
     const res = await fetch(`${service.url}/auth/v1/authorize?${query}`);
-    expect(res.status).toBe(422);
+    expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error_code: 'validation_failed' });
   });
 });

@@ -107,7 +107,7 @@ describe('user metadata', () => {
   ])('%s takes a few KB and refuses more', async (_what, write) => {
     expect((await write({ note: 'x'.repeat(MAX_METADATA_BYTES - 20) })).error).toBeNull();
     expect((await write({ note: 'x'.repeat(MAX_METADATA_BYTES) })).error).toMatchObject({
-      status: 422,
+      status: 400,
       code: 'validation_failed',
     });
   });

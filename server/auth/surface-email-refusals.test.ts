@@ -169,7 +169,7 @@ describe('admin links for a change', () => {
       'the current side with secure change off',
       'email_change_current',
       async () => fresh('y'),
-      422,
+      400,
       'validation_failed',
     ],
   ] as const)('refuses %s', async (what, type, newEmail, status, code) => {

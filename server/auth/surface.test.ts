@@ -51,7 +51,7 @@ describe('admin users', () => {
   });
 
   it.each([
-    ['a bad address', { email: 'not-an-address', password: 'secret-1' }, 422, 'validation_failed'],
+    ['a bad address', { email: 'not-an-address', password: 'secret-1' }, 400, 'validation_failed'],
     ['a short password', { email: fresh('c'), password: '123' }, 422, 'weak_password'],
   ] as const)('refuses %s with the hosted code', async (_, attrs, status, code) => {
     const r = await admin.auth.admin.createUser(attrs);
