@@ -41,6 +41,9 @@ export async function sendLink(
 ): Promise<SentLink> {
   const token = newToken();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  // Spent and superseded codes stay behind; one with the same six digits for this address is spent or
+  // about to be outdone, so it gives way rather than fail the send.
+  await tx.query(`delete from auth.one_time_tokens where token_hash = $1`, [codeKey(to, code)]);
   await tx.query(
     `insert into auth.one_time_tokens (token_hash, user_id, token_type, relates_to)
      values ($1, $3, $4, $5), ($2, $3, $4, $5)`,
