@@ -3,7 +3,7 @@ import type { ServiceContext } from '../service.ts';
 import { fail } from './errors.ts';
 import { sendLink, type SentLink } from './links.ts';
 import { RECOVER_LIMIT } from './ratelimit.ts';
-import { lockedUser, userByEmail, userById, type UserRow } from './users.ts';
+import { lockedUser, refuseTakenEmail, userById, type UserRow } from './users.ts';
 
 export const CHANGE_KINDS = ['email_change_current', 'email_change_new'] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
@@ -24,11 +24,6 @@ async function spend(tx: Tx, userId: string, kinds: readonly ChangeKind[]) {
      where user_id = $1 and token_type = any($2::text[]) and used_at is null`,
     [userId, kinds],
   );
-}
-
-async function refuseTaken(tx: Tx, user: UserRow, newEmail: string) {
-  const other = await userByEmail(tx, newEmail);
-  if (other && other.id !== user.id) throw fail.emailExists();
 }
 
 /** Records `newEmail` as waiting; the codes of any earlier change stop working. */
@@ -55,7 +50,7 @@ export async function requestEmailChange(
   const user = await lockedUser(tx, userId);
   if (!user) throw fail.userNotFound();
   if (user.email === newEmail) return user;
-  await refuseTaken(tx, user, newEmail);
+  await refuseTakenEmail(tx, user.id, newEmail);
   if (user.email_change_sent_at) {
     const elapsed = (Date.now() - user.email_change_sent_at.getTime()) / 1000;
     if (elapsed < FREQUENCY_SECONDS) throw fail.emailRateLimited(Math.ceil(FREQUENCY_SECONDS - elapsed));
@@ -81,7 +76,7 @@ export async function generateChangeLink(
     throw fail.validation('Enable secure email change to generate link for current email');
   }
   const locked = (await lockedUser(tx, user.id)) as UserRow;
-  await refuseTaken(tx, locked, newEmail);
+  await refuseTakenEmail(tx, locked.id, newEmail);
   const pending = await setPending(tx, locked, newEmail, [kind]);
   const to = kind === 'email_change_new' ? newEmail : (user.email ?? '');
   return { user: pending, sent: await sendLink(ctx, tx, pending, kind, redirect, to) };

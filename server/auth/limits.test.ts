@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../service.ts';
+import { lastMailTo } from '../test/outbox.ts';
 import { startTestService, testClient } from '../test/service.ts';
 import { RECOVER_CLIENT_LIMIT, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT } from './ratelimit.ts';
 import { MAX_METADATA_BYTES } from './users.ts';
@@ -25,11 +26,7 @@ async function signedUp() {
 
 async function resetLink(email: string): Promise<string> {
   expect((await client().auth.resetPasswordForEmail(email)).error).toBeNull();
-  const { rows } = await service.ctx.db.query<{ link: string }>(
-    'select link from auth.outbox where recipient = $1 order by created_at desc limit 1',
-    [email],
-  );
-  return new URL(rows[0].link).searchParams.get('token_hash')!;
+  return (await lastMailTo(service, email)).hash;
 }
 
 describe('sessions and links that were revoked', () => {

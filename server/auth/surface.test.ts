@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../service.ts';
+import { lastMailTo } from '../test/outbox.ts';
 import { startTestService, testClient } from '../test/service.ts';
 
 let service: RunningService;
@@ -10,17 +11,7 @@ let admin: SupabaseClient;
 const client = () => testClient(service.url, service.anonKey);
 const fresh = (what: string) => `${what}-${Math.random().toString(36).slice(2, 8)}@test.local`;
 
-async function lastMail(to: string) {
-  const { rows } = await service.ctx.db.query<{ body: string; link: string }>(
-    `select body, link from auth.outbox where recipient = $1 order by id desc limit 1`,
-    [to],
-  );
-  const mail = rows[0];
-  return {
-    code: /(\d{6})/.exec(mail.body)?.[1] ?? '',
-    hash: new URL(mail.link).searchParams.get('token_hash') ?? '',
-  };
-}
+const lastMail = (to: string) => lastMailTo(service, to);
 
 beforeAll(async () => {
   service = await startTestService();

@@ -148,12 +148,15 @@ const MERGE = (col: string, p: string) =>
   `(${col} || coalesce(${p}::jsonb, '{}')) - coalesce((select array_agg(key) from
      jsonb_each(coalesce(${p}::jsonb, '{}')) where value = 'null'::jsonb), '{}'::text[])`;
 
+/** Throws email_exists when `email` belongs to another user than `id`. */
+export async function refuseTakenEmail(tx: Tx, id: string, email: string): Promise<void> {
+  const other = await userByEmail(tx, email);
+  if (other && other.id !== id) throw fail.emailExists();
+}
+
 /** Throws email_exists when the new address belongs to someone else. */
 export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<UserRow | null> {
-  if (ch.email) {
-    const other = await userByEmail(tx, ch.email);
-    if (other && other.id !== id) throw fail.emailExists();
-  }
+  if (ch.email) await refuseTakenEmail(tx, id, ch.email);
   const { rows } = await tx.query<UserRow>(
     `update auth.users set
        email = coalesce($2, email),

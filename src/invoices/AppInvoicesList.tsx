@@ -8,13 +8,13 @@ import { exportAppInvoices } from './exportCsv.ts';
 import { InvoiceCard } from './InvoiceCard.tsx';
 import { appDate, appMatches, appNumber, appTotal, paymentText, type AppInvoice } from './invoices.ts';
 import { InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
-import { useInvoiceRows } from './useInvoiceRows.ts';
+import { useLatestRows } from '../ui/useLatestRows.ts';
 
 const ACCEPTED = { text: 'مقبولة', tone: 'positive', symbol: 'check' } as const;
 
 export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: boolean }) {
   const read = useCallback(() => readAppInvoices(shopId), [shopId]);
-  const { rows, loading, fetchRows } = useInvoiceRows<AppInvoice>(read, true);
+  const { rows, loading, fetchRows } = useLatestRows<AppInvoice>(read, 'invoices', true);
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
 

@@ -21,14 +21,14 @@ import {
   type CashierInvoice,
 } from './invoices.ts';
 import { chipClass, InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
-import { useInvoiceRows } from './useInvoiceRows.ts';
+import { useLatestRows } from '../ui/useLatestRows.ts';
 
 const REFRESH_SPIN_MS = 500;
 const GROUPS = ['paid', 'archived'] as const satisfies readonly CashierGroup[];
 
 export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark: boolean }) {
   const read = useCallback(() => readCashierInvoices(shopId), [shopId]);
-  const { rows, loading, fetchRows, shown } = useInvoiceRows<CashierInvoice>(read, false);
+  const { rows, loading, fetchRows, shown } = useLatestRows<CashierInvoice>(read, 'invoices', false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CashierGroup>('paid');
   const [refreshing, setRefreshing] = useState(false);

@@ -1,9 +1,10 @@
 import { Plus, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackendError } from '../backend/errors.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { TransientMessage, useTransientMessage } from '../ui/TransientMessage.tsx';
+import { useLatestRows } from '../ui/useLatestRows.ts';
 import {
   addCoupon,
   deleteCoupon,
@@ -36,8 +37,14 @@ const PLATFORM_OFF =
   'أكواد الخصم متوقفة مؤقتاً على مستوى المنصة كاملة من قِبل الإدارة — أكوادك أدناه لن تُقبل عند الزبون حالياً، بغض النظر عن حالتها هنا. لا حاجة لتعديلها، الأمر عام وليس خاصاً بمتجرك.';
 
 export function CouponsScreen({ shopId, isDark, onBack }: Props) {
-  const [coupons, setCoupons] = useState<CouponRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  const read = useCallback(() => readCoupons(shopId), [shopId]);
+  const {
+    rows: coupons,
+    setRows: setCoupons,
+    loading,
+    fetchRows: reload,
+    shown,
+  } = useLatestRows(read, 'coupons', true);
   const [formOpen, setFormOpen] = useState(false);
   const [fields, setFields] = useState<CouponFields>(EMPTY_COUPON);
   const [editingId, setEditingId] = useState<string | null>(null);
@@ -45,40 +52,12 @@ export function CouponsScreen({ shopId, isDark, onBack }: Props) {
   const [platformOn, setPlatformOn] = useState(true);
   const [asking, setAsking] = useState<CouponRow | null>(null);
   const { message, show } = useTransientMessage(MESSAGE_MS, 'restart');
-  const issued = useRef(0);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    const mine = ++issued.current;
-    try {
-      const rows = await readCoupons(shopId);
-      if (shown.current && mine === issued.current) setCoupons(rows);
-    } catch (e) {
-      console.error('Error fetching coupons:', e);
-    }
-    return mine === issued.current;
-  }, [shopId]);
-  const settle = (read: Promise<boolean>) =>
-    void read.then((newest) => shown.current && newest && setLoading(false));
-  // Each later read shows the spinner in the list's place until its reply.
-  const reload = () => {
-    setLoading(true);
-    settle(load());
-  };
-
   useEffect(() => {
-    shown.current = true;
-    if (!shopId) return;
-    // The first read starts once the effect has run.
-    settle(Promise.resolve().then(load));
     readCouponsGloballyEnabled().then(
       (on) => shown.current && setPlatformOn(on),
       (e: unknown) => console.error('Error fetching app settings:', e),
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [shopId, load]);
+  }, [shown]);
 
   const toggleForm = () => {
     if (formOpen) return setFormOpen(false);
@@ -112,7 +91,7 @@ export function CouponsScreen({ shopId, isDark, onBack }: Props) {
       setFields(EMPTY_COUPON);
       setEditingId(null);
       setFormOpen(false);
-      reload();
+      void reload();
     } catch (e) {
       console.error('Error saving coupon:', e);
       const duplicate = e instanceof BackendError && e.code === '23505';

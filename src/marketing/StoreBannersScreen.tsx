@@ -1,9 +1,10 @@
 import { ImagePlus, Plus, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { pickFile } from '../catalog/picker.ts';
 import { acceptablePicture } from '../catalog/productForm.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { useLatestRows } from '../ui/useLatestRows.ts';
 import {
   addBanner,
   deleteBanner,
@@ -33,43 +34,19 @@ export const nextBannerOrder = (list: BannerRow[]) =>
   list.length ? Math.max(...list.map((b) => b.sort_order)) + 1 : 0;
 
 export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
-  const [banners, setBanners] = useState<BannerRow[]>([]);
-  const [loading, setLoading] = useState(true);
+  const read = useCallback(() => readBanners(shopId), [shopId]);
+  const {
+    rows: banners,
+    setRows: setBanners,
+    loading,
+    fetchRows: reload,
+    shown,
+  } = useLatestRows(read, 'banners', true);
   const [uploading, setUploading] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [title, setTitle] = useState('');
   const [link, setLink] = useState('');
   const [asking, setAsking] = useState<BannerRow | null>(null);
-  const issued = useRef(0);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    const mine = ++issued.current;
-    try {
-      const rows = await readBanners(shopId);
-      if (shown.current && mine === issued.current) setBanners(rows);
-    } catch (e) {
-      console.error('Error fetching banners:', e);
-    }
-    return mine === issued.current;
-  }, [shopId]);
-  const settle = (read: Promise<boolean>) =>
-    void read.then((newest) => shown.current && newest && setLoading(false));
-  // Each later read shows the spinner in the list's place until its reply.
-  const reload = () => {
-    setLoading(true);
-    settle(load());
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    if (!shopId) return;
-    // The first read starts once the effect has run.
-    settle(Promise.resolve().then(load));
-    return () => {
-      shown.current = false;
-    };
-  }, [shopId, load]);
 
   const add = async () => {
     if (uploading) return;
@@ -94,7 +71,7 @@ export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
       setTitle('');
       setLink('');
       setFormOpen(false);
-      reload();
+      void reload();
     } catch (e) {
       console.error('Error adding banner:', e);
       // A picture whose row was refused would stay in the bucket with nothing pointing at it.

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
- * A list read again on every feed event. Reads are numbered and only the newest answer is applied, so an
+ * A list read on mount and again on demand. Reads are numbered and only the newest answer is applied, so an
  * older read answering last never overwrites a newer list; a failed read keeps the rows the list had.
- * `loadingEachRead` shows the loading view on every read instead of on the first only.
+ * `loadingEachRead` shows the loading view on every read instead of on the first only; `what` names the
+ * list in the log.
  */
-export function useInvoiceRows<T>(read: () => Promise<T[]>, loadingEachRead: boolean) {
+export function useLatestRows<T>(read: () => Promise<T[]>, what: string, loadingEachRead: boolean) {
   const [rows, setRows] = useState<T[]>([]);
   const [loading, setLoading] = useState(true);
   const issued = useRef(0);
@@ -16,10 +17,10 @@ export function useInvoiceRows<T>(read: () => Promise<T[]>, loadingEachRead: boo
     try {
       return { n, next: await read() };
     } catch (e) {
-      console.error('Error fetching invoices:', e);
+      console.error(`Error fetching ${what}:`, e);
       return { n, next: null };
     }
-  }, [read]);
+  }, [read, what]);
 
   const apply = useCallback(({ n, next }: { n: number; next: T[] | null }) => {
     if (!shown.current || n !== issued.current) return;
@@ -41,5 +42,5 @@ export function useInvoiceRows<T>(read: () => Promise<T[]>, loadingEachRead: boo
     };
   }, [start, apply]);
 
-  return { rows, loading, fetchRows, shown };
+  return { rows, setRows, loading, fetchRows, shown };
 }
