@@ -20,10 +20,10 @@ import {
 } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { SettingsProps } from '../app/screenProps.ts';
+import type { SettingsProps } from '../ui/screenProps.ts';
 import { getSettings } from '../backend/settings.ts';
 import { device } from '../device/facilities.ts';
-import { readSignedInUser, requestPasswordReset, signOut } from '../onboarding/api.ts';
+import { readSignedInUser, requestPasswordReset, signOut } from '../onboarding/index.ts';
 import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { disableAccount } from './api.ts';
@@ -38,7 +38,7 @@ import {
 } from './constants.ts';
 import { DisablePanel } from './DisablePanel.tsx';
 import { pageAddress, withoutScheme } from './links.ts';
-import { readPreferences, storePreference, type Preference, type Preferences } from './preferences.ts';
+import { readPreferences, storePreference, type Preference, type Preferences } from '../ui/preferences.ts';
 import { NavRow, Section, SwitchRow } from './SettingsRows.tsx';
 import { ShopExtrasSection } from './ShopExtrasSection.tsx';
 

@@ -1,4 +1,4 @@
-import type { Preference } from './preferences.ts';
+import type { Preference } from '../ui/preferences.ts';
 
 export type Tone = 'amber' | 'rose' | 'emerald' | 'slate';
 
