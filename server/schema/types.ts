@@ -181,10 +181,12 @@ export async function databaseTypes(db: Db): Promise<string> {
       arg_modes: string[] | null;
       arg_names: string[] | null;
       defaults: number;
+      strict: boolean;
     }>(
       `select p.proname as name, pg_get_function_identity_arguments(p.oid) as args, p.proretset as retset,
               p.prorettype::int as rettype, coalesce(p.proallargtypes, p.proargtypes::oid[])::int[] as arg_types,
-              p.proargmodes::text[] as arg_modes, p.proargnames as arg_names, p.pronargdefaults::int as defaults
+              p.proargmodes::text[] as arg_modes, p.proargnames as arg_names, p.pronargdefaults::int as defaults,
+              p.proisstrict as strict
          from pg_proc p join pg_namespace n on n.oid = p.pronamespace
         where n.nspname = 'public' and p.prokind = 'f'
           and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)
@@ -202,8 +204,10 @@ export async function databaseTypes(db: Db): Promise<string> {
     const outputs = f.arg_types
       .map((t, i) => ({ t, i }))
       .filter(({ i }) => ['o', 'b', 't'].includes(modes[i]));
+    // SQL takes null for any argument of a function that is not strict.
     const args = inputs.map(
-      ({ t, i }, n) => `${key(names[i] ?? '')}${n >= inputs.length - f.defaults ? '?' : ''}: ${ts(t)}`,
+      ({ t, i }, n) =>
+        `${key(names[i] ?? '')}${n >= inputs.length - f.defaults ? '?' : ''}: ${ts(t)}${f.strict ? '' : ' | null'}`,
     );
     let returns = outputs.length
       ? object(outputs.map(({ t, i }) => `${key(names[i] ?? '')}: ${ts(t)}`))

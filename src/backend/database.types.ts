@@ -1427,21 +1427,21 @@ export type Database = {
     Functions: {
       delete_user_account: {
         Args: {
-          p_reason: string;
+          p_reason: string | null;
         };
         Returns: undefined;
       };
       fn_admin_approve_pages: {
         Args: {
-          p_shop_id: string;
+          p_shop_id: string | null;
         };
         Returns: undefined;
       };
       fn_admin_review_profile_edit: {
         Args: {
-          p_request_id: string;
-          p_approve: boolean;
-          p_reason?: string;
+          p_request_id: string | null;
+          p_approve: boolean | null;
+          p_reason?: string | null;
         };
         Returns: {
           id: string;
@@ -1455,17 +1455,17 @@ export type Database = {
       };
       fn_apply_payment: {
         Args: {
-          p_payment_id: string;
-          p_amount: number;
-          p_event_id: string;
-          p_paid: boolean;
+          p_payment_id: string | null;
+          p_amount: number | null;
+          p_event_id: string | null;
+          p_paid: boolean | null;
         };
         Returns: string;
       };
       fn_assign_order_driver: {
         Args: {
-          p_order_id: string;
-          p_driver_id: string;
+          p_order_id: string | null;
+          p_driver_id: string | null;
         };
         Returns: {
           id: string;
@@ -1493,9 +1493,9 @@ export type Database = {
       };
       fn_attach_payment_checkout: {
         Args: {
-          p_payment_id: string;
-          p_checkout_id: string;
-          p_url: string;
+          p_payment_id: string | null;
+          p_checkout_id: string | null;
+          p_url: string | null;
         };
         Returns: {
           id: string;
@@ -1514,21 +1514,21 @@ export type Database = {
       };
       fn_create_support_ticket: {
         Args: {
-          p_screen_source: string;
-          p_category: string;
-          p_message: string;
+          p_screen_source: string | null;
+          p_category: string | null;
+          p_message: string | null;
         };
         Returns: number;
       };
       fn_make_day_summaries: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       fn_merchant_accept_order: {
         Args: {
-          p_order_id: string;
+          p_order_id: string | null;
         };
         Returns: {
           id: string;
@@ -1556,8 +1556,8 @@ export type Database = {
       };
       fn_merchant_cancel_failed_order: {
         Args: {
-          p_order_id: string;
-          p_reason: string;
+          p_order_id: string | null;
+          p_reason: string | null;
         };
         Returns: {
           id: string;
@@ -1585,7 +1585,7 @@ export type Database = {
       };
       fn_merchant_mark_ready: {
         Args: {
-          p_order_id: string;
+          p_order_id: string | null;
         };
         Returns: {
           id: string;
@@ -1613,8 +1613,8 @@ export type Database = {
       };
       fn_merchant_reject_order: {
         Args: {
-          p_order_id: string;
-          p_reason: string;
+          p_order_id: string | null;
+          p_reason: string | null;
         };
         Returns: {
           id: string;
@@ -1642,7 +1642,7 @@ export type Database = {
       };
       fn_merchant_release_failed_order: {
         Args: {
-          p_order_id: string;
+          p_order_id: string | null;
         };
         Returns: {
           id: string;
@@ -1670,8 +1670,8 @@ export type Database = {
       };
       fn_merchant_request_profile_edit: {
         Args: {
-          p_shop_id: string;
-          p_changes: Json;
+          p_shop_id: string | null;
+          p_changes: Json | null;
         };
         Returns: {
           id: string;
@@ -1685,37 +1685,37 @@ export type Database = {
       };
       fn_merchant_set_username: {
         Args: {
-          p_username: string;
+          p_username: string | null;
         };
         Returns: string;
       };
       fn_merchant_set_visibility_mode: {
         Args: {
-          p_mode: string;
-          p_page_url?: string;
-          p_lat?: number;
-          p_lng?: number;
+          p_mode: string | null;
+          p_page_url?: string | null;
+          p_lat?: number | null;
+          p_lng?: number | null;
         };
         Returns: undefined;
       };
       fn_merchant_swap_category_order: {
         Args: {
-          p_category_id: string;
-          p_other_id: string;
+          p_category_id: string | null;
+          p_other_id: string | null;
         };
         Returns: undefined;
       };
       fn_merchant_update_coupon: {
         Args: {
-          p_coupon_id: string;
-          p_discount_type: string;
-          p_discount_value: number;
-          p_max_discount_amount: number;
-          p_min_order_value: number;
-          p_usage_limit: number;
-          p_per_customer_limit: number;
-          p_expires_at: string;
-          p_is_active?: boolean;
+          p_coupon_id: string | null;
+          p_discount_type: string | null;
+          p_discount_value: number | null;
+          p_max_discount_amount: number | null;
+          p_min_order_value: number | null;
+          p_usage_limit: number | null;
+          p_per_customer_limit: number | null;
+          p_expires_at: string | null;
+          p_is_active?: boolean | null;
         };
         Returns: {
           id: string;
@@ -1736,13 +1736,13 @@ export type Database = {
       };
       fn_open_ad_campaign_payment: {
         Args: {
-          p_campaign_id: string;
+          p_campaign_id: string | null;
         };
         Returns: Json;
       };
       fn_open_settlement_payment: {
         Args: {
-          p_charge_id?: string;
+          p_charge_id?: string | null;
         };
         Returns: {
           id: string;
@@ -1761,20 +1761,20 @@ export type Database = {
       };
       fn_request_withdrawal: {
         Args: {
-          p_amount: number;
-          p_method: string;
+          p_amount: number | null;
+          p_method: string | null;
         };
         Returns: string;
       };
       fn_return_busy_shops: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       fn_run_settlement: {
         Args: {
-          p_at?: string;
+          p_at?: string | null;
         };
         Returns: {
           charged: number;
@@ -1784,20 +1784,20 @@ export type Database = {
       };
       fn_set_shop_busy: {
         Args: {
-          p_minutes: number;
+          p_minutes: number | null;
         };
         Returns: string;
       };
       fn_set_withdrawal_account_details: {
         Args: {
-          p_request_id: string;
-          p_account_details: string;
+          p_request_id: string | null;
+          p_account_details: string | null;
         };
         Returns: undefined;
       };
       fn_shop_cancel_ad_campaign: {
         Args: {
-          p_campaign_id: string;
+          p_campaign_id: string | null;
         };
         Returns: {
           id: string;
@@ -1824,18 +1824,18 @@ export type Database = {
       };
       fn_shop_create_ad_campaign: {
         Args: {
-          p_placement: string;
-          p_category_key: string;
-          p_image_path: string;
-          p_title: string;
-          p_link_url: string;
-          p_starts_at: string;
-          p_ends_at: string;
-          p_subtitle: string;
-          p_badge_text: string;
-          p_gradient_from: string;
-          p_gradient_to: string;
-          p_coupon_id: string;
+          p_placement: string | null;
+          p_category_key: string | null;
+          p_image_path: string | null;
+          p_title: string | null;
+          p_link_url: string | null;
+          p_starts_at: string | null;
+          p_ends_at: string | null;
+          p_subtitle: string | null;
+          p_badge_text: string | null;
+          p_gradient_from: string | null;
+          p_gradient_to: string | null;
+          p_coupon_id: string | null;
         };
         Returns: {
           id: string;
@@ -1866,7 +1866,7 @@ export type Database = {
       };
       fn_shop_report_figures: {
         Args: {
-          p_start: string;
+          p_start: string | null;
         };
         Returns: {
           app_earnings: number;
@@ -1887,19 +1887,19 @@ export type Database = {
       };
       fn_shop_update_ad_campaign: {
         Args: {
-          p_campaign_id: string;
-          p_placement: string;
-          p_category_key: string;
-          p_image_path: string;
-          p_title: string;
-          p_link_url: string;
-          p_starts_at: string;
-          p_ends_at: string;
-          p_subtitle: string;
-          p_badge_text: string;
-          p_gradient_from: string;
-          p_gradient_to: string;
-          p_coupon_id: string;
+          p_campaign_id: string | null;
+          p_placement: string | null;
+          p_category_key: string | null;
+          p_image_path: string | null;
+          p_title: string | null;
+          p_link_url: string | null;
+          p_starts_at: string | null;
+          p_ends_at: string | null;
+          p_subtitle: string | null;
+          p_badge_text: string | null;
+          p_gradient_from: string | null;
+          p_gradient_to: string | null;
+          p_coupon_id: string | null;
         };
         Returns: {
           id: string;
@@ -1926,7 +1926,7 @@ export type Database = {
       };
       fn_shop_wallet_breakdown: {
         Args: {
-          p_shop_id: string;
+          p_shop_id: string | null;
         };
         Returns: {
           electronic_revenue: number;
@@ -1938,9 +1938,9 @@ export type Database = {
       };
       fn_staff_decide_withdrawal: {
         Args: {
-          p_request_id: string;
-          p_approve: boolean;
-          p_note?: string;
+          p_request_id: string | null;
+          p_approve: boolean | null;
+          p_note?: string | null;
         };
         Returns: {
           id: string;

@@ -66,7 +66,7 @@ export const productPicture = (p: ProductRow) =>
 export async function readCategories(shopId: string): Promise<CategoryRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('menu_categories')
           .select('id, name, sort_order')
@@ -74,14 +74,14 @@ export async function readCategories(shopId: string): Promise<CategoryRow[]> {
           .order('sort_order', { ascending: true })
           .order('id')
           .range(from, to),
-      )) ?? []) as CategoryRow[],
+      )) ?? [],
   );
 }
 
 export async function readProducts(shopId: string): Promise<ProductRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('products')
           .select(PRODUCT_COLUMNS)
@@ -89,7 +89,7 @@ export async function readProducts(shopId: string): Promise<ProductRow[]> {
           .order('created_at', { ascending: false })
           .order('id')
           .range(from, to),
-      )) ?? []) as unknown as ProductRow[],
+      )) ?? [],
   );
 }
 

@@ -13,7 +13,7 @@ export async function readAppInvoices(shopId: string): Promise<AppInvoice[]> {
       .order('created_at', { ascending: false })
       .limit(150),
   );
-  return (rows ?? []) as AppInvoice[];
+  return rows ?? [];
 }
 
 /** The shop's 100 latest till invoices, highest id first. */
@@ -26,7 +26,7 @@ export async function readCashierInvoices(shopId: string): Promise<CashierInvoic
       .order('id', { ascending: false })
       .limit(100),
   );
-  return (rows ?? []) as CashierInvoice[];
+  return rows ?? [];
 }
 
 /** Every app invoice of the shop, newest first, read page by page for an export. */
@@ -41,7 +41,7 @@ export async function readAllAppInvoices(shopId: string): Promise<AppInvoice[]> 
         .order('id')
         .range(from, to),
     );
-    return (rows ?? []) as AppInvoice[];
+    return rows ?? [];
   });
 }
 
@@ -56,6 +56,6 @@ export async function readAllCashierInvoices(shopId: string): Promise<CashierInv
         .order('id', { ascending: false })
         .range(from, to),
     );
-    return (rows ?? []) as CashierInvoice[];
+    return rows ?? [];
   });
 }

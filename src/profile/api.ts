@@ -85,29 +85,29 @@ export async function readPendingRequest(shopId: string): Promise<PendingRequest
 }
 
 export async function readGovernorates(): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db()
       .from('governorates')
       .select('id, name_ar')
       .eq('is_active', true)
       .order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function readCities(governorateId: number): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db()
       .from('cities')
       .select('id, name_ar')
       .eq('governorate_id', governorateId)
       .order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function readAreas(cityId: number): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db().from('areas').select('id, name_ar').eq('city_id', cityId).order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function updateProfile(shopId: string, record: ProfileUpdate): Promise<void> {

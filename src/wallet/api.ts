@@ -35,7 +35,9 @@ export interface WithdrawalRequest {
 }
 
 /** Our procedures' refusals read "code|text"; the shop sees the text. */
-async function call<T>(answer: PromiseLike<{ data: T; error: { message: string; code?: string } | null }>) {
+async function call<A extends { data: unknown; error: { message: string; code?: string } | null }>(
+  answer: PromiseLike<A>,
+) {
   try {
     return await unwrap(answer);
   } catch (e) {
@@ -50,7 +52,7 @@ export async function readWallet(shopId: string): Promise<ShopWallet | null> {
 
 export async function readBreakdown(shopId: string): Promise<WalletBreakdown | null> {
   const rows = await call(getBackendClient().rpc('fn_shop_wallet_breakdown', { p_shop_id: shopId }));
-  return ((rows as WalletBreakdown[] | null) ?? [])[0] ?? null;
+  return (rows ?? [])[0] ?? null;
 }
 
 export async function readOpenCharge(shopId: string): Promise<SettlementCharge | null> {
@@ -63,7 +65,7 @@ export async function readOpenCharge(shopId: string): Promise<SettlementCharge |
       .order('created_at', { ascending: false })
       .limit(1)
       .maybeSingle(),
-  );
+  ) as Promise<SettlementCharge | null>; // the status column's check keeps it to the open statuses
 }
 
 export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
@@ -77,7 +79,7 @@ export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
       .order('seq', { ascending: false })
       .limit(LEDGER_LIMIT),
   );
-  return (rows ?? []) as LedgerEntry[];
+  return rows ?? [];
 }
 
 export async function readPendingWithdrawals(shopId: string): Promise<WithdrawalRequest[]> {
@@ -91,7 +93,7 @@ export async function readPendingWithdrawals(shopId: string): Promise<Withdrawal
         .order('created_at', { ascending: false })
         .order('id')
         .range(from, to),
-    ).then((rows) => (rows ?? []) as WithdrawalRequest[]),
+    ).then((rows) => rows ?? []),
   );
 }
 
