@@ -1,13 +1,10 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { displayImage } from './productRules.ts';
 
-export interface CategoryRow {
-  id: string;
-  name: string;
-  sort_order: number | null;
-}
+export type CategoryRow = Pick<Tables<'menu_categories'>, 'id' | 'name' | 'sort_order'>;
 
 export interface ProductRow {
   id: string;

@@ -1,18 +1,14 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import type { CampaignParams, CampaignRow } from './campaigns.ts';
 import type { CouponRow, CouponTerms } from './coupons.ts';
 
-export interface BannerRow {
-  id: string;
-  shop_id: string;
-  image_path: string;
-  title: string | null;
-  link_url: string | null;
-  sort_order: number;
-  is_active: boolean;
-}
+export type BannerRow = Pick<
+  Tables<'store_banners'>,
+  'id' | 'shop_id' | 'image_path' | 'title' | 'link_url' | 'sort_order' | 'is_active'
+>;
 
 /** Our database's refusals read "code|text"; the shop sees the text. */
 async function call<A extends { data: unknown; error: { message: string; code?: string } | null }>(

@@ -1,3 +1,4 @@
+import type { Tables } from '../backend/database.types.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
@@ -37,10 +38,8 @@ export interface PendingRequest {
   created_at: string;
 }
 
-export interface Region {
-  id: number;
-  name_ar: string;
-}
+/** A governorate, city or area: the three tables share these columns. */
+export type Region = Pick<Tables<'governorates'>, 'id' | 'name_ar'>;
 
 /** The direct part of the main save. */
 export interface ProfileUpdate {

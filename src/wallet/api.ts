@@ -1,3 +1,4 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
@@ -25,14 +26,10 @@ export interface SettlementCharge {
   created_at: string;
 }
 
-export interface WithdrawalRequest {
-  id: string;
-  profile_id: string;
-  amount: number;
-  method: string;
-  status: string;
-  created_at: string;
-}
+export type WithdrawalRequest = Pick<
+  Tables<'withdrawal_requests'>,
+  'id' | 'profile_id' | 'amount' | 'method' | 'status' | 'created_at'
+>;
 
 /** Our procedures' refusals read "code|text"; the shop sees the text. */
 async function call<A extends { data: unknown; error: { message: string; code?: string } | null }>(
