@@ -15,7 +15,8 @@ function firstDifference(committed: string, current: string): string | null {
   return `line ${at + 1}: committed ${JSON.stringify(a[at])}, migrations give ${JSON.stringify(b[at])}`;
 }
 
-describe('files made from the migrations', () => {
+// Both files are made on the embedded database whichever one the other server tests use; once is enough.
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('files made from the migrations', () => {
   let db: Db;
   beforeAll(async () => {
     db = await migratedDb();
