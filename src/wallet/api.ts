@@ -1,5 +1,5 @@
 import { getBackendClient } from '../backend/client.ts';
-import { BackendError, unwrap } from '../backend/errors.ts';
+import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
 import type { LedgerEntry } from './ledger.ts';
@@ -40,7 +40,7 @@ async function call<T>(answer: PromiseLike<{ data: T; error: { message: string; 
     return await unwrap(answer);
   } catch (e) {
     const { message, code } = e as BackendError;
-    throw new BackendError(message.slice(message.indexOf('|') + 1), code);
+    throw new BackendError(refusalText(message), code);
   }
 }
 
