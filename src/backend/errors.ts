@@ -22,3 +22,12 @@ export async function unwrap<A extends Answer>(answer: PromiseLike<A>): Promise<
   if (error) throw new BackendError(error.message, error.code ?? '');
   return data as DataOf<A>;
 }
+
+/** Our procedures refuse with "code|text": the text after the first bar, or null for any other message. */
+export function refusal(message: string | undefined): string | null {
+  const bar = message?.indexOf('|') ?? -1;
+  return bar >= 0 ? message!.slice(bar + 1) : null;
+}
+
+/** What the shop reads of a failure: a refusal's text, or the message whole. */
+export const refusalText = (message: string | undefined): string => refusal(message) ?? message ?? '';

@@ -1,6 +1,6 @@
 import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
-import { BackendError, unwrap } from '../backend/errors.ts';
+import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import type { CampaignParams, CampaignRow } from './campaigns.ts';
 import type { CouponRow, CouponTerms } from './coupons.ts';
@@ -18,7 +18,7 @@ async function call<A extends { data: unknown; error: { message: string; code?: 
     return await unwrap(answer);
   } catch (e) {
     const { message, code } = e as BackendError;
-    throw new BackendError(message.slice(message.indexOf('|') + 1), code);
+    throw new BackendError(refusalText(message), code);
   }
 }
 

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 /**
  * A list read on mount and again on demand. Reads are numbered and only the newest answer is applied, so an
  * older read answering last never overwrites a newer list; a failed read keeps the rows the list had.
- * `loadingEachRead` shows the loading view on every read instead of on the first only; `what` names the
- * list in the log.
+ * `loadingEachRead` shows the loading view on every read instead of on the first only; `reload` shows it
+ * for that one read whatever the setting. `what` names the list in the log.
  */
 export function useLatestRows<T>(read: () => Promise<T[]>, what: string, loadingEachRead: boolean) {
   const [rows, setRows] = useState<T[]>([]);
@@ -33,6 +33,11 @@ export function useLatestRows<T>(read: () => Promise<T[]>, what: string, loading
     return start().then(apply);
   }, [start, apply, loadingEachRead]);
 
+  const reload = useCallback(() => {
+    setLoading(true);
+    return start().then(apply);
+  }, [start, apply]);
+
   useEffect(() => {
     shown.current = true;
     // Loading is on already for the first read.
@@ -42,5 +47,5 @@ export function useLatestRows<T>(read: () => Promise<T[]>, what: string, loading
     };
   }, [start, apply]);
 
-  return { rows, setRows, loading, fetchRows, shown };
+  return { rows, setRows, loading, fetchRows, reload, shown };
 }

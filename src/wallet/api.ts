@@ -1,6 +1,6 @@
 import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
-import { BackendError, unwrap } from '../backend/errors.ts';
+import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
 import type { LedgerEntry } from './ledger.ts';
@@ -39,7 +39,7 @@ async function call<A extends { data: unknown; error: { message: string; code?: 
     return await unwrap(answer);
   } catch (e) {
     const { message, code } = e as BackendError;
-    throw new BackendError(message.slice(message.indexOf('|') + 1), code);
+    throw new BackendError(refusalText(message), code);
   }
 }
 
