@@ -1,3 +1,4 @@
+import { version } from '../../package.json';
 import type { Preference } from './preferences.ts';
 
 export type Tone = 'amber' | 'rose' | 'emerald' | 'slate';
@@ -27,7 +28,8 @@ export const SETTINGS_TEXTS = {
   reportLine: 'راسل فريق الدعم الفني مباشرة بمشكلة أو اقتراح',
   supportTitle: 'مركز الدعم الفني',
   aboutTitle: 'حول التطبيق وشروط الاستخدام',
-  aboutLine: 'الإصدار v2.5.0 - سياسة الخصوصية والدعم',
+  // The release number comes from the package; the about screen's own tag is a fixed text of its own.
+  aboutLine: `الإصدار v${version} - سياسة الخصوصية والدعم`,
   signOut: 'تسجيل الخروج من الحساب',
   signingOut: 'جاري تسجيل الخروج...',
   disableOpen: 'حذف أو تعطيل حساب المتجر نهائياً',
