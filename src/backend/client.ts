@@ -1,3 +1,5 @@
+// package.json pins @supabase/supabase-js exactly at 2.109.0: the last release for Node 20 (2.110.0 asks for
+// Node 22); raise it together with the machines' Node.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from './database.types.ts';
 import { accessToken, backendAuth, setBackendAddress } from './auth.ts';

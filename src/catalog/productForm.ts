@@ -78,7 +78,7 @@ export function productRecord(
   fields: ProductFields,
   shopId: string,
 ): { record: ProductRecord } | { alert: string } {
-  if (!fields.name || !fields.price || !fields.wholesalePrice || !fields.categoryId)
+  if (!fields.name.trim() || !fields.price || !fields.wholesalePrice || !fields.categoryId)
     return { alert: PRODUCT_ALERTS.missing };
   const price = parsePrice(fields.price);
   const wholesale = parsePrice(fields.wholesalePrice);

@@ -16,7 +16,7 @@ export async function readAppInvoices(shopId: string): Promise<AppInvoice[]> {
   return rows ?? [];
 }
 
-/** The shop's 100 latest till invoices, highest id first. */
+/** The shop's 100 latest cashier invoices, highest id first. */
 export async function readCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
   const rows = await unwrap(
     getBackendClient()
@@ -45,7 +45,7 @@ export async function readAllAppInvoices(shopId: string): Promise<AppInvoice[]> 
   });
 }
 
-/** Every till invoice of the shop, highest id first, read page by page for an export. */
+/** Every cashier invoice of the shop, highest id first, read page by page for an export. */
 export async function readAllCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
   return readAllPages(async (from, to) => {
     const rows = await unwrap(

@@ -9,7 +9,7 @@ export interface OrderActionHandlers {
   onAccept: () => void;
   onReject: (reason: string) => void;
   onMarkReady: () => void;
-  onAssign: (driverId: string) => void;
+  onAssign: (captainId: string) => void;
   onRelease: () => void;
   onCancelFailed: (reason: string) => void;
 }

@@ -291,6 +291,21 @@ describe('the logo', () => {
   });
 });
 
+describe('the about screen', () => {
+  it('opens over the editor and closes again, leaving what was typed', async () => {
+    const user = await openEditor();
+    await user.type(screen.getByPlaceholderText('اسم المتجر (إلزامي)'), ' الجديد');
+    await user.click(screen.getByRole('button', { name: 'حول التطبيق والخصوصية' }));
+    const about = await screen.findByRole('dialog');
+    expect(within(about).getByText('v2.4.0 Pro')).toBeTruthy();
+    await user.click(within(about).getByRole('button', { name: 'حسناً، فهمت' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((screen.getByPlaceholderText('اسم المتجر (إلزامي)') as HTMLInputElement).value).toMatch(
+      / الجديد$/,
+    );
+  });
+});
+
 describe('deleting the account', () => {
   it('waits for a reason, then closes the account and signs out', async () => {
     const user = await openEditor();

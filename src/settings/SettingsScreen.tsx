@@ -37,12 +37,12 @@ import {
   SETTINGS_TEXTS as T,
 } from './constants.ts';
 import { DisablePanel } from './DisablePanel.tsx';
-import { pageAddress, withoutScheme } from './links.ts';
+import { pageAddress, withoutScheme } from '../ui/links.ts';
 import { readPreferences, storePreference, type Preference, type Preferences } from '../ui/preferences.ts';
 import { NavRow, Section, SwitchRow } from './SettingsRows.tsx';
 import { ShopExtrasSection } from './ShopExtrasSection.tsx';
 
-const AboutScreen = lazy(() => import('./AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
+const AboutScreen = lazy(() => import('../ui/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 const SupportTicketDialog = lazy(() =>
   import('./SupportTicketDialog.tsx').then((m) => ({ default: m.SupportTicketDialog })),
 );
