@@ -410,6 +410,7 @@ alter table public.ad_campaigns add constraint ad_campaigns_check1 CHECK ((ends_
 alter table public.ad_campaigns add constraint ad_campaigns_check2 CHECK (private.is_ad_gradient(gradient_from, gradient_to));
 alter table public.ad_campaigns add constraint ad_campaigns_link_url_check CHECK (private.is_web_link(link_url));
 alter table public.ad_campaigns add constraint ad_campaigns_paid_amount_check CHECK ((paid_amount >= 0));
+alter table public.ad_campaigns add constraint ad_campaigns_placement_check CHECK ((placement = ANY (ARRAY['home_screen'::text, 'category_view'::text, 'pages_screen_top'::text, 'pages_store_page'::text])));
 alter table public.ad_campaigns add constraint ad_campaigns_status_check CHECK ((status = ANY (ARRAY['pending_payment'::text, 'paid'::text, 'rejected'::text, 'cancelled'::text])));
 alter table public.ad_campaigns add constraint ad_campaigns_subtitle_check CHECK ((length(subtitle) <= 150));
 alter table public.ad_campaigns add constraint ad_campaigns_title_check CHECK ((length(title) <= 100));
@@ -575,7 +576,6 @@ alter table public.withdrawal_requests add constraint withdrawal_requests_status
 -- Foreign keys
 
 alter table public.ad_campaigns add constraint ad_campaigns_coupon_id_fkey FOREIGN KEY (coupon_id) REFERENCES coupons(id) ON DELETE SET NULL;
-alter table public.ad_campaigns add constraint ad_campaigns_placement_fkey FOREIGN KEY (placement) REFERENCES ad_pricing(placement);
 alter table public.ad_campaigns add constraint ad_campaigns_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.areas add constraint areas_city_id_fkey FOREIGN KEY (city_id) REFERENCES cities(id) ON DELETE CASCADE;
 alter table public.cities add constraint cities_governorate_id_fkey FOREIGN KEY (governorate_id) REFERENCES governorates(id) ON DELETE CASCADE;
@@ -832,10 +832,11 @@ AS $function$
 declare
   v_day integer;
 begin
-  select a.price_per_day into v_day from public.ad_pricing a where a.placement = p_placement;
-  if not found then
+  if p_placement is null or p_placement not in ('home_screen', 'category_view', 'pages_screen_top', 'pages_store_page')
+  then
     raise exception 'bad_placement|مكان الإعلان غير معروف' using errcode = '22023';
   end if;
+  select coalesce((select a.price_per_day from public.ad_pricing a where a.placement = p_placement), 0) into v_day;
   if p_starts_at is null or p_ends_at is null or p_ends_at <= p_starts_at then
     raise exception 'bad_dates|تاريخ النهاية يجب أن يكون بعد تاريخ البداية' using errcode = '22023';
   end if;

@@ -102,13 +102,6 @@ export type Database = {
             referencedColumns: ['id'];
           },
           {
-            foreignKeyName: 'ad_campaigns_placement_fkey';
-            columns: ['placement'];
-            isOneToOne: false;
-            referencedRelation: 'ad_pricing';
-            referencedColumns: ['placement'];
-          },
-          {
             foreignKeyName: 'ad_campaigns_shop_id_fkey';
             columns: ['shop_id'];
             isOneToOne: false;
