@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { isDatabaseUnavailable } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
 import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
@@ -29,6 +30,11 @@ export function authRoutes(ctx: ServiceContext): Hono {
     if (err instanceof AuthFail) return failResponse(c, err);
     // A race on a unique address ends here rather than in the checks before it.
     if ((err as { code?: string }).code === '23505') return failResponse(c, fail.emailExists());
+    if (isDatabaseUnavailable(err))
+      return failResponse(
+        c,
+        new AuthFail(503, 'database_unavailable', 'The database is out of reach; try again in a moment'),
+      );
     console.error('auth:', err instanceof Error ? err.message : 'unexpected failure');
     return failResponse(
       c,
