@@ -185,6 +185,11 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
+  // Logos under review must be pictures of this storage: its own origin, by number and by name.
+  await db.query(
+    'insert into private.storage_addresses (address) select unnest($1::text[]) on conflict do nothing',
+    [[origin, origin.replace('//127.0.0.1:', '//localhost:')]],
+  );
   const realtime = await attachRealtime(ctx, server, hub);
   const push = await attachPush(ctx, {
     subject: process.env.PUSH_SUBJECT,
