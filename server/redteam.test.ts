@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGN_IN_LIMIT } from './auth/ratelimit.ts';
 import { signJwt } from './jwt.ts';
 import type { RunningService } from './service.ts';
-import { createTestUser, startTestService, type TestUser } from './test/service.ts';
+import { createTestUser, startTestService, testClient, type TestUser } from './test/service.ts';
 
 // Findings of an outside review of the service, one row each: what was sent, and what must come back.
 let service: RunningService;
@@ -178,4 +179,53 @@ describe('support tickets come from shops, at most 10 an hour each', () => {
     ).toEqual(new Set(['429 ticket_limit_reached']));
     expect((await send(b)).error).toBeNull();
   });
+});
+
+describe('failed sign-ins never lock the owner out', () => {
+  /** A password sign-in from a client address of its own (any 127.x address reaches the service). */
+  const signIn = (from: string, email: string, password: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: new URL(service.url).port,
+          localAddress: from,
+          path: '/auth/v1/token?grant_type=password',
+          method: 'POST',
+          headers: { apikey: service.anonKey, 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email, password }));
+    });
+  const owner = async () => {
+    const email = `owner-${randomUUID()}@test.local`;
+    const admin = testClient(service.url, service.serviceKey);
+    expect(
+      (await admin.auth.admin.createUser({ email, password: 'right-secret-1', email_confirm: true })).error,
+    ).toBeNull();
+    return email;
+  };
+
+  it.each([
+    { name: 'thirty failures from one client', clients: 1, each: SIGN_IN_LIMIT.max, guesser: 429 },
+    { name: 'failures from many clients', clients: 40, each: 1, guesser: 400 },
+  ])(
+    '$name: the guessing client answers $guesser, the owner elsewhere signs in',
+    async ({ clients, each, guesser }) => {
+      const email = await owner();
+      const from = Array.from(
+        { length: clients },
+        (_, i) => `127.0.${1 + Math.floor(i / 200)}.${2 + (i % 200)}`,
+      );
+      for (const f of from) for (let i = 0; i < each; i++) expect(await signIn(f, email, 'wrong')).toBe(400);
+      expect(await signIn(from[0], email, 'wrong')).toBe(guesser);
+      // A client with no failures, the right password: signed in (past the limit, only more slowly).
+      expect(await signIn('127.0.9.9', email, 'right-secret-1')).toBe(200);
+    },
+  );
 });
