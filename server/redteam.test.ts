@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_LIMIT } from './auth/ratelimit.ts';
+import WebSocket from 'ws';
 import { signJwt } from './jwt.ts';
+import { MAX_FRAME } from './realtime/socket.ts';
 import type { RunningService } from './service.ts';
 import { createTestUser, startTestService, testClient, type TestUser } from './test/service.ts';
 
@@ -228,4 +230,30 @@ describe('failed sign-ins never lock the owner out', () => {
       expect(await signIn('127.0.9.9', email, 'right-secret-1')).toBe(200);
     },
   );
+});
+
+describe('live feed frames are at most 256 KB', () => {
+  it.each([
+    { size: MAX_FRAME - 1024, closed: null },
+    { size: MAX_FRAME + 1, closed: 1009 },
+    { size: 1024 * 1024, closed: 1009 },
+  ])('a frame of $size bytes closes its socket with $closed', async ({ size, closed }) => {
+    const ws = new WebSocket(
+      `${service.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${service.anonKey}&vsn=1.0.0`,
+    );
+    await new Promise((r) => ws.once('open', r));
+    const ended = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    const pad = 'x'.repeat(size - 60);
+    ws.send(
+      JSON.stringify({ topic: 'phoenix', event: 'heartbeat', ref: '1', payload: { pad } }).slice(0, size),
+    );
+    // A heartbeat after it is answered only on a socket still open.
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', ref: '2', payload: {} }));
+    const answer = await Promise.race([
+      new Promise<string>((r) => ws.on('message', (m) => String(m).includes('"ref":"2"') && r('answered'))),
+      ended,
+    ]);
+    expect(answer).toBe(closed ?? 'answered');
+    ws.terminate();
+  });
 });
