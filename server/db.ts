@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import type { DiskGuard } from './disk.ts';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -14,6 +15,8 @@ export interface Tx {
 
 export interface Db extends Tx {
   kind: 'pglite' | 'postgres';
+  /** The data folder's disk: while it is full, callers' transactions are read only. */
+  disk?: DiskGuard;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /**
    * Calls back on each NOTIFY of the channel, after the notifying transaction commits; `onResume` after the
@@ -50,16 +53,31 @@ export async function asCaller<T>(
   timeoutMs = 0,
 ): Promise<T> {
   if (!ROLES.includes(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
-  return db.transaction(async (tx) => {
-    // The role comes from the fixed list above, never from the request text.
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
-              set_config('statement_timeout', $3, true)`,
-      [JSON.stringify(claims), claims.role, `${Math.max(0, Math.floor(timeoutMs))}ms`],
-    );
-    return fn(tx);
-  });
+  const full = db.disk?.full() ?? false;
+  try {
+    return await db.transaction(async (tx) => {
+      if (full) await tx.query('set transaction read only');
+      // The role comes from the fixed list above, never from the request text.
+      await tx.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+                set_config('statement_timeout', $3, true)`,
+        [JSON.stringify(claims), claims.role, `${Math.max(0, Math.floor(timeoutMs))}ms`],
+      );
+      return fn(tx);
+    });
+  } catch (e) {
+    // A write refused for the full disk answers as the disk would have.
+    if (full && (e as { code?: unknown }).code === '25006') throw diskFullError();
+    db.disk?.noticed(e);
+    throw e;
+  }
 }
+
+const diskFullError = () =>
+  Object.assign(new Error('could not write: no space left on device'), {
+    code: '53100',
+    hint: 'Check free disk space.',
+  });
 
 export async function openPglite(dataDir: string | null): Promise<Db> {
   const lite = dataDir ? new PGlite(dataDir) : new PGlite();

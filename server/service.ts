@@ -12,6 +12,7 @@ import { deliverDist } from './delivery/static.ts';
 import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres, type Db } from './db.ts';
+import { diskGuard } from './disk.ts';
 import { pageHeadersMiddleware } from './headers.ts';
 import { makeApiKeys } from './jwt.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
@@ -121,6 +122,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     ? await openPostgres(opts.databaseUrl)
     : await openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
   await migrate(db);
+  db.disk = diskGuard(opts.dataDir);
   const { anonKey, serviceKey } = makeApiKeys(jwtSecret);
   let origin = '';
   const ctx: ServiceContext = {
@@ -217,6 +219,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
           server.closeAllConnections?.();
         });
         await db.close();
+        db.disk?.close();
         releaseLock();
       })();
       return closed;
