@@ -17,7 +17,10 @@ try {
 } catch {
   mounted = false;
 }
-if (!mounted) console.warn('disk-full tests skipped: mounting a small tmpfs needs root (mount -t tmpfs)');
+if (!mounted) {
+  rmSync(mountPoint, { recursive: true, force: true });
+  console.warn('disk-full tests skipped: mounting a small tmpfs needs root (mount -t tmpfs)');
+}
 
 describe.runIf(mounted)('a full disk', () => {
   const onPostgres = !!process.env.TEST_DATABASE_URL;
