@@ -2,6 +2,7 @@ import { AlertTriangle, Clock } from 'lucide-react';
 import type { CaptainRecord } from './api.ts';
 import { captainName } from './board.ts';
 import { HUE_CLASSES, money, muted, surface } from './format.ts';
+import { PrepCountdown } from './PrepCountdown.tsx';
 import { boardBadge, boardOrderNumber, commission, finalTotal, toAmount, type OrderRecord } from './model.ts';
 
 interface Props {
@@ -39,6 +40,7 @@ export function OrderCard({ order, captains, delayed, age, isDark, onOpen }: Pro
               بانتظار أطول من المعتاد
             </span>
           )}
+          <PrepCountdown order={order} />
         </div>
         <span
           className={`inline-flex items-center gap-1 rounded-full border px-2 py-1 text-xs ${HUE_CLASSES[badge.hue]}`}
