@@ -97,6 +97,7 @@ describe('grants of the schema on a hosted project', () => {
         'fn_open_ad_campaign_payment',
         'fn_open_settlement_payment',
         'fn_request_withdrawal',
+        'fn_set_product_unavailable',
         'fn_set_shop_busy',
         'fn_set_withdrawal_account_details',
         'fn_shop_cancel_ad_campaign',
