@@ -103,6 +103,7 @@ describe('grants of the schema on a hosted project', () => {
         'fn_shop_cancel_ad_campaign',
         'fn_shop_create_ad_campaign',
         'fn_shop_low_stock_count',
+        'fn_shop_next_settlement',
         'fn_shop_report_charts',
         'fn_shop_report_figures',
         'fn_shop_update_ad_campaign',
