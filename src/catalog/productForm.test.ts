@@ -4,11 +4,11 @@ import {
   mainPicturePath,
   newProductFields,
   parseCount,
-  pictureExtension,
   productRecord,
   typedCommission,
   type ProductFields,
 } from './productForm.ts';
+import { pictureExtension } from '../ui/picker.ts';
 
 const filled = (values: Partial<ProductFields>): ProductFields => ({
   ...newProductFields([{ id: 'cat-1', name: 'مشويات', sort_order: 0 }]),

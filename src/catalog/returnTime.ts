@@ -1,4 +1,4 @@
-import { BAGHDAD_OFFSET_MS, startOfBaghdadDay } from '../reports/baghdadCalendar.ts';
+import { BAGHDAD_OFFSET_MS, startOfBaghdadDay } from '../ui/baghdadCalendar.ts';
 
 const DAY_MS = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,4 @@
-import { endOfBaghdadDay } from '../reports/baghdadCalendar.ts';
+import { endOfBaghdadDay } from '../ui/baghdadCalendar.ts';
 import type { DiscountType } from './constants.ts';
 
 // The coupon form: typed text in, the terms sent to the backend out, or the message that stops the save.

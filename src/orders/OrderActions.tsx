@@ -1,7 +1,7 @@
 import { Bike, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
-import { readPrepMinutes, type PrepMinutes } from '../settings/preferences.ts';
-import type { CaptainRecord } from './api.ts';
+import { readPrepMinutes, type PrepMinutes } from '../ui/preferences.ts';
+import type { CaptainRecord } from './model.ts';
 import { PrepTimePicker } from './PrepTimePicker.tsx';
 import type { OrderRecord } from './model.ts';
 

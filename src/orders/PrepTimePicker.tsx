@@ -1,4 +1,4 @@
-import { PREP_TIME_CHOICES, type PrepMinutes } from '../settings/preferences.ts';
+import { PREP_TIME_CHOICES, type PrepMinutes } from '../ui/preferences.ts';
 
 interface Props {
   value: PrepMinutes;

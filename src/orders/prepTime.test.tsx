@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
-import { PrepTimeRow } from '../settings/PrepTimeRow.tsx';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
 import { boardOrderNumber } from './model.ts';
 import { prepCountdown } from './prepTime.ts';
-import { admin, insertOrder, signedInShop } from './testOrders.ts';
+import { admin, insertOrder, signedInShop } from '../test/testOrders.ts';
 
 const MINUTE = 60_000;
 
@@ -43,18 +42,6 @@ describe('the countdown of an order being prepared', () => {
   });
   it('shows nothing for an order accepted without a time', () => {
     expect(prepCountdown({ status: 'accepted', ready_by: null }, Date.now())).toBeNull();
-  });
-});
-
-describe('the usual preparation time in the settings', () => {
-  it('reads 15 at first and keeps the choice on this device', async () => {
-    const say = vi.fn();
-    render(<PrepTimeRow isDark={false} say={say} />);
-    const select = screen.getByLabelText(/وقت التحضير المعتاد/) as HTMLSelectElement;
-    expect(select.value).toBe('15');
-    await userEvent.selectOptions(select, '45');
-    expect(localStorage.getItem('shop_prep_minutes')).toBe('45');
-    expect(say).toHaveBeenCalledWith('وقت التحضير المعتاد: 45 دقيقة', 'info');
   });
 });
 

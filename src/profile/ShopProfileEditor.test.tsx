@@ -6,8 +6,8 @@ import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeAnswers, type FakeDevice } from '../device/fakeDevice.ts';
 import { positionFailure } from '../device/position.ts';
-import { makeShop, signIn } from '../app/testShop.ts';
-import { admin, makeCaptain } from '../orders/testOrders.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
+import { admin, makeCaptain } from '../test/testOrders.ts';
 import * as api from './api.ts';
 import { ShopProfileEditor } from './ShopProfileEditor.tsx';
 

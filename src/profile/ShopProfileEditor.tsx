@@ -1,6 +1,6 @@
 import { ArrowRight, Info, Save } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import type { SubScreenProps } from '../app/screenProps.ts';
+import type { SubScreenProps } from '../ui/screenProps.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { device } from '../device/facilities.ts';
 import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
@@ -23,18 +23,15 @@ import {
   saveRecord,
   userText,
   type ProfileFields,
+  type SetField,
 } from './profileForm.ts';
 import { RegionSection } from './RegionSection.tsx';
 import { LinkSection, VisibilitySection } from './ShopLinkAndVisibility.tsx';
 import { card } from './tones.ts';
 
-const AboutScreen = lazy(() =>
-  import('../settings/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })),
-);
+const AboutScreen = lazy(() => import('../ui/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 
 export const LOAD_FAILED = '❌ حدث خطأ أثناء تحميل بيانات البروفايل';
-
-export type SetField = <K extends keyof ProfileFields>(key: K, value: ProfileFields[K]) => void;
 
 /** The shop's profile: direct fields saved at once, moderated ones sent for review. */
 export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {

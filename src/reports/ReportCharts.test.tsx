@@ -3,9 +3,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { inject } from 'vitest';
 import { testClient } from '../../server/test/service.ts';
-import { makeShop, signIn } from '../app/testShop.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
-import { startOfBaghdadDay } from './baghdadCalendar.ts';
+import { startOfBaghdadDay } from '../ui/baghdadCalendar.ts';
 import { dinars } from './figures.ts';
 import { ReportsScreen } from './ReportsScreen.tsx';
 

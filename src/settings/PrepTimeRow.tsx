@@ -1,6 +1,6 @@
 import { Timer } from 'lucide-react';
 import { useId, useState } from 'react';
-import { PREP_TIME_CHOICES, readPrepMinutes, storePrepMinutes, type PrepMinutes } from './preferences.ts';
+import { PREP_TIME_CHOICES, readPrepMinutes, storePrepMinutes, type PrepMinutes } from '../ui/preferences.ts';
 
 interface Props {
   isDark: boolean;

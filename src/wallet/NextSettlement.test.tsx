@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
-import { admin, signedInShop } from '../orders/testOrders.ts';
-import { baghdadCalendar, baghdadMidnight } from '../reports/baghdadCalendar.ts';
+import { admin, signedInShop } from '../test/testOrders.ts';
+import { baghdadCalendar, baghdadMidnight } from '../ui/baghdadCalendar.ts';
 import { WalletScreen } from './WalletScreen.tsx';
 
 beforeEach(async () => {

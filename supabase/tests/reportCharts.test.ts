@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startOfBaghdadDay } from '../../src/reports/baghdadCalendar.ts';
+import { startOfBaghdadDay } from '../../src/ui/baghdadCalendar.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';
 import { asOwner, createShop, ok, type Row } from './fixtures.ts';
