@@ -194,7 +194,9 @@ create table public.orders (
   last_failed_driver_id uuid,
   status_note text,
   created_at timestamp with time zone default now() not null,
-  updated_at timestamp with time zone default now() not null
+  updated_at timestamp with time zone default now() not null,
+  prep_minutes integer,
+  ready_by timestamp with time zone
 );
 
 create table public.payments (
@@ -290,7 +292,8 @@ create table public.products (
   category_id uuid,
   stock integer default 0,
   minimum_stock_level integer default 0,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  unavailable_until timestamp with time zone
 );
 
 create table public.profiles (
@@ -476,6 +479,7 @@ alter table public.orders add constraint orders_app_commission_check CHECK ((app
 alter table public.orders add constraint orders_delivery_fee_check CHECK ((delivery_fee >= (0)::numeric));
 alter table public.orders add constraint orders_discount_amount_check CHECK ((discount_amount >= (0)::numeric));
 alter table public.orders add constraint orders_payment_method_check CHECK ((payment_method = ANY (ARRAY['cash'::text, 'card'::text, 'credit'::text, 'swiftpayiq'::text])));
+alter table public.orders add constraint orders_prep_minutes_check CHECK ((prep_minutes = ANY (ARRAY[10, 15, 20, 30, 45])));
 alter table public.orders add constraint orders_status_check CHECK ((status = ANY (ARRAY['pending'::text, 'accepted'::text, 'ready'::text, 'out_for_delivery'::text, 'delivered'::text, 'delivery_failed'::text, 'cancelled'::text, 'rejected'::text])));
 alter table public.orders add constraint orders_total_amount_check CHECK ((total_amount >= (0)::numeric));
 alter table public.orders add constraint orders_total_price_check CHECK ((total_price >= (0)::numeric));
@@ -524,6 +528,7 @@ alter table public.products add constraint products_own_image_path CHECK ((((ima
 alter table public.products add constraint products_price_check CHECK (((price >= (0)::numeric) AND (price <= (1000000000)::numeric)));
 alter table public.products add constraint products_sku_check CHECK ((length(sku) <= 100));
 alter table public.products add constraint products_stock_check CHECK ((stock >= 0));
+alter table public.products add constraint products_unavailable_until_off CHECK (((unavailable_until IS NULL) OR (NOT is_available)));
 alter table public.profiles add constraint profiles_pkey PRIMARY KEY (id);
 alter table public.profiles add constraint profiles_username_key UNIQUE (username);
 alter table public.profiles add constraint profiles_account_status_check CHECK ((account_status = ANY (ARRAY['active'::text, 'suspended'::text])));
@@ -657,6 +662,7 @@ CREATE INDEX product_images_product_order_idx ON public.product_images USING btr
 CREATE INDEX product_images_product_shop_idx ON public.product_images USING btree (product_id, shop_id);
 CREATE INDEX products_category_idx ON public.products USING btree (category_id) WHERE (category_id IS NOT NULL);
 CREATE INDEX products_shop_created_idx ON public.products USING btree (shop_id, created_at DESC);
+CREATE INDEX products_unavailable_until_idx ON public.products USING btree (unavailable_until) WHERE (unavailable_until IS NOT NULL);
 CREATE INDEX profiles_busy_until_idx ON public.profiles USING btree (busy_until) WHERE (busy_until IS NOT NULL);
 CREATE INDEX profiles_drivers_idx ON public.profiles USING btree (driver_status) WHERE (role = 'driver'::text);
 CREATE INDEX push_subscriptions_endpoint_idx ON public.push_subscriptions USING btree (endpoint);
@@ -1085,6 +1091,37 @@ AS $function$
      and p_path !~ '[%\\[:cntrl:]]'
 $function$;
 
+CREATE OR REPLACE FUNCTION private.product_back_at(p_for text, p_now timestamp with time zone)
+ RETURNS timestamp with time zone
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case p_for
+    when 'hour' then p_now + interval '1 hour'
+    when 'tomorrow' then
+      ((((p_now at time zone 'UTC') + interval '3 hours')::date + 1) + time '06:00' - interval '3 hours')
+        at time zone 'UTC'
+  end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.products_unavailable_until()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user in ('authenticated', 'anon') and new.unavailable_until is not null
+    and (tg_op = 'INSERT' or new.unavailable_until is distinct from old.unavailable_until) then
+    raise exception 'product_column_locked|لا يمكن تعديل وقت العودة مباشرة' using errcode = '42501';
+  end if;
+  if new.is_available then
+    new.unavailable_until := null;
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.profiles_busy_until()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1283,6 +1320,24 @@ begin
   end if;
   new.exclusive_driver_id := v_id::text;
   return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.settlement_cycle(p_at timestamp with time zone, p_length interval, OUT starts_at timestamp with time zone, OUT ends_at timestamp with time zone)
+ RETURNS record
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_local constant timestamp := (p_at at time zone 'UTC') + interval '3 hours';
+  v_start timestamp := date_trunc('month', v_local);
+begin
+  while v_start + p_length <= v_local loop
+    v_start := v_start + p_length;
+  end loop;
+  starts_at := (v_start - interval '3 hours') at time zone 'UTC';
+  ends_at := (v_start + p_length - interval '3 hours') at time zone 'UTC';
 end
 $function$;
 
@@ -1596,7 +1651,7 @@ begin
 end
 $function$;
 
-CREATE OR REPLACE FUNCTION public.fn_merchant_accept_order(p_order_id uuid)
+CREATE OR REPLACE FUNCTION public.fn_merchant_accept_order(p_order_id uuid, p_prep_minutes integer DEFAULT NULL::integer)
  RETURNS orders
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -1609,6 +1664,9 @@ declare
   v_subtotal numeric;
 begin
   perform private.require_order_status(v_order, array['pending']);
+  if p_prep_minutes is not null and p_prep_minutes not in (10, 15, 20, 30, 45) then
+    raise exception 'invalid_prep_minutes|وقت التحضير غير مسموح' using errcode = '22023';
+  end if;
   select
     coalesce(jsonb_agg(
       jsonb_build_object('product_name', i.product_name, 'quantity', i.quantity, 'price_at_time', i.price_at_time)
@@ -1619,7 +1677,10 @@ begin
   from public.order_items i where i.order_id = v_order.id;
   v_subtotal := case when v_order.total_products_price > 0 then v_order.total_products_price else v_items_total end;
 
-  update public.orders set status = 'accepted', updated_at = now() where id = v_order.id returning * into v_order;
+  update public.orders
+  set status = 'accepted', updated_at = now(), prep_minutes = p_prep_minutes,
+    ready_by = now() + make_interval(mins => p_prep_minutes)
+  where id = v_order.id returning * into v_order;
   insert into public.order_invoices (
     order_id, shop_id, invoice_number, customer_name, customer_phone, delivery_address, payment_method,
     subtotal, discount_amount, delivery_fee, total_amount, line_items
@@ -2039,6 +2100,21 @@ AS $function$
   select count(*)::integer from returned
 $function$;
 
+CREATE OR REPLACE FUNCTION public.fn_return_unavailable_products(p_now timestamp with time zone DEFAULT now())
+ RETURNS integer
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  with returned as (
+    update public.products
+       set is_available = true, unavailable_until = null
+     where unavailable_until <= p_now
+    returning 1
+  )
+  select count(*)::integer from returned
+$function$;
+
 CREATE OR REPLACE FUNCTION public.fn_run_settlement(p_at timestamp with time zone DEFAULT now())
  RETURNS TABLE(charged integer, overdue integer, suspended integer)
  LANGUAGE plpgsql
@@ -2054,12 +2130,7 @@ declare
   v_shop record;
 begin
   select * into v_set from private.settlement_settings;
-  -- Cycles count from the Baghdad month boundary (UTC+3 all year); with a month's length that is the calendar month.
-  v_cycle_start := (date_trunc('month', (p_at at time zone 'UTC') + interval '3 hours') - interval '3 hours')
-    at time zone 'UTC';
-  while v_cycle_start + v_set.cycle_length <= p_at loop
-    v_cycle_start := v_cycle_start + v_set.cycle_length;
-  end loop;
+  v_cycle_start := (private.settlement_cycle(p_at, v_set.cycle_length)).starts_at;
 
   for v_shop in
     select w.profile_id, w.commission_payable from public.wallets w
@@ -2099,6 +2170,34 @@ begin
   get diagnostics v_suspended = row_count;
 
   return query select v_charged, v_overdue, v_suspended;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_set_product_unavailable(p_product_id uuid, p_for text)
+ RETURNS timestamp with time zone
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_uid uuid := (select auth.uid());
+  v_until timestamptz;
+begin
+  if p_for is null or p_for not in ('hour', 'tomorrow') then
+    raise exception 'invalid_unavailable_for|المدة غير مسموحة' using errcode = '22023';
+  end if;
+  if exists (select 1 from public.profiles p where p.id = v_uid and p.account_status = 'suspended') then
+    raise exception 'account_suspended|الحساب موقوف مؤقتاً، لا يمكن تعديل المنتجات والأقسام قبل تسديد المستحقات'
+      using errcode = '42501';
+  end if;
+  update public.products
+     set is_available = false, unavailable_until = private.product_back_at(p_for, now())
+   where id = p_product_id and shop_id = v_uid
+  returning unavailable_until into v_until;
+  if v_until is null then
+    raise exception 'product_not_found|المنتج غير موجود' using errcode = 'P0002';
+  end if;
+  return v_until;
 end
 $function$;
 
@@ -2198,6 +2297,85 @@ CREATE OR REPLACE FUNCTION public.fn_shop_low_stock_count()
 AS $function$
   select count(*) from public.products p
   where p.shop_id = (select auth.uid()) and coalesce(p.stock, 0) <= coalesce(p.minimum_stock_level, 0)
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_shop_next_settlement()
+ RETURNS TABLE(settles_at timestamp with time zone, amount numeric)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select
+    (private.settlement_cycle(now(), s.cycle_length)).ends_at,
+    case
+      when c.status in ('pending', 'processing') then c.amount_due
+      when c.status in ('grace_period', 'overdue') then 0
+      else greatest(coalesce(w.commission_payable, 0), 0)
+    end
+  from private.settlement_settings s
+  left join public.wallets w on w.profile_id = (select auth.uid())
+  left join public.settlement_charges c on c.profile_id = (select auth.uid())
+    and c.status in ('pending', 'processing', 'grace_period', 'overdue')
+  where exists (select 1 from public.profiles p where p.id = (select auth.uid()) and p.role = 'shop')
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_shop_report_charts(p_start timestamp with time zone)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  with delivered as (
+    select o.id, o.created_at, coalesce(nullif(o.total_amount, 0), nullif(o.total_price, 0), 0) as amount
+    from public.orders o
+    where o.shop_id = (select auth.uid()) and o.created_at >= p_start and o.status = 'delivered'
+  ),
+  completed as (
+    select (d.created_at at time zone 'UTC') + interval '3 hours' as at, d.amount from delivered d
+    union all
+    select (i.created_at at time zone 'UTC') + interval '3 hours', coalesce(i.total, 0)
+    from public.pos_invoices i
+    where i.shop_id = (select auth.uid()) and i.created_at >= p_start
+      and lower(coalesce(i.status, '')) not in ('cancelled', 'void')
+  ),
+  span as (
+    select
+      case when min(c.at) is not null
+        then greatest(((p_start at time zone 'UTC') + interval '3 hours')::date, min(c.at)::date) end as first_day,
+      greatest(((now() at time zone 'UTC') + interval '3 hours')::date, max(c.at)::date) as last_day
+    from completed c
+  ),
+  days as (
+    select g::date as day
+    from span, generate_series(span.first_day::timestamp, span.last_day::timestamp, interval '1 day') g
+  ),
+  by_day as (
+    select days.day, coalesce(sum(c.amount), 0) as sales, count(c.at) as count
+    from days left join completed c on c.at::date = days.day
+    group by days.day
+  ),
+  by_hour as (
+    select h.hour, count(c.at) as count
+    from generate_series(0, 23) as h(hour) left join completed c on extract(hour from c.at) = h.hour
+    group by h.hour
+  ),
+  top as (
+    select
+      (array_agg(i.product_name order by d.created_at desc, i.created_at desc))[1] as name,
+      sum(i.quantity) as quantity,
+      sum(i.quantity * i.price_at_time) as sales
+    from delivered d join public.order_items i on i.order_id = d.id
+    group by coalesce(i.product_id::text, 'name:' || i.product_name)
+    order by quantity desc, sales desc, name
+    limit 5
+  )
+  select jsonb_build_object(
+    'days', (select coalesce(jsonb_agg(jsonb_build_object('day', day, 'sales', sales, 'count', count) order by day),
+      '[]'::jsonb) from by_day),
+    'hours', (select jsonb_agg(jsonb_build_object('hour', hour, 'count', count) order by hour) from by_hour),
+    'top', (select coalesce(jsonb_agg(jsonb_build_object('name', name, 'quantity', quantity, 'sales', sales)
+      order by quantity desc, sales desc, name), '[]'::jsonb) from top)
+  )
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_shop_report_figures(p_start timestamp with time zone)
@@ -2373,6 +2551,7 @@ CREATE TRIGGER orders_book_delivery AFTER UPDATE OF status ON public.orders FOR 
 CREATE TRIGGER orders_notify_new_order AFTER INSERT ON public.orders FOR EACH ROW WHEN ((new.status = 'pending'::text)) EXECUTE FUNCTION private.notify_new_order();
 CREATE TRIGGER product_images_guard BEFORE INSERT OR DELETE OR UPDATE ON public.product_images FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
 CREATE TRIGGER products_guard BEFORE INSERT OR DELETE OR UPDATE ON public.products FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
+CREATE TRIGGER products_zz_unavailable_until BEFORE INSERT OR UPDATE ON public.products FOR EACH ROW EXECUTE FUNCTION private.products_unavailable_until();
 CREATE TRIGGER profiles_guard BEFORE INSERT OR UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_guard();
 CREATE TRIGGER profiles_own_captain BEFORE INSERT OR UPDATE OF exclusive_driver_id ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.resolve_own_captain();
 CREATE TRIGGER profiles_suspension_reason BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_suspension_reason();
@@ -2743,7 +2922,7 @@ grant execute on function public.fn_attach_payment_checkout(p_payment_id uuid, p
 grant execute on function public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text) to authenticated;
 grant execute on function public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text) to service_role;
 grant execute on function public.fn_make_day_summaries(p_now timestamp with time zone) to service_role;
-grant execute on function public.fn_merchant_accept_order(p_order_id uuid) to authenticated;
+grant execute on function public.fn_merchant_accept_order(p_order_id uuid, p_prep_minutes integer) to authenticated;
 grant execute on function public.fn_merchant_cancel_failed_order(p_order_id uuid, p_reason text) to authenticated;
 grant execute on function public.fn_merchant_mark_ready(p_order_id uuid) to authenticated;
 grant execute on function public.fn_merchant_reject_order(p_order_id uuid, p_reason text) to authenticated;
@@ -2761,13 +2940,18 @@ grant execute on function public.fn_open_ad_campaign_payment(p_campaign_id uuid)
 grant execute on function public.fn_open_settlement_payment(p_charge_id uuid) to authenticated;
 grant execute on function public.fn_request_withdrawal(p_amount numeric, p_method text) to authenticated;
 grant execute on function public.fn_return_busy_shops(p_now timestamp with time zone) to service_role;
+grant execute on function public.fn_return_unavailable_products(p_now timestamp with time zone) to service_role;
 grant execute on function public.fn_run_settlement(p_at timestamp with time zone) to service_role;
+grant execute on function public.fn_set_product_unavailable(p_product_id uuid, p_for text) to authenticated;
+grant execute on function public.fn_set_product_unavailable(p_product_id uuid, p_for text) to service_role;
 grant execute on function public.fn_set_shop_busy(p_minutes integer) to authenticated;
 grant execute on function public.fn_set_shop_busy(p_minutes integer) to service_role;
 grant execute on function public.fn_set_withdrawal_account_details(p_request_id uuid, p_account_details text) to authenticated;
 grant execute on function public.fn_shop_cancel_ad_campaign(p_campaign_id uuid) to authenticated;
 grant execute on function public.fn_shop_create_ad_campaign(p_placement text, p_category_key text, p_image_path text, p_title text, p_link_url text, p_starts_at timestamp with time zone, p_ends_at timestamp with time zone, p_subtitle text, p_badge_text text, p_gradient_from text, p_gradient_to text, p_coupon_id uuid) to authenticated;
 grant execute on function public.fn_shop_low_stock_count() to authenticated;
+grant execute on function public.fn_shop_next_settlement() to authenticated;
+grant execute on function public.fn_shop_report_charts(p_start timestamp with time zone) to authenticated;
 grant execute on function public.fn_shop_report_figures(p_start timestamp with time zone) to authenticated;
 grant execute on function public.fn_shop_update_ad_campaign(p_campaign_id uuid, p_placement text, p_category_key text, p_image_path text, p_title text, p_link_url text, p_starts_at timestamp with time zone, p_ends_at timestamp with time zone, p_subtitle text, p_badge_text text, p_gradient_from text, p_gradient_to text, p_coupon_id uuid) to authenticated;
 grant execute on function public.fn_shop_wallet_breakdown(p_shop_id uuid) to authenticated;
@@ -2813,6 +2997,9 @@ insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_typ
 -- Comments
 
 comment on column public.ad_campaigns.paid_amount is 'What the gateway took for the current run.';
+comment on column public.orders.prep_minutes is 'Preparation time the shop gave on accept, in minutes; null when none.';
+comment on column public.orders.ready_by is 'When the shop said the order would be ready (accept time + prep_minutes).';
+comment on column public.products.unavailable_until is 'When a product taken off for a while is available again; null when available or off until the shop says.';
 comment on column public.profiles.busy_until is 'When a shop made busy for a while returns to "open"; null when busy (or anything else) without an end.';
 comment on column public.profiles.suspension_reason is 'Why the account is suspended: overdue dues, the shop''s own disabling, or staff. Empty while active.';
 comment on sequence public.order_invoice_number_seq is 'Running number of app invoices.';

@@ -44,7 +44,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
   campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
-  clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy return times)
+  clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy and product return times)
   review list                                list the profile changes waiting for review
   review approve|reject [REQUEST_ID] [--reason T]
                                              decide a request (default: the shop's pending one)

@@ -582,6 +582,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
         Insert: {
           id?: string;
@@ -605,6 +607,8 @@ export type Database = {
           status_note?: string | null;
           created_at?: string;
           updated_at?: string;
+          prep_minutes?: number | null;
+          ready_by?: string | null;
         };
         Update: {
           id?: string;
@@ -628,6 +632,8 @@ export type Database = {
           status_note?: string | null;
           created_at?: string;
           updated_at?: string;
+          prep_minutes?: number | null;
+          ready_by?: string | null;
         };
         Relationships: [
           {
@@ -980,6 +986,7 @@ export type Database = {
           stock: number | null;
           minimum_stock_level: number | null;
           created_at: string;
+          unavailable_until: string | null;
         };
         Insert: {
           id?: string;
@@ -997,6 +1004,7 @@ export type Database = {
           stock?: number | null;
           minimum_stock_level?: number | null;
           created_at?: string;
+          unavailable_until?: string | null;
         };
         Update: {
           id?: string;
@@ -1014,6 +1022,7 @@ export type Database = {
           stock?: number | null;
           minimum_stock_level?: number | null;
           created_at?: string;
+          unavailable_until?: string | null;
         };
         Relationships: [
           {
@@ -1482,6 +1491,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
       };
       fn_attach_payment_checkout: {
@@ -1522,6 +1533,7 @@ export type Database = {
       fn_merchant_accept_order: {
         Args: {
           p_order_id: string | null;
+          p_prep_minutes?: number | null;
         };
         Returns: {
           id: string;
@@ -1545,6 +1557,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
       };
       fn_merchant_cancel_failed_order: {
@@ -1574,6 +1588,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
       };
       fn_merchant_mark_ready: {
@@ -1602,6 +1618,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
       };
       fn_merchant_reject_order: {
@@ -1631,6 +1649,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
       };
       fn_merchant_release_failed_order: {
@@ -1659,6 +1679,8 @@ export type Database = {
           status_note: string | null;
           created_at: string;
           updated_at: string;
+          prep_minutes: number | null;
+          ready_by: string | null;
         };
       };
       fn_merchant_request_profile_edit: {
@@ -1765,6 +1787,12 @@ export type Database = {
         };
         Returns: number;
       };
+      fn_return_unavailable_products: {
+        Args: {
+          p_now?: string | null;
+        };
+        Returns: number;
+      };
       fn_run_settlement: {
         Args: {
           p_at?: string | null;
@@ -1774,6 +1802,13 @@ export type Database = {
           overdue: number;
           suspended: number;
         }[];
+      };
+      fn_set_product_unavailable: {
+        Args: {
+          p_product_id: string | null;
+          p_for: string | null;
+        };
+        Returns: string;
       };
       fn_set_shop_busy: {
         Args: {
@@ -1856,6 +1891,19 @@ export type Database = {
       fn_shop_low_stock_count: {
         Args: never;
         Returns: number;
+      };
+      fn_shop_next_settlement: {
+        Args: never;
+        Returns: {
+          settles_at: string;
+          amount: number;
+        }[];
+      };
+      fn_shop_report_charts: {
+        Args: {
+          p_start: string | null;
+        };
+        Returns: Json;
       };
       fn_shop_report_figures: {
         Args: {

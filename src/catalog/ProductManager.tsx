@@ -9,6 +9,7 @@ import {
   readCategories,
   readProducts,
   setProductAvailable,
+  setProductUnavailableFor,
   type CategoryRow,
   type ProductRow,
 } from './api.ts';
@@ -16,12 +17,15 @@ import { CategoryManager } from './CategoryManager.tsx';
 import { LOG_PREFIX, PRODUCT_TEXTS as T } from './constants.ts';
 import { ProductForm } from './ProductForm.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
+import type { UnavailableChoice } from './returnTime.ts';
+import { UnavailableMenu } from './UnavailableMenu.tsx';
 import {
   applyChange,
   countByCategory,
   filterProducts,
   putBackAvailability,
   putBackProduct,
+  takenOffUntil,
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
@@ -42,6 +46,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   const [managing, setManaging] = useState(false);
   const [form, setForm] = useState<FormState>(null);
   const [asking, setAsking] = useState<ProductRow | null>(null);
+  const [takingOff, setTakingOff] = useState<ProductRow | null>(null);
   // Both lists come in one read; a failed read keeps both as they were.
   const read = useCallback(async () => {
     const [c, p] = await Promise.all([readCategories(shopId), readProducts(shopId)]);
@@ -113,6 +118,20 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
     [shopId, setProducts, shown],
   );
 
+  // "For an hour" and "until tomorrow": off at once, back at the time the database sets.
+  async function takeOff(p: ProductRow, choice: UnavailableChoice) {
+    setTakingOff(null);
+    if (choice === 'manual') return toggle(p);
+    setProducts((list) => putBackAvailability(list, p.id, false));
+    try {
+      const until = await setProductUnavailableFor(p.id, choice);
+      if (shown.current) setProducts((list) => takenOffUntil(list, p.id, until));
+    } catch (error) {
+      console.error(LOG_PREFIX.toggle, error);
+      if (shown.current) setProducts((list) => putBackAvailability(list, p.id, true));
+    }
+  }
+
   async function remove(p: ProductRow) {
     setAsking(null);
     const index = current.current.findIndex((x) => x.id === p.id);
@@ -126,7 +145,11 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   }
 
   const onEdit = useCallback((p: ProductRow) => setForm({ product: p }), []);
-  const onToggle = useCallback((p: ProductRow) => void toggle(p), [toggle]);
+  // Turning a product off asks for how long; turning it on is one tap.
+  const onToggle = useCallback(
+    (p: ProductRow) => (p.is_available ? setTakingOff(p) : void toggle(p)),
+    [toggle],
+  );
   const shownProducts = useMemo(() => filterProducts(products, search, filter), [products, search, filter]);
   const counts = useMemo(() => countByCategory(products), [products]);
 
@@ -269,6 +292,14 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             setForm(null);
             void reload();
           }}
+        />
+      )}
+      {takingOff && (
+        <UnavailableMenu
+          productName={takingOff.name}
+          isDark={isDark}
+          onChoose={(choice) => void takeOff(takingOff, choice)}
+          onClose={() => setTakingOff(null)}
         />
       )}
       {asking && (

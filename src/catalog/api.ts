@@ -20,6 +20,8 @@ export interface ProductRow {
   category_id: string | null;
   stock: number | null;
   minimum_stock_level: number | null;
+  /** When a product taken off for a while comes back by itself; null otherwise. */
+  unavailable_until?: string | null;
   menu_categories: { name: string } | null;
 }
 
@@ -48,7 +50,7 @@ export interface GalleryEntry {
 export type PictureBucket = 'products' | 'product-images';
 
 const PRODUCT_COLUMNS =
-  'id, name, price, wholesale_price, sku, barcode, image_url, image_path, description, is_available, category_id, stock, minimum_stock_level, menu_categories(name)';
+  'id, name, price, wholesale_price, sku, barcode, image_url, image_path, description, is_available, category_id, stock, minimum_stock_level, unavailable_until, menu_categories(name)';
 
 const rows = () => getBackendClient();
 
@@ -117,6 +119,13 @@ async function changedOne(
 ) {
   const changed = await unwrap(answer);
   if (!changed?.length) throw new BackendError('لم يعد هذا السجل موجوداً', 'PGRST116');
+}
+
+/** Takes the product off for an hour or until tomorrow; answers when the database brings it back. */
+export async function setProductUnavailableFor(id: string, choice: 'hour' | 'tomorrow'): Promise<string> {
+  return (await unwrap(
+    rows().rpc('fn_set_product_unavailable', { p_product_id: id, p_for: choice }),
+  )) as string;
 }
 
 export async function setProductAvailable(shopId: string, id: string, available: boolean): Promise<void> {

@@ -65,7 +65,8 @@ describe('status panels', () => {
       expect(screen.queryByText('سبب فشل التسليم:') !== null).toBe(status === 'delivery_failed');
       await userEvent.click(button(press));
       await waitFor(() => expect(badge()).toBe(`الحالة الحالية: ${after}`));
-      expect(calls[handler]).toHaveBeenCalledWith(id);
+      // Accepting also hands on the preparation time, the usual 15 minutes when none was picked.
+      expect(calls[handler]).toHaveBeenCalledWith(...(handler === 'onAcceptOrder' ? [id, 15] : [id]));
     },
   );
 

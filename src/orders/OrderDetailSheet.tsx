@@ -25,6 +25,8 @@ import {
 } from './model.ts';
 import { readPrintOnAccept } from '../ui/preferences.ts';
 import { OrderActions, type ReasonForm } from './OrderActions.tsx';
+import { PrepCountdown } from './PrepCountdown.tsx';
+import { acceptedWithTime } from './prepTime.ts';
 import {
   ContactButtons,
   CouponNote,
@@ -43,7 +45,8 @@ export interface OrderDetailSheetProps {
   isOpen: boolean;
   onClose: () => void;
   isDark: boolean;
-  onAcceptOrder?: (orderId: string) => Promise<boolean>;
+  /** With the preparation time the shop chose, in minutes. */
+  onAcceptOrder?: (orderId: string, prepMinutes?: number) => Promise<boolean>;
   onRejectOrder?: (orderId: string, reason: string) => Promise<boolean>;
   onMarkReady?: (orderId: string) => Promise<boolean>;
   onAssignDriver?: (orderId: string, captainId: string) => Promise<boolean>;
@@ -288,6 +291,7 @@ function SheetBody(props: OrderDetailSheetProps) {
                   {badge.alert && <AlertTriangle className="size-4" aria-hidden />}
                   الحالة الحالية: {badge.text}
                 </span>
+                {order && <PrepCountdown order={order} />}
                 {order?.driver_id && (
                   <Row label="الكابتن:">{captainName(props.captains ?? [], order.driver_id)}</Row>
                 )}
@@ -305,7 +309,11 @@ function SheetBody(props: OrderDetailSheetProps) {
                     onlineDrivers={props.onlineDrivers ?? []}
                     hasOwnDriver={props.hasOwnDriver ?? false}
                     exclusiveDriverId={props.exclusiveDriverId ?? null}
-                    onAccept={() => void run({ status: 'accepted' }, () => props.onAcceptOrder?.(order.id))}
+                    onAccept={(minutes) =>
+                      void run(acceptedWithTime(minutes, Date.now()), () =>
+                        props.onAcceptOrder?.(order.id, minutes),
+                      )
+                    }
                     onReject={(reason) =>
                       void run({ status: 'rejected', status_note: reason }, () =>
                         props.onRejectOrder?.(order.id, reason),

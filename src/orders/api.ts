@@ -62,11 +62,18 @@ export const ORDER_PROCEDURES = [
 ] as const;
 export type OrderProcedure = (typeof ORDER_PROCEDURES)[number];
 
+export interface ProcedureExtra {
+  p_reason?: string;
+  p_driver_id?: string;
+  /** The accept's preparation time, in minutes. */
+  p_prep_minutes?: number;
+}
+
 /** One order action through its procedure; the database decides whether it is allowed now. */
 export async function runOrderProcedure(
   procedure: OrderProcedure,
   orderId: string,
-  extra: { p_reason?: string; p_driver_id?: string } = {},
+  extra: ProcedureExtra = {},
 ): Promise<void> {
   await unwrap(getBackendClient().rpc(procedure, { p_order_id: orderId, ...extra }));
 }

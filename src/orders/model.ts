@@ -22,6 +22,9 @@ export interface OrderRecord {
   last_failed_driver_id?: string | null;
   status_note?: string | null;
   payment_method?: string | null;
+  /** The preparation time given on accept, and when the order should be ready by it. */
+  prep_minutes?: number | null;
+  ready_by?: string | null;
   order_items?: OrderItem[];
 }
 

@@ -180,3 +180,16 @@ export async function readBalanceBefore(shopId: string, field: string, before: D
   );
   return Number(row?.balance_after ?? 0);
 }
+
+export interface NextSettlement {
+  /** When the next settlement cycle begins and bills. */
+  settles_at: string;
+  /** What it will bill as things stand now; 0 when nothing. */
+  amount: number;
+}
+
+/** The next settlement date and what it will settle, from the settlement settings; none when unknown. */
+export async function readNextSettlement(): Promise<NextSettlement | null> {
+  const rows = await call(getBackendClient().rpc('fn_shop_next_settlement'));
+  return rows?.[0] ?? null;
+}
