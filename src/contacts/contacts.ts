@@ -10,6 +10,7 @@ export interface Customer {
   total_debt: number | string | null;
   customer_type: string | null;
   credit_limit: number | string | null;
+  created_at: string;
 }
 
 export interface Supplier {
@@ -18,6 +19,7 @@ export interface Supplier {
   name: string;
   phone: string | null;
   email: string | null;
+  created_at: string;
 }
 
 export type CustomerType = 'cash' | 'credit';
@@ -48,8 +50,8 @@ export const EMPTY_CUSTOMER: CustomerForm = {
 };
 export const EMPTY_SUPPLIER: SupplierForm = { name: '', phone: '', email: '' };
 
-export type NewCustomer = Omit<Customer, 'id'> & { shop_id: string };
-export type NewSupplier = Omit<Supplier, 'id'> & { shop_id: string };
+export type NewCustomer = Omit<Customer, 'id' | 'created_at'> & { shop_id: string };
+export type NewSupplier = Omit<Supplier, 'id' | 'created_at'> & { shop_id: string };
 
 /** Name in any case, or the phone exactly as typed; an empty search matches every row. */
 export function matches(row: { name: string; phone: string | null }, search: string): boolean {

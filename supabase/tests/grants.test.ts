@@ -82,7 +82,9 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual(
       [
         'fn_assign_order_driver',
+        'fn_contact_counts',
         'fn_create_support_ticket',
+        'fn_customers_page',
         'fn_merchant_accept_order',
         'fn_merchant_cancel_failed_order',
         'fn_merchant_mark_ready',
@@ -105,6 +107,7 @@ describe('grants of the schema on a hosted project', () => {
         'fn_shop_report_figures',
         'fn_shop_update_ad_campaign',
         'fn_shop_wallet_breakdown',
+        'fn_suppliers_page',
       ]
         .map((f) => `public.${f}`)
         .concat([
@@ -125,6 +128,7 @@ describe('grants of the schema on a hosted project', () => {
           'private.is_finite',
           'private.is_shop',
           'private.is_web_link',
+          'private.like_anywhere',
           'product_images delete',
           'product_images insert',
           'product_images update',
