@@ -5,10 +5,13 @@ import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   deleteProduct,
+  PRODUCT_PAGE,
   readCategories,
+  readProductCounts,
   readProducts,
   setProductAvailable,
   type CategoryRow,
+  type ProductQuery,
   type ProductRow,
 } from './api.ts';
 import { CategoryManager } from './CategoryManager.tsx';
@@ -17,10 +20,10 @@ import { ProductForm } from './ProductForm.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
 import {
   applyChange,
-  countByCategory,
   filterProducts,
   putBackAvailability,
   putBackProduct,
+  withCategoryNames,
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
@@ -34,7 +37,14 @@ interface Props {
 type FormState = { product: ProductRow | null } | null;
 
 export function ProductManager({ shopId, isDark, businessType }: Props) {
+  // The rows read so far for the search and filter (newest first), whether the end was reached, and the
+  // whole catalogue's counts from the database.
   const [products, setProducts] = useState<ProductRow[]>([]);
+  const [ended, setEnded] = useState(true);
+  const [counts, setCounts] = useState<{ all: number; byCategory: Map<string, number> }>({
+    all: 0,
+    byCategory: new Map(),
+  });
   const [categories, setCategories] = useState<CategoryRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
@@ -49,12 +59,23 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   useEffect(() => {
     current.current = products;
   });
+  // What the reads ask for; a new search or filter starts again from one page.
+  const query = useRef<ProductQuery>({ search: '', category: null });
+  const fresh = useRef(true);
 
   const read = useCallback(async () => {
     const n = ++issued.current;
+    const q = query.current;
+    // A reload reads again as many rows as are shown, so rows further down stay and settle too.
+    const count = fresh.current ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, current.current.length);
+    fresh.current = false;
     try {
-      const [c, p] = await Promise.all([readCategories(shopId), readProducts(shopId)]);
-      return { n, lists: { c, p } };
+      const [c, p, k] = await Promise.all([
+        readCategories(shopId),
+        readProducts(q, null, count),
+        readProductCounts(),
+      ]);
+      return { n, lists: { c, p: withCategoryNames(p, c), k, ended: p.length < count } };
     } catch (error) {
       console.error(LOG_PREFIX.load, error);
       return { n, lists: null };
@@ -66,6 +87,8 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
     if (lists) {
       setCategories(lists.c);
       setProducts(lists.p);
+      setCounts(lists.k);
+      setEnded(lists.ended);
     }
     setLoading(false);
   }, []);
@@ -92,16 +115,39 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
 
   useEffect(() => {
     shown.current = true;
+    query.current = { search, category: filter === 'all' ? null : filter };
+    fresh.current = true;
     void reload();
     return () => {
       shown.current = false;
     };
-  }, [reload]);
+  }, [reload, search, filter]);
 
   const shownCategories = useRef(categories);
   useEffect(() => {
     shownCategories.current = categories;
   });
+  // The next page after the last row shown, unless a load came in between.
+  const moreUnderWay = useRef(false);
+  const readMore = useCallback(() => {
+    const last = products[products.length - 1];
+    if (ended || !last || moreUnderWay.current || reading.current) return;
+    const n = issued.current;
+    moreUnderWay.current = true;
+    readProducts(query.current, last)
+      .then(
+        (page) => {
+          if (!shown.current || n !== issued.current) return;
+          setProducts((list) => [...list, ...withCategoryNames(page, shownCategories.current)]);
+          setEnded(page.length < PRODUCT_PAGE);
+        },
+        (error: unknown) => console.error(LOG_PREFIX.load, error),
+      )
+      .finally(() => {
+        moreUnderWay.current = false;
+      });
+  }, [ended, products]);
+
   useLiveChannel<ProductRow>({
     name: `public:products:${shopId}`,
     changes: [{ event: '*', table: 'products', filter: `shop_id=eq.${shopId}` }],
@@ -140,8 +186,8 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
 
   const onEdit = useCallback((p: ProductRow) => setForm({ product: p }), []);
   const onToggle = useCallback((p: ProductRow) => void toggle(p), [toggle]);
+  // The database answered for the search; rows the feed drew meanwhile are held to the same rules.
   const shownProducts = useMemo(() => filterProducts(products, search, filter), [products, search, filter]);
-  const counts = useMemo(() => countByCategory(products), [products]);
 
   const quiet = isDark ? 'text-slate-400' : 'text-slate-600';
   const chip = (selected: boolean) =>
@@ -208,7 +254,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             onClick={() => setFilter('all')}
             className={chip(filter === 'all')}
           >
-            الكل ({products.length})
+            الكل ({counts.all})
           </button>
           {categories.map((c) => (
             <button
@@ -218,7 +264,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
               onClick={() => setFilter(c.id)}
               className={chip(filter === c.id)}
             >
-              {c.name} ({counts.get(c.id) ?? 0})
+              {c.name} ({counts.byCategory.get(c.id) ?? 0})
             </button>
           ))}
         </div>
@@ -253,8 +299,8 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         </div>
       ) : (
         <ProductGrid
-          resetKey={`${filter}\u0000${search}`}
           products={shownProducts}
+          onNearEnd={readMore}
           isDark={isDark}
           onToggle={onToggle}
           onEdit={onEdit}

@@ -97,10 +97,6 @@ describe('the two books', () => {
         created_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
       })),
     );
-    // The test page lays nothing out: a row of cards is given a height.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.hasAttribute('data-index') ? 150 : 0;
-    });
     await show(shop);
     expect(screen.getByRole('tab', { name: 'العملاء (1001)' })).toBeTruthy();
     // Only the cards near the screen are drawn, the newest first.

@@ -31,6 +31,15 @@ import {
 
 const BOOKS = ['customers', 'suppliers'] as const satisfies readonly Book[];
 
+const LAYOUT = {
+  wide: [
+    { query: '(min-width: 1280px)', count: 3 },
+    { query: '(min-width: 640px)', count: 2 },
+  ],
+  narrow: 1,
+};
+const ROW = 'grid gap-4 pb-4 sm:grid-cols-2 xl:grid-cols-3';
+
 /** The till's two address books: customers with their credit, and suppliers. */
 export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boolean }) {
   // The rows read so far of each book for the present search, and whether its end was reached.
@@ -241,6 +250,8 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
           keyOf={(c: Customer) => c.id}
           render={(c) => <CustomerCard customer={c} isDark={isDark} onDelete={askCustomer} />}
           onNearEnd={readMore}
+          layout={LAYOUT}
+          rowClass={ROW}
         />
       ) : (
         <WindowedGrid
@@ -249,6 +260,8 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
           keyOf={(s: Supplier) => s.id}
           render={(s) => <SupplierCard supplier={s} isDark={isDark} onDelete={askSupplier} />}
           onNearEnd={readMore}
+          layout={LAYOUT}
+          rowClass={ROW}
         />
       )}
 

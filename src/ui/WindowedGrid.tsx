@@ -1,21 +1,25 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-// The grid's columns at Tailwind's sm and xl widths, as `sm:grid-cols-2 xl:grid-cols-3` lays them out.
-const WIDE = '(min-width: 1280px)';
-const MEDIUM = '(min-width: 640px)';
-const columnsNow = () =>
-  window.matchMedia?.(WIDE).matches ? 3 : window.matchMedia?.(MEDIUM).matches ? 2 : 1;
+/** How many cards a row holds: `count` from the first query that matches (widest first), else `narrow`. */
+export interface Columns {
+  wide: { query: string; count: number }[];
+  narrow: number;
+}
 
-function useColumns(): number {
-  const [columns, setColumns] = useState(columnsNow);
+const columnsNow = ({ wide, narrow }: Columns) =>
+  wide.find((w) => window.matchMedia?.(w.query).matches)?.count ?? narrow;
+
+function useColumns(columns: Columns): number {
+  const [count, setCount] = useState(() => columnsNow(columns));
   useEffect(() => {
-    const queries = [WIDE, MEDIUM].map((q) => window.matchMedia?.(q)).filter(Boolean);
-    const update = () => setColumns(columnsNow());
+    const queries = columns.wide.map((w) => window.matchMedia?.(w.query)).filter(Boolean);
+    const update = () => setCount(columnsNow(columns));
+    update();
     queries.forEach((q) => q.addEventListener('change', update));
     return () => queries.forEach((q) => q.removeEventListener('change', update));
-  }, []);
-  return columns;
+  }, [columns]);
+  return count;
 }
 
 /**
@@ -27,15 +31,21 @@ export function WindowedGrid<T>({
   keyOf,
   render,
   onNearEnd,
+  layout,
+  rowClass,
   estimate = 160,
 }: {
   items: T[];
   keyOf: (item: T) => string;
   render: (item: T) => ReactNode;
   onNearEnd?: () => void;
+  /** The same columns as `rowClass` lays out (a module constant, so it stays the same object). */
+  layout: Columns;
+  /** The classes of one row of cards: its grid columns and gaps. */
+  rowClass: string;
   estimate?: number;
 }) {
-  const columns = useColumns();
+  const columns = useColumns(layout);
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   useLayoutEffect(() => {
@@ -61,7 +71,7 @@ export function WindowedGrid<T>({
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          className="absolute inset-x-0 top-0 grid gap-4 pb-4 sm:grid-cols-2 xl:grid-cols-3"
+          className={`absolute inset-x-0 top-0 ${rowClass}`}
           style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
         >
           {items.slice(row.index * columns, row.index * columns + columns).map((item) => (

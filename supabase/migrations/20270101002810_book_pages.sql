@@ -65,3 +65,44 @@ revoke all on function public.fn_customers_page(text, timestamptz, uuid, integer
 grant execute on function public.fn_customers_page(text, timestamptz, uuid, integer),
   public.fn_suppliers_page(text, timestamptz, uuid, integer), public.fn_contact_counts()
   to authenticated;
+
+-- The catalogue likewise, with or without a category filter; the name and the code in any case, the barcode
+-- as typed.
+create index products_shop_created_id_idx on public.products (shop_id, created_at desc, id desc);
+create index products_shop_category_created_idx on public.products (shop_id, category_id, created_at desc, id desc);
+create index products_name_trgm_idx on public.products using gin (lower(name) extensions.gin_trgm_ops);
+create index products_sku_trgm_idx on public.products using gin (lower(sku) extensions.gin_trgm_ops);
+create index products_barcode_trgm_idx on public.products using gin (barcode extensions.gin_trgm_ops);
+drop index public.products_shop_created_idx;
+
+create function public.fn_products_page(
+  p_search text default '', p_category uuid default null, p_after_at timestamptz default null,
+  p_after_id uuid default null, p_limit integer default 48
+) returns setof public.products
+language sql stable set search_path = ''
+as $$
+  select p.* from public.products p
+  where p.shop_id = (select auth.uid())
+    and (p_category is null or p.category_id = p_category)
+    and (p_after_at is null or (p.created_at, p.id) < (p_after_at, p_after_id))
+    and (coalesce(p_search, '') = ''
+      or lower(p.name) like private.like_anywhere(lower(p_search))
+      or lower(p.sku) like private.like_anywhere(lower(p_search))
+      or p.barcode like private.like_anywhere(p_search))
+  order by p.created_at desc, p.id desc
+  limit least(greatest(coalesce(p_limit, 48), 1), 1000)
+$$;
+
+-- The chips' counts: the whole catalogue by category (a null category: products without one), whatever the
+-- search.
+create function public.fn_product_counts()
+returns table (category_id uuid, products bigint)
+language sql stable set search_path = ''
+as $$
+  select p.category_id, count(*) from public.products p where p.shop_id = (select auth.uid()) group by p.category_id
+$$;
+
+revoke all on function public.fn_products_page(text, uuid, timestamptz, uuid, integer), public.fn_product_counts()
+  from public, anon, service_role;
+grant execute on function public.fn_products_page(text, uuid, timestamptz, uuid, integer), public.fn_product_counts()
+  to authenticated;

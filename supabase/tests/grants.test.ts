@@ -98,6 +98,8 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_update_coupon',
         'fn_open_ad_campaign_payment',
         'fn_open_settlement_payment',
+        'fn_product_counts',
+        'fn_products_page',
         'fn_request_withdrawal',
         'fn_set_shop_busy',
         'fn_set_withdrawal_account_details',
