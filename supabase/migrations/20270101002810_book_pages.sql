@@ -13,41 +13,68 @@ create index pos_suppliers_phone_trgm_idx on public.pos_suppliers using gin (pho
 create function private.like_anywhere(p_text text) returns text
 language sql immutable set search_path = ''
 as $$ select '%' || replace(replace(replace(p_text, '\', '\\'), '%', '\%'), '_', '\_') || '%' $$;
-revoke all on function private.like_anywhere(text) from public, anon;
-grant execute on function private.like_anywhere(text) to authenticated;
+revoke all on function private.like_anywhere(text) from public, anon, authenticated;
 
--- The name in any case, or the phone exactly as typed; an empty search matches every row. Invoker's rights:
--- the row policies keep each shop to its own book. p_after_at/p_after_id: the last row of the page before.
+-- One page of a shop's book, newest first, after the last row of the page before (p_after_at, p_after_id),
+-- within p_scope (a fixed condition on r over $7, p_extra, or empty), matching p_match (the caller's fixed
+-- condition on r over $4, the lower-cased search as a LIKE pattern, and $5, the search as typed) when p_search
+-- is not empty. Only the caller's own rows: definer's
+-- rights, because under row security a LIKE (not leakproof) may not use an index.
+-- A search the newest 5 000 rows answer in full is answered from them by the newest-first index; any other is
+-- answered from all its matches by the trigram indexes and sorted, so neither a common text nor a rare one
+-- reads the whole book. The query is built from fixed texts; every value is bound as a parameter.
+create function private.book_page(
+  p_row anyelement, p_table text, p_scope text, p_match text, p_search text, p_after_at timestamptz,
+  p_after_id uuid, p_limit integer, p_extra uuid default null
+) returns setof anyelement
+language plpgsql stable set search_path = ''
+as $$
+declare
+  shop constant uuid := (select auth.uid());
+  lim constant integer := least(greatest(coalesce(p_limit, 50), 1), 1000);
+  scope constant text := format('select r.* from public.%I r where r.shop_id = $1 %s %s', p_table,
+    case when p_after_at is not null then 'and (r.created_at, r.id) < ($2, $3)' else '' end, p_scope);
+  newest constant text := ' order by r.created_at desc, r.id desc';
+  recent constant text := format('select r.* from (%s%s limit 5000) r where %s%s limit $6',
+    scope, newest, p_match, newest);
+  found integer;
+begin
+  if coalesce(p_search, '') = '' then
+    return query execute scope || newest || ' limit $6'
+      using shop, p_after_at, p_after_id, null::text, null::text, lim, p_extra;
+    return;
+  end if;
+  execute format('select count(*) from (%s) x', recent) into found
+    using shop, p_after_at, p_after_id, private.like_anywhere(lower(p_search)), private.like_anywhere(p_search),
+      lim, p_extra;
+  return query execute case when found >= lim then recent
+    else format('with m as materialized (%s and %s) select r.* from m r%s limit $6', scope, p_match, newest) end
+    using shop, p_after_at, p_after_id, private.like_anywhere(lower(p_search)), private.like_anywhere(p_search),
+      lim, p_extra;
+end
+$$;
+revoke all on function private.book_page(anyelement, text, text, text, text, timestamptz, uuid, integer, uuid)
+  from public, anon, authenticated;
+
+-- The name in any case, or the phone exactly as typed; an empty search matches every row.
 create function public.fn_customers_page(
   p_search text default '', p_after_at timestamptz default null, p_after_id uuid default null,
   p_limit integer default 50
 ) returns setof public.pos_customers
-language sql stable set search_path = ''
+language sql stable security definer set search_path = ''
 as $$
-  select c.* from public.pos_customers c
-  where c.shop_id = (select auth.uid())
-    and (p_after_at is null or (c.created_at, c.id) < (p_after_at, p_after_id))
-    and (coalesce(p_search, '') = ''
-      or lower(c.name) like private.like_anywhere(lower(p_search))
-      or c.phone like private.like_anywhere(p_search))
-  order by c.created_at desc, c.id desc
-  limit least(greatest(coalesce(p_limit, 50), 1), 1000)
+  select * from private.book_page(null::public.pos_customers, 'pos_customers', '',
+    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
 $$;
 
 create function public.fn_suppliers_page(
   p_search text default '', p_after_at timestamptz default null, p_after_id uuid default null,
   p_limit integer default 50
 ) returns setof public.pos_suppliers
-language sql stable set search_path = ''
+language sql stable security definer set search_path = ''
 as $$
-  select s.* from public.pos_suppliers s
-  where s.shop_id = (select auth.uid())
-    and (p_after_at is null or (s.created_at, s.id) < (p_after_at, p_after_id))
-    and (coalesce(p_search, '') = ''
-      or lower(s.name) like private.like_anywhere(lower(p_search))
-      or s.phone like private.like_anywhere(p_search))
-  order by s.created_at desc, s.id desc
-  limit least(greatest(coalesce(p_limit, 50), 1), 1000)
+  select * from private.book_page(null::public.pos_suppliers, 'pos_suppliers', '',
+    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
 $$;
 
 -- The switch's counts: the whole books, whatever the search.
@@ -79,18 +106,12 @@ create function public.fn_products_page(
   p_search text default '', p_category uuid default null, p_after_at timestamptz default null,
   p_after_id uuid default null, p_limit integer default 48
 ) returns setof public.products
-language sql stable set search_path = ''
+language sql stable security definer set search_path = ''
 as $$
-  select p.* from public.products p
-  where p.shop_id = (select auth.uid())
-    and (p_category is null or p.category_id = p_category)
-    and (p_after_at is null or (p.created_at, p.id) < (p_after_at, p_after_id))
-    and (coalesce(p_search, '') = ''
-      or lower(p.name) like private.like_anywhere(lower(p_search))
-      or lower(p.sku) like private.like_anywhere(lower(p_search))
-      or p.barcode like private.like_anywhere(p_search))
-  order by p.created_at desc, p.id desc
-  limit least(greatest(coalesce(p_limit, 48), 1), 1000)
+  select * from private.book_page(null::public.products, 'products',
+    case when p_category is not null then 'and r.category_id = $7' else '' end,
+    '(lower(r.name) like $4 or lower(r.sku) like $4 or r.barcode like $5)', p_search,
+    p_after_at, p_after_id, p_limit, p_category)
 $$;
 
 -- The chips' counts: the whole catalogue by category (a null category: products without one), whatever the

@@ -273,6 +273,26 @@ describe('book pages', () => {
     expect(ok(await shop.client.rpc('fn_contact_counts').single())).toEqual({ customers: 7, suppliers: 0 });
   });
 
+  it('find a text the newest rows lack as well as one they hold, past 5 000 rows', async () => {
+    const shop = await createShop(service);
+    // 5 100 suppliers a second apart; only the three oldest are "قديم".
+    await asOwner(
+      service,
+      `insert into public.pos_suppliers (shop_id, local_id, name, created_at)
+       select $1, g, case when g < 3 then 'قديم ' || g else 'جديد ' || g end,
+         timestamptz '2026-01-01' + g * interval '1 second'
+       from generate_series(0, 5099) g`,
+      [shop.id],
+    );
+    expect(await pages(shop, 'fn_suppliers_page', 'قديم', 2)).toEqual(['قديم 2', 'قديم 1', 'قديم 0']);
+    expect((await pages(shop, 'fn_suppliers_page', 'جديد 50', 4)).slice(0, 3)).toEqual([
+      'جديد 5099',
+      'جديد 5098',
+      'جديد 5097',
+    ]);
+    expect(await pages(shop, 'fn_suppliers_page', 'جديد 50', 1000)).toHaveLength(111);
+  });
+
   it('search the name in any case and the phone as typed, the pattern signs taken literally', async () => {
     const shop = await createShop(service);
     const rows = [

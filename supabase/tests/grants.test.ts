@@ -130,7 +130,6 @@ describe('grants of the schema on a hosted project', () => {
           'private.is_finite',
           'private.is_shop',
           'private.is_web_link',
-          'private.like_anywhere',
           'product_images delete',
           'product_images insert',
           'product_images update',
