@@ -127,3 +127,8 @@ revoke all on function public.fn_products_page(text, uuid, timestamptz, uuid, in
   from public, anon, service_role;
 grant execute on function public.fn_products_page(text, uuid, timestamptz, uuid, integer), public.fn_product_counts()
   to authenticated;
+
+-- Exports read every row in keyset pages: app invoices newest first by (created_at, id), the ledger by seq.
+create index order_invoices_shop_created_id_idx on public.order_invoices (shop_id, created_at desc, id desc);
+drop index public.order_invoices_shop_created_idx;
+create index ledger_entries_profile_seq_idx on public.ledger_entries (profile_id, seq);
