@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 import type { DiskGuard } from './disk.ts';
 
@@ -80,7 +81,8 @@ const diskFullError = () =>
   });
 
 export async function openPglite(dataDir: string | null): Promise<Db> {
-  const lite = dataDir ? new PGlite(dataDir) : new PGlite();
+  // pg_trgm serves the books' substring searches, as on a hosted project.
+  const lite = new PGlite({ ...(dataDir ? { dataDir } : {}), extensions: { pg_trgm } });
   await lite.waitReady;
   return {
     kind: 'pglite',

@@ -5,6 +5,10 @@
 
 create schema if not exists private;
 
+-- Types
+
+create type private.day_delta as (shop_id uuid, day date, app_delivered bigint, app_cancelled bigint, app_earnings numeric, app_commission numeric, pos_valid bigint, pos_cancelled bigint, pos_earnings numeric, pos_cost numeric, pos_profit numeric, pay_cash numeric, pay_card numeric, pay_credit numeric);
+
 -- Sequences
 
 create sequence public.order_invoice_number_seq as bigint start 1 increment 1 minvalue 1 maxvalue 9223372036854775807;
@@ -363,6 +367,28 @@ create table public.shop_day_summary (
   updated_at timestamp with time zone default now() not null
 );
 
+create table public.shop_day_totals (
+  shop_id uuid not null,
+  day date not null,
+  app_delivered bigint default 0 not null,
+  app_cancelled bigint default 0 not null,
+  app_earnings numeric default 0 not null,
+  app_commission numeric default 0 not null,
+  pos_valid bigint default 0 not null,
+  pos_cancelled bigint default 0 not null,
+  pos_earnings numeric default 0 not null,
+  pos_cost numeric default 0 not null,
+  pos_profit numeric default 0 not null,
+  pay_cash numeric default 0 not null,
+  pay_card numeric default 0 not null,
+  pay_credit numeric default 0 not null
+);
+
+create table public.shop_low_stock (
+  shop_id uuid not null,
+  low_stock bigint default 0 not null
+);
+
 create table public.store_banners (
   id uuid default gen_random_uuid() not null,
   shop_id uuid not null,
@@ -388,7 +414,10 @@ create table public.wallets (
   profile_id uuid not null,
   available_balance numeric default 0 not null,
   commission_payable numeric default 0 not null,
-  updated_at timestamp with time zone default now() not null
+  updated_at timestamp with time zone default now() not null,
+  electronic_revenue numeric default 0 not null,
+  commission_deducted numeric default 0 not null,
+  admin_coupon_reimbursement numeric default 0 not null
 );
 
 create table public.withdrawal_requests (
@@ -567,6 +596,8 @@ alter table public.settlement_charges add constraint settlement_charges_pkey PRI
 alter table public.settlement_charges add constraint settlement_charges_amount_due_check CHECK (((amount_due > (0)::numeric) AND (amount_due = trunc(amount_due))));
 alter table public.settlement_charges add constraint settlement_charges_status_check CHECK ((status = ANY (ARRAY['pending'::text, 'processing'::text, 'grace_period'::text, 'overdue'::text, 'paid'::text, 'failed'::text, 'waived'::text])));
 alter table public.shop_day_summary add constraint shop_day_summary_pkey PRIMARY KEY (shop_id);
+alter table public.shop_day_totals add constraint shop_day_totals_pkey PRIMARY KEY (shop_id, day);
+alter table public.shop_low_stock add constraint shop_low_stock_pkey PRIMARY KEY (shop_id);
 alter table public.store_banners add constraint store_banners_pkey PRIMARY KEY (id);
 alter table public.store_banners add constraint store_banners_check CHECK (((image_path ~~ ((shop_id)::text || '/%'::text)) AND (length(image_path) <= 1024)));
 alter table public.store_banners add constraint store_banners_link_url_check CHECK (private.is_web_link(link_url));
@@ -626,6 +657,8 @@ alter table public.profiles add constraint profiles_id_fkey FOREIGN KEY (id) REF
 alter table public.push_subscriptions add constraint push_subscriptions_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 alter table public.settlement_charges add constraint settlement_charges_profile_id_fkey FOREIGN KEY (profile_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.shop_day_summary add constraint shop_day_summary_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
+alter table public.shop_day_totals add constraint shop_day_totals_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
+alter table public.shop_low_stock add constraint shop_low_stock_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.store_banners add constraint store_banners_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.support_tickets add constraint support_tickets_author_id_fkey FOREIGN KEY (author_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 alter table public.wallets add constraint wallets_profile_id_fkey FOREIGN KEY (profile_id) REFERENCES profiles(id) ON DELETE CASCADE;
@@ -639,12 +672,13 @@ CREATE INDEX cities_governorate_idx ON public.cities USING btree (governorate_id
 CREATE INDEX coupons_shop_created_idx ON public.coupons USING btree (shop_id, created_at DESC);
 CREATE INDEX ledger_entries_profile_created_idx ON public.ledger_entries USING btree (profile_id, created_at DESC);
 CREATE INDEX ledger_entries_profile_kind_idx ON public.ledger_entries USING btree (profile_id, balance_field, entry_type);
+CREATE INDEX ledger_entries_profile_seq_idx ON public.ledger_entries USING btree (profile_id, seq);
 CREATE INDEX menu_categories_shop_order_idx ON public.menu_categories USING btree (shop_id, sort_order);
 CREATE UNIQUE INDEX merchant_profile_edit_requests_one_pending ON public.merchant_profile_edit_requests USING btree (shop_id) WHERE (status = 'pending'::text);
 CREATE INDEX merchant_profile_edit_requests_shop_idx ON public.merchant_profile_edit_requests USING btree (shop_id, created_at DESC);
 CREATE INDEX notifications_attachment_idx ON public.notifications USING btree (user_id, image_bucket, image_path) WHERE (image_path IS NOT NULL);
 CREATE INDEX notifications_user_created_idx ON public.notifications USING btree (user_id, created_at DESC);
-CREATE INDEX order_invoices_shop_created_idx ON public.order_invoices USING btree (shop_id, created_at DESC);
+CREATE INDEX order_invoices_shop_created_id_idx ON public.order_invoices USING btree (shop_id, created_at DESC, id DESC);
 CREATE INDEX order_items_order_idx ON public.order_items USING btree (order_id);
 CREATE INDEX orders_coupon_idx ON public.orders USING btree (coupon_id) WHERE (coupon_id IS NOT NULL);
 CREATE INDEX orders_driver_idx ON public.orders USING btree (driver_id) WHERE (driver_id IS NOT NULL);
@@ -653,15 +687,23 @@ CREATE INDEX orders_shop_created_idx ON public.orders USING btree (shop_id, crea
 CREATE UNIQUE INDEX payments_one_pending_per_campaign_idx ON public.payments USING btree (ad_campaign_id) WHERE (status = 'pending'::text);
 CREATE UNIQUE INDEX payments_one_pending_per_charge_idx ON public.payments USING btree (settlement_charge_id) WHERE (status = 'pending'::text);
 CREATE INDEX payments_profile_idx ON public.payments USING btree (profile_id, created_at DESC);
+CREATE INDEX pos_customers_name_trgm_idx ON public.pos_customers USING gin (lower(name) extensions.gin_trgm_ops);
+CREATE INDEX pos_customers_phone_trgm_idx ON public.pos_customers USING gin (phone extensions.gin_trgm_ops);
 CREATE INDEX pos_customers_shop_created_idx ON public.pos_customers USING btree (shop_id, created_at DESC, id DESC);
 CREATE INDEX pos_invoice_lines_invoice_idx ON public.pos_invoice_lines USING btree (shop_id, invoice_local_id);
 CREATE INDEX pos_invoices_shop_created_idx ON public.pos_invoices USING btree (shop_id, created_at DESC);
 CREATE INDEX pos_invoices_shop_id_idx ON public.pos_invoices USING btree (shop_id, id DESC);
+CREATE INDEX pos_suppliers_name_trgm_idx ON public.pos_suppliers USING gin (lower(name) extensions.gin_trgm_ops);
+CREATE INDEX pos_suppliers_phone_trgm_idx ON public.pos_suppliers USING gin (phone extensions.gin_trgm_ops);
 CREATE INDEX pos_suppliers_shop_created_idx ON public.pos_suppliers USING btree (shop_id, created_at DESC, id DESC);
 CREATE INDEX product_images_product_order_idx ON public.product_images USING btree (product_id, sort_order);
 CREATE INDEX product_images_product_shop_idx ON public.product_images USING btree (product_id, shop_id);
+CREATE INDEX products_barcode_trgm_idx ON public.products USING gin (barcode extensions.gin_trgm_ops);
 CREATE INDEX products_category_idx ON public.products USING btree (category_id) WHERE (category_id IS NOT NULL);
-CREATE INDEX products_shop_created_idx ON public.products USING btree (shop_id, created_at DESC);
+CREATE INDEX products_name_trgm_idx ON public.products USING gin (lower(name) extensions.gin_trgm_ops);
+CREATE INDEX products_shop_category_created_idx ON public.products USING btree (shop_id, category_id, created_at DESC, id DESC);
+CREATE INDEX products_shop_created_id_idx ON public.products USING btree (shop_id, created_at DESC, id DESC);
+CREATE INDEX products_sku_trgm_idx ON public.products USING gin (lower(sku) extensions.gin_trgm_ops);
 CREATE INDEX products_unavailable_until_idx ON public.products USING btree (unavailable_until) WHERE (unavailable_until IS NOT NULL);
 CREATE INDEX profiles_busy_until_idx ON public.profiles USING btree (busy_until) WHERE (busy_until IS NOT NULL);
 CREATE INDEX profiles_drivers_idx ON public.profiles USING btree (driver_status) WHERE (role = 'driver'::text);
@@ -724,6 +766,13 @@ begin
   return 'paid';
 end
 $function$;
+
+CREATE OR REPLACE FUNCTION private.baghdad_day(p_at timestamp with time zone)
+ RETURNS date
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$ select ((p_at at time zone 'UTC') + interval '3 hours')::date $function$;
 
 CREATE OR REPLACE FUNCTION private.baghdad_local(p_at timestamp with time zone)
  RETURNS timestamp without time zone
@@ -804,6 +853,37 @@ begin
       round(new.discount_amount), 'order:' || new.id || ':reimbursement', 'تعويض كوبون الطلب ' || v_number, new.id);
   end if;
   return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.book_page(p_row anyelement, p_table text, p_scope text, p_match text, p_search text, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer, p_extra uuid DEFAULT NULL::uuid)
+ RETURNS SETOF anyelement
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  shop constant uuid := (select auth.uid());
+  lim constant integer := least(greatest(coalesce(p_limit, 50), 1), 1000);
+  scope constant text := format('select r.* from public.%I r where r.shop_id = $1 %s %s', p_table,
+    case when p_after_at is not null then 'and (r.created_at, r.id) < ($2, $3)' else '' end, p_scope);
+  newest constant text := ' order by r.created_at desc, r.id desc';
+  recent constant text := format('select r.* from (%s%s limit 5000) r where %s%s limit $6',
+    scope, newest, p_match, newest);
+  found integer;
+begin
+  if coalesce(p_search, '') = '' then
+    return query execute scope || newest || ' limit $6'
+      using shop, p_after_at, p_after_id, null::text, null::text, lim, p_extra;
+    return;
+  end if;
+  execute format('select count(*) from (%s) x', recent) into found
+    using shop, p_after_at, p_after_id, private.like_anywhere(lower(p_search)), private.like_anywhere(p_search),
+      lim, p_extra;
+  return query execute case when found >= lim then recent
+    else format('with m as materialized (%s and %s) select r.* from m r%s limit $6', scope, p_match, newest) end
+    using shop, p_after_at, p_after_id, private.like_anywhere(lower(p_search)), private.like_anywhere(p_search),
+      lim, p_extra;
 end
 $function$;
 
@@ -944,6 +1024,34 @@ CREATE OR REPLACE FUNCTION private.dinars_text(p_amount numeric)
  SET search_path TO ''
 AS $function$ select to_char(round(coalesce(p_amount, 0)), 'FM999,999,999,999,990') || ' د.ع' $function$;
 
+CREATE OR REPLACE FUNCTION private.invoice_delta(p_sign integer, p_shop uuid, p_at timestamp with time zone, p_status text, p_total numeric, p_cost numeric, p_profit numeric, p_method text)
+ RETURNS private.day_delta
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select row(
+    p_shop, private.baghdad_day(p_at), 0, 0, 0, 0,
+    case when c.cancelled then 0 else p_sign end,
+    case when c.cancelled then p_sign else 0 end,
+    case when c.cancelled then 0 else p_sign * coalesce(p_total, 0) end,
+    case when c.cancelled then 0 else p_sign * coalesce(p_cost, 0) end,
+    case when c.cancelled then 0 else p_sign * coalesce(p_profit, 0) end,
+    case when not c.cancelled and c.bucket = 'cash' then p_sign * coalesce(p_total, 0) else 0 end,
+    case when not c.cancelled and c.bucket = 'card' then p_sign * coalesce(p_total, 0) else 0 end,
+    case when not c.cancelled and c.bucket = 'credit' then p_sign * coalesce(p_total, 0) else 0 end
+  )::private.day_delta
+  from (
+    select lower(coalesce(p_status, '')) in ('cancelled', 'void') as cancelled,
+      case
+        when strpos(m.v, 'card') > 0 or strpos(m.v, 'شبكة') > 0 or strpos(m.v, 'بطاقة') > 0 then 'card'
+        when strpos(m.v, 'credit') > 0 or strpos(m.v, 'آجل') > 0 or strpos(m.v, 'دين') > 0 then 'credit'
+        else 'cash'
+      end as bucket
+    from (select lower(coalesce(p_method, 'cash')) as v) m
+  ) c
+$function$;
+
 CREATE OR REPLACE FUNCTION private.is_ad_gradient(p_from text, p_to text)
  RETURNS boolean
  LANGUAGE sql
@@ -981,6 +1089,27 @@ CREATE OR REPLACE FUNCTION private.is_web_link(p_url text)
  SET search_path TO ''
 AS $function$ select p_url is null or (p_url ~* '^https?://[^[:space:]]+$' and length(p_url) <= 2048) $function$;
 
+CREATE OR REPLACE FUNCTION private.keep_wallet_parts()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.balance_field = 'available_balance'
+    and new.entry_type in ('order_earning', 'commission_accrued', 'discount_reimbursement') then
+    update public.wallets set
+      electronic_revenue = electronic_revenue + case when new.entry_type = 'order_earning' then new.amount else 0 end,
+      commission_deducted = commission_deducted
+        + case when new.entry_type = 'commission_accrued' then new.amount else 0 end,
+      admin_coupon_reimbursement = admin_coupon_reimbursement
+        + case when new.entry_type = 'discount_reimbursement' then new.amount else 0 end
+    where profile_id = new.profile_id;
+  end if;
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.ledger_append_only()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -994,6 +1123,13 @@ begin
   raise exception 'ledger_append_only|سجل الحركات لا يُعدَّل ولا يُحذف؛ التصحيح حركة جديدة' using errcode = '42501';
 end
 $function$;
+
+CREATE OR REPLACE FUNCTION private.like_anywhere(p_text text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$ select '%' || replace(replace(replace(p_text, '\', '\\'), '%', '\%'), '_', '\_') || '%' $function$;
 
 CREATE OR REPLACE FUNCTION private.lock_shop_order(p_order_id uuid)
  RETURNS orders
@@ -1061,6 +1197,23 @@ begin
   );
   return null;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.order_delta(p_sign integer, p_shop uuid, p_at timestamp with time zone, p_status text, p_amount numeric, p_price numeric, p_commission numeric)
+ RETURNS private.day_delta
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select row(
+    p_shop, private.baghdad_day(p_at),
+    case when s.v = 'delivered' then p_sign else 0 end,
+    case when s.v in ('cancelled', 'rejected') then p_sign else 0 end,
+    case when s.v = 'delivered' then p_sign * coalesce(nullif(p_amount, 0), nullif(p_price, 0), 0) else 0 end,
+    case when s.v = 'delivered' then p_sign * coalesce(p_commission, 0) else 0 end,
+    0, 0, 0, 0, 0, 0, 0, 0
+  )::private.day_delta
+  from (select lower(coalesce(p_status, '')) as v) s
 $function$;
 
 CREATE OR REPLACE FUNCTION private.own_logo_address(p_shop uuid, p_url text)
@@ -1323,6 +1476,83 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.roll_day_totals()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  delta constant text := case tg_table_name
+    when 'orders' then
+      'private.order_delta(r.sign, r.shop_id, r.created_at, r.status, r.total_amount, r.total_price, r.app_commission)'
+    else
+      'private.invoice_delta(r.sign, r.shop_id, r.created_at, r.status, r.total, r.total_cost, r.total_profit, r.payment_method)'
+  end;
+  changed constant text := case tg_op
+    when 'INSERT' then 'select 1 as sign, * from new_rows'
+    when 'DELETE' then 'select -1 as sign, * from old_rows'
+    else 'select 1 as sign, * from new_rows union all select -1 as sign, * from old_rows'
+  end;
+begin
+  execute format($q$
+    insert into public.shop_day_totals as t
+    select d.shop_id, d.day, sum(d.app_delivered), sum(d.app_cancelled), sum(d.app_earnings),
+      sum(d.app_commission), sum(d.pos_valid), sum(d.pos_cancelled), sum(d.pos_earnings), sum(d.pos_cost),
+      sum(d.pos_profit), sum(d.pay_cash), sum(d.pay_card), sum(d.pay_credit)
+    from (%s) r cross join lateral %s d
+    where exists (select 1 from public.profiles p where p.id = d.shop_id)
+    group by d.shop_id, d.day
+    having sum(d.app_delivered) <> 0 or sum(d.app_cancelled) <> 0 or sum(d.app_earnings) <> 0
+      or sum(d.app_commission) <> 0 or sum(d.pos_valid) <> 0 or sum(d.pos_cancelled) <> 0
+      or sum(d.pos_earnings) <> 0 or sum(d.pos_cost) <> 0 or sum(d.pos_profit) <> 0
+      or sum(d.pay_cash) <> 0 or sum(d.pay_card) <> 0 or sum(d.pay_credit) <> 0
+    order by d.shop_id, d.day
+    on conflict (shop_id, day) do update set
+      app_delivered = t.app_delivered + excluded.app_delivered,
+      app_cancelled = t.app_cancelled + excluded.app_cancelled,
+      app_earnings = t.app_earnings + excluded.app_earnings,
+      app_commission = t.app_commission + excluded.app_commission,
+      pos_valid = t.pos_valid + excluded.pos_valid,
+      pos_cancelled = t.pos_cancelled + excluded.pos_cancelled,
+      pos_earnings = t.pos_earnings + excluded.pos_earnings,
+      pos_cost = t.pos_cost + excluded.pos_cost,
+      pos_profit = t.pos_profit + excluded.pos_profit,
+      pay_cash = t.pay_cash + excluded.pay_cash,
+      pay_card = t.pay_card + excluded.pay_card,
+      pay_credit = t.pay_credit + excluded.pay_credit
+  $q$, changed, delta);
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.roll_low_stock()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  changed constant text := case tg_op
+    when 'INSERT' then 'select 1 as sign, * from new_rows'
+    when 'DELETE' then 'select -1 as sign, * from old_rows'
+    else 'select 1 as sign, * from new_rows union all select -1 as sign, * from old_rows'
+  end;
+begin
+  execute format($q$
+    insert into public.shop_low_stock as t (shop_id, low_stock)
+    select r.shop_id, sum(r.sign) from (%s) r
+    where coalesce(r.stock, 0) <= coalesce(r.minimum_stock_level, 0)
+      and exists (select 1 from public.profiles p where p.id = r.shop_id)
+    group by r.shop_id
+    having sum(r.sign) <> 0
+    order by r.shop_id
+    on conflict (shop_id) do update set low_stock = t.low_stock + excluded.low_stock
+  $q$, changed);
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.settlement_cycle(p_at timestamp with time zone, p_length interval, OUT starts_at timestamp with time zone, OUT ends_at timestamp with time zone)
  RETURNS record
  LANGUAGE plpgsql
@@ -1571,6 +1801,16 @@ AS $function$
   select * from public.payments where id = p_payment_id;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.fn_contact_counts()
+ RETURNS TABLE(customers bigint, suppliers bigint)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select (select count(*) from public.pos_customers c where c.shop_id = (select auth.uid())),
+    (select count(*) from public.pos_suppliers s where s.shop_id = (select auth.uid()))
+$function$;
+
 CREATE OR REPLACE FUNCTION public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text)
  RETURNS bigint
  LANGUAGE plpgsql
@@ -1610,6 +1850,16 @@ begin
   returning id into ticket;
   return ticket;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_customers_page(p_search text DEFAULT ''::text, p_after_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_id uuid DEFAULT NULL::uuid, p_limit integer DEFAULT 50)
+ RETURNS SETOF pos_customers
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select * from private.book_page(null::public.pos_customers, 'pos_customers', '',
+    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_make_day_summaries(p_now timestamp with time zone DEFAULT now())
@@ -2048,6 +2298,27 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.fn_product_counts()
+ RETURNS TABLE(category_id uuid, products bigint)
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select p.category_id, count(*) from public.products p where p.shop_id = (select auth.uid()) group by p.category_id
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_products_page(p_search text DEFAULT ''::text, p_category uuid DEFAULT NULL::uuid, p_after_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_id uuid DEFAULT NULL::uuid, p_limit integer DEFAULT 48)
+ RETURNS SETOF products
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select * from private.book_page(null::public.products, 'products',
+    case when p_category is not null then 'and r.category_id = $7' else '' end,
+    '(lower(r.name) like $4 or lower(r.sku) like $4 or r.barcode like $5)', p_search,
+    p_after_at, p_after_id, p_limit, p_category)
+$function$;
+
 CREATE OR REPLACE FUNCTION public.fn_request_withdrawal(p_amount numeric, p_method text)
  RETURNS uuid
  LANGUAGE plpgsql
@@ -2295,8 +2566,7 @@ CREATE OR REPLACE FUNCTION public.fn_shop_low_stock_count()
  STABLE
  SET search_path TO ''
 AS $function$
-  select count(*) from public.products p
-  where p.shop_id = (select auth.uid()) and coalesce(p.stock, 0) <= coalesce(p.minimum_stock_level, 0)
+  select coalesce((select s.low_stock from public.shop_low_stock s where s.shop_id = (select auth.uid())), 0)
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_shop_next_settlement()
@@ -2381,52 +2651,51 @@ $function$;
 CREATE OR REPLACE FUNCTION public.fn_shop_report_figures(p_start timestamp with time zone)
  RETURNS TABLE(app_earnings numeric, app_commission numeric, app_delivered bigint, app_cancelled bigint, pos_earnings numeric, pos_cost numeric, pos_profit numeric, pos_valid bigint, pos_cancelled bigint, pay_cash numeric, pay_card numeric, pay_credit numeric, total_revenue numeric, net_profit numeric)
  LANGUAGE sql
- STABLE
+ STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  with app as (
-    select
-      coalesce(sum(coalesce(nullif(o.total_amount, 0), nullif(o.total_price, 0), 0))
-        filter (where o.status = 'delivered'), 0) as earnings,
-      coalesce(sum(coalesce(o.app_commission, 0)) filter (where o.status = 'delivered'), 0) as commission,
-      count(*) filter (where o.status = 'delivered') as delivered,
-      count(*) filter (where o.status in ('cancelled', 'rejected')) as cancelled
-    from public.orders o
-    where o.shop_id = (select auth.uid()) and o.created_at >= p_start
+  with b as (
+    select (select auth.uid()) as shop,
+      -- The first whole day and the instant it starts (Baghdad midnight, 21:00 UTC the day before).
+      w.day as first_day, (w.day::timestamp - interval '3 hours') at time zone 'UTC' as first_at
+    from (
+      select private.baghdad_day(p_start)
+        + case when private.baghdad_day(p_start) = private.baghdad_day(p_start - interval '1 microsecond')
+          then 1 else 0 end as day
+    ) w
   ),
-  till as (
-    select
-      lower(coalesce(i.status, '')) in ('cancelled', 'void') as is_cancelled,
-      coalesce(i.total, 0) as total,
-      coalesce(i.total_cost, 0) as cost,
-      coalesce(i.total_profit, 0) as profit,
-      case
-        when strpos(m.method, 'card') > 0 or strpos(m.method, 'شبكة') > 0 or strpos(m.method, 'بطاقة') > 0
-          then 'card'
-        when strpos(m.method, 'credit') > 0 or strpos(m.method, 'آجل') > 0 or strpos(m.method, 'دين') > 0
-          then 'credit'
-        else 'cash'
-      end as bucket
-    from public.pos_invoices i
-    cross join lateral (select lower(coalesce(i.payment_method, 'cash')) as method) m
-    where i.shop_id = (select auth.uid()) and i.created_at >= p_start
+  parts as (
+    select t.app_delivered, t.app_cancelled, t.app_earnings, t.app_commission, t.pos_valid, t.pos_cancelled,
+      t.pos_earnings, t.pos_cost, t.pos_profit, t.pay_cash, t.pay_card, t.pay_credit
+    from public.shop_day_totals t, b
+    where t.shop_id = b.shop and t.day >= b.first_day
+    union all
+    select d.app_delivered, d.app_cancelled, d.app_earnings, d.app_commission, d.pos_valid, d.pos_cancelled,
+      d.pos_earnings, d.pos_cost, d.pos_profit, d.pay_cash, d.pay_card, d.pay_credit
+    from public.orders o cross join b cross join lateral
+      private.order_delta(1, o.shop_id, o.created_at, o.status, o.total_amount, o.total_price, o.app_commission) d
+    where o.shop_id = b.shop and o.created_at >= p_start and o.created_at < b.first_at
+    union all
+    select d.app_delivered, d.app_cancelled, d.app_earnings, d.app_commission, d.pos_valid, d.pos_cancelled,
+      d.pos_earnings, d.pos_cost, d.pos_profit, d.pay_cash, d.pay_card, d.pay_credit
+    from public.pos_invoices i cross join b cross join lateral
+      private.invoice_delta(1, i.shop_id, i.created_at, i.status, i.total, i.total_cost, i.total_profit, i.payment_method) d
+    where i.shop_id = b.shop and i.created_at >= p_start and i.created_at < b.first_at
   ),
-  pos as (
-    select
-      coalesce(sum(t.total) filter (where not t.is_cancelled), 0) as earnings,
-      coalesce(sum(t.cost) filter (where not t.is_cancelled), 0) as cost,
-      coalesce(sum(t.profit) filter (where not t.is_cancelled), 0) as profit,
-      count(*) filter (where not t.is_cancelled) as valid,
-      count(*) filter (where t.is_cancelled) as cancelled,
-      coalesce(sum(t.total) filter (where not t.is_cancelled and t.bucket = 'cash'), 0) as cash,
-      coalesce(sum(t.total) filter (where not t.is_cancelled and t.bucket = 'card'), 0) as card,
-      coalesce(sum(t.total) filter (where not t.is_cancelled and t.bucket = 'credit'), 0) as credit
-    from till t
+  s as (
+    select coalesce(sum(p.app_earnings), 0) as app_earnings, coalesce(sum(p.app_commission), 0) as app_commission,
+      coalesce(sum(p.app_delivered), 0)::bigint as app_delivered,
+      coalesce(sum(p.app_cancelled), 0)::bigint as app_cancelled,
+      coalesce(sum(p.pos_earnings), 0) as pos_earnings, coalesce(sum(p.pos_cost), 0) as pos_cost,
+      coalesce(sum(p.pos_profit), 0) as pos_profit, coalesce(sum(p.pos_valid), 0)::bigint as pos_valid,
+      coalesce(sum(p.pos_cancelled), 0)::bigint as pos_cancelled, coalesce(sum(p.pay_cash), 0) as pay_cash,
+      coalesce(sum(p.pay_card), 0) as pay_card, coalesce(sum(p.pay_credit), 0) as pay_credit
+    from parts p
   )
-  select app.earnings, app.commission, app.delivered, app.cancelled,
-    pos.earnings, pos.cost, pos.profit, pos.valid, pos.cancelled, pos.cash, pos.card, pos.credit,
-    app.earnings + pos.earnings, app.earnings - app.commission + pos.profit
-  from app, pos
+  select s.app_earnings, s.app_commission, s.app_delivered, s.app_cancelled, s.pos_earnings, s.pos_cost,
+    s.pos_profit, s.pos_valid, s.pos_cancelled, s.pay_cash, s.pay_card, s.pay_credit,
+    s.app_earnings + s.pos_earnings, s.app_earnings - s.app_commission + s.pos_profit
+  from s
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_shop_update_ad_campaign(p_campaign_id uuid, p_placement text, p_category_key text, p_image_path text, p_title text, p_link_url text, p_starts_at timestamp with time zone, p_ends_at timestamp with time zone, p_subtitle text, p_badge_text text, p_gradient_from text, p_gradient_to text, p_coupon_id uuid)
@@ -2487,18 +2756,11 @@ begin
     raise exception 'not_your_wallet|لا يمكن عرض محفظة متجر آخر' using errcode = '42501';
   end if;
   return query
-  with sums as (
-    select
-      coalesce(sum(e.amount) filter (where e.entry_type = 'order_earning'), 0) as earned,
-      coalesce(sum(e.amount) filter (where e.entry_type = 'commission_accrued'), 0) as commission,
-      coalesce(sum(e.amount) filter (where e.entry_type = 'discount_reimbursement'), 0) as reimbursed
-    from public.ledger_entries e
-    where e.profile_id = p_shop_id and e.balance_field = 'available_balance'
-  ), total as (
-    select coalesce((select w.available_balance from public.wallets w where w.profile_id = p_shop_id), 0) as t
-  )
-  select s.earned, s.commission, s.reimbursed, t.t - (s.earned - s.commission + s.reimbursed), t.t
-  from sums s, total t;
+  select coalesce(w.electronic_revenue, 0), coalesce(w.commission_deducted, 0),
+    coalesce(w.admin_coupon_reimbursement, 0),
+    coalesce(w.available_balance - (w.electronic_revenue - w.commission_deducted + w.admin_coupon_reimbursement), 0),
+    coalesce(w.available_balance, 0)
+  from (select 1) one left join public.wallets w on w.profile_id = p_shop_id;
 end
 $function$;
 
@@ -2539,18 +2801,38 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.fn_suppliers_page(p_search text DEFAULT ''::text, p_after_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_id uuid DEFAULT NULL::uuid, p_limit integer DEFAULT 50)
+ RETURNS SETOF pos_suppliers
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select * from private.book_page(null::public.pos_suppliers, 'pos_suppliers', '',
+    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
+$function$;
+
 -- Triggers
 
 CREATE TRIGGER coupons_guard BEFORE INSERT OR DELETE OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.marketing_guard();
 CREATE TRIGGER coupons_rules BEFORE INSERT OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.coupons_rules();
 CREATE TRIGGER ledger_entries_append_only BEFORE DELETE OR UPDATE ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.ledger_append_only();
+CREATE TRIGGER ledger_entries_wallet_parts AFTER INSERT ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.keep_wallet_parts();
 CREATE TRIGGER menu_categories_guard BEFORE INSERT OR DELETE OR UPDATE ON public.menu_categories FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
 CREATE TRIGGER merchant_profile_edit_requests_logo BEFORE INSERT OR UPDATE OF requested_changes ON public.merchant_profile_edit_requests FOR EACH ROW EXECUTE FUNCTION private.check_requested_logo();
 CREATE TRIGGER notifications_signal_order_push AFTER INSERT ON public.notifications FOR EACH ROW WHEN ((new.type = 'order'::text)) EXECUTE FUNCTION private.signal_order_push();
 CREATE TRIGGER orders_book_delivery AFTER UPDATE OF status ON public.orders FOR EACH ROW EXECUTE FUNCTION private.book_delivered_order();
+CREATE TRIGGER orders_day_totals_delete AFTER DELETE ON public.orders REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_day_totals();
+CREATE TRIGGER orders_day_totals_insert AFTER INSERT ON public.orders REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_day_totals();
+CREATE TRIGGER orders_day_totals_update AFTER UPDATE ON public.orders REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_day_totals();
 CREATE TRIGGER orders_notify_new_order AFTER INSERT ON public.orders FOR EACH ROW WHEN ((new.status = 'pending'::text)) EXECUTE FUNCTION private.notify_new_order();
+CREATE TRIGGER pos_invoices_day_totals_delete AFTER DELETE ON public.pos_invoices REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_day_totals();
+CREATE TRIGGER pos_invoices_day_totals_insert AFTER INSERT ON public.pos_invoices REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_day_totals();
+CREATE TRIGGER pos_invoices_day_totals_update AFTER UPDATE ON public.pos_invoices REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_day_totals();
 CREATE TRIGGER product_images_guard BEFORE INSERT OR DELETE OR UPDATE ON public.product_images FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
 CREATE TRIGGER products_guard BEFORE INSERT OR DELETE OR UPDATE ON public.products FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
+CREATE TRIGGER products_low_stock_delete AFTER DELETE ON public.products REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_low_stock();
+CREATE TRIGGER products_low_stock_insert AFTER INSERT ON public.products REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_low_stock();
+CREATE TRIGGER products_low_stock_update AFTER UPDATE ON public.products REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.roll_low_stock();
 CREATE TRIGGER products_zz_unavailable_until BEFORE INSERT OR UPDATE ON public.products FOR EACH ROW EXECUTE FUNCTION private.products_unavailable_until();
 CREATE TRIGGER profiles_guard BEFORE INSERT OR UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_guard();
 CREATE TRIGGER profiles_own_captain BEFORE INSERT OR UPDATE OF exclusive_driver_id ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.resolve_own_captain();
@@ -2588,6 +2870,8 @@ alter table public.profiles enable row level security;
 alter table public.push_subscriptions enable row level security;
 alter table public.settlement_charges enable row level security;
 alter table public.shop_day_summary enable row level security;
+alter table public.shop_day_totals enable row level security;
+alter table public.shop_low_stock enable row level security;
 alter table public.store_banners enable row level security;
 alter table public.support_tickets enable row level security;
 alter table public.wallets enable row level security;
@@ -2762,6 +3046,12 @@ create policy "shops change their own summary choice" on public.shop_day_summary
 create policy "shops read their own summary choice" on public.shop_day_summary as permissive for select to authenticated
   using ((shop_id = ( SELECT auth.uid() AS uid)));
 
+create policy "shops read their own day totals" on public.shop_day_totals as permissive for select to authenticated
+  using ((shop_id = ( SELECT auth.uid() AS uid)));
+
+create policy "shops read their own low-stock count" on public.shop_low_stock as permissive for select to authenticated
+  using ((shop_id = ( SELECT auth.uid() AS uid)));
+
 create policy "shops add their own banners" on public.store_banners as permissive for insert to authenticated
   with check (((shop_id = ( SELECT auth.uid() AS uid)) AND ( SELECT private.is_shop() AS is_shop)));
 
@@ -2883,6 +3173,10 @@ grant select on table public.settlement_charges to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.settlement_charges to service_role;
 grant select on table public.shop_day_summary to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.shop_day_summary to service_role;
+grant select on table public.shop_day_totals to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.shop_day_totals to service_role;
+grant select on table public.shop_low_stock to authenticated;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.shop_low_stock to service_role;
 grant delete, select on table public.store_banners to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.store_banners to service_role;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.support_tickets to service_role;
@@ -2919,8 +3213,10 @@ grant execute on function public.fn_admin_review_profile_edit(p_request_id uuid,
 grant execute on function public.fn_apply_payment(p_payment_id uuid, p_amount numeric, p_event_id text, p_paid boolean) to service_role;
 grant execute on function public.fn_assign_order_driver(p_order_id uuid, p_driver_id uuid) to authenticated;
 grant execute on function public.fn_attach_payment_checkout(p_payment_id uuid, p_checkout_id text, p_url text) to service_role;
+grant execute on function public.fn_contact_counts() to authenticated;
 grant execute on function public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text) to authenticated;
 grant execute on function public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text) to service_role;
+grant execute on function public.fn_customers_page(p_search text, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) to authenticated;
 grant execute on function public.fn_make_day_summaries(p_now timestamp with time zone) to service_role;
 grant execute on function public.fn_merchant_accept_order(p_order_id uuid, p_prep_minutes integer) to authenticated;
 grant execute on function public.fn_merchant_cancel_failed_order(p_order_id uuid, p_reason text) to authenticated;
@@ -2938,6 +3234,8 @@ grant execute on function public.fn_merchant_swap_category_order(p_category_id u
 grant execute on function public.fn_merchant_update_coupon(p_coupon_id uuid, p_discount_type text, p_discount_value numeric, p_max_discount_amount numeric, p_min_order_value numeric, p_usage_limit integer, p_per_customer_limit integer, p_expires_at timestamp with time zone, p_is_active boolean) to authenticated;
 grant execute on function public.fn_open_ad_campaign_payment(p_campaign_id uuid) to authenticated;
 grant execute on function public.fn_open_settlement_payment(p_charge_id uuid) to authenticated;
+grant execute on function public.fn_product_counts() to authenticated;
+grant execute on function public.fn_products_page(p_search text, p_category uuid, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) to authenticated;
 grant execute on function public.fn_request_withdrawal(p_amount numeric, p_method text) to authenticated;
 grant execute on function public.fn_return_busy_shops(p_now timestamp with time zone) to service_role;
 grant execute on function public.fn_return_unavailable_products(p_now timestamp with time zone) to service_role;
@@ -2956,6 +3254,7 @@ grant execute on function public.fn_shop_report_figures(p_start timestamp with t
 grant execute on function public.fn_shop_update_ad_campaign(p_campaign_id uuid, p_placement text, p_category_key text, p_image_path text, p_title text, p_link_url text, p_starts_at timestamp with time zone, p_ends_at timestamp with time zone, p_subtitle text, p_badge_text text, p_gradient_from text, p_gradient_to text, p_coupon_id uuid) to authenticated;
 grant execute on function public.fn_shop_wallet_breakdown(p_shop_id uuid) to authenticated;
 grant execute on function public.fn_staff_decide_withdrawal(p_request_id uuid, p_approve boolean, p_note text) to service_role;
+grant execute on function public.fn_suppliers_page(p_search text, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) to authenticated;
 
 -- Column grants
 
@@ -3031,6 +3330,8 @@ comment on table public.profiles is 'One row per user: a shop (its public profil
 comment on table public.push_subscriptions is 'Browsers that receive a shop''s order alerts while the panel is closed; removed when the shop signs out there.';
 comment on table public.settlement_charges is 'A commission settlement invoice of a shop; at most one open at a time.';
 comment on table public.shop_day_summary is 'A shop''s choice of a daily summary notice (off by default, at 23:00 Baghdad time) and the last day it got one.';
+comment on table public.shop_day_totals is 'Per shop and Baghdad day, the reports'' sums and counts of the orders and till invoices created that day; kept by triggers.';
+comment on table public.shop_low_stock is 'Per shop, how many products are at or below their minimum stock level; kept by triggers on products.';
 comment on table public.store_banners is 'Free promotional pictures shown at the top of the shop''s own page.';
 comment on table public.support_tickets is 'Problem reports and suggestions of shops; written only through fn_create_support_ticket, read by staff.';
 comment on table public.wallets is 'One row per shop: its two balances, each always equal to the sum of its ledger entries.';

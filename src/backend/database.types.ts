@@ -1280,6 +1280,88 @@ export type Database = {
           },
         ];
       };
+      shop_day_totals: {
+        Row: {
+          shop_id: string;
+          day: string;
+          app_delivered: number;
+          app_cancelled: number;
+          app_earnings: number;
+          app_commission: number;
+          pos_valid: number;
+          pos_cancelled: number;
+          pos_earnings: number;
+          pos_cost: number;
+          pos_profit: number;
+          pay_cash: number;
+          pay_card: number;
+          pay_credit: number;
+        };
+        Insert: {
+          shop_id: string;
+          day: string;
+          app_delivered?: number;
+          app_cancelled?: number;
+          app_earnings?: number;
+          app_commission?: number;
+          pos_valid?: number;
+          pos_cancelled?: number;
+          pos_earnings?: number;
+          pos_cost?: number;
+          pos_profit?: number;
+          pay_cash?: number;
+          pay_card?: number;
+          pay_credit?: number;
+        };
+        Update: {
+          shop_id?: string;
+          day?: string;
+          app_delivered?: number;
+          app_cancelled?: number;
+          app_earnings?: number;
+          app_commission?: number;
+          pos_valid?: number;
+          pos_cancelled?: number;
+          pos_earnings?: number;
+          pos_cost?: number;
+          pos_profit?: number;
+          pay_cash?: number;
+          pay_card?: number;
+          pay_credit?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'shop_day_totals_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      shop_low_stock: {
+        Row: {
+          shop_id: string;
+          low_stock: number;
+        };
+        Insert: {
+          shop_id: string;
+          low_stock?: number;
+        };
+        Update: {
+          shop_id?: string;
+          low_stock?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'shop_low_stock_shop_id_fkey';
+            columns: ['shop_id'];
+            isOneToOne: true;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       store_banners: {
         Row: {
           id: string;
@@ -1357,18 +1439,27 @@ export type Database = {
           available_balance: number;
           commission_payable: number;
           updated_at: string;
+          electronic_revenue: number;
+          commission_deducted: number;
+          admin_coupon_reimbursement: number;
         };
         Insert: {
           profile_id: string;
           available_balance?: number;
           commission_payable?: number;
           updated_at?: string;
+          electronic_revenue?: number;
+          commission_deducted?: number;
+          admin_coupon_reimbursement?: number;
         };
         Update: {
           profile_id?: string;
           available_balance?: number;
           commission_payable?: number;
           updated_at?: string;
+          electronic_revenue?: number;
+          commission_deducted?: number;
+          admin_coupon_reimbursement?: number;
         };
         Relationships: [
           {
@@ -1516,6 +1607,13 @@ export type Database = {
           ad_campaign_id: string | null;
         };
       };
+      fn_contact_counts: {
+        Args: never;
+        Returns: {
+          customers: number;
+          suppliers: number;
+        }[];
+      };
       fn_create_support_ticket: {
         Args: {
           p_screen_source: string | null;
@@ -1523,6 +1621,27 @@ export type Database = {
           p_message: string | null;
         };
         Returns: number;
+      };
+      fn_customers_page: {
+        Args: {
+          p_search?: string | null;
+          p_after_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          shop_id: string;
+          local_id: number;
+          name: string;
+          phone: string | null;
+          email: string | null;
+          address: string | null;
+          customer_type: string;
+          credit_limit: number;
+          total_debt: number;
+          created_at: string;
+        }[];
       };
       fn_make_day_summaries: {
         Args: {
@@ -1774,6 +1893,40 @@ export type Database = {
           ad_campaign_id: string | null;
         };
       };
+      fn_product_counts: {
+        Args: never;
+        Returns: {
+          category_id: string;
+          products: number;
+        }[];
+      };
+      fn_products_page: {
+        Args: {
+          p_search?: string | null;
+          p_category?: string | null;
+          p_after_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          shop_id: string;
+          name: string;
+          price: number;
+          wholesale_price: number | null;
+          sku: string | null;
+          barcode: string | null;
+          image_url: string | null;
+          image_path: string | null;
+          description: string | null;
+          is_available: boolean;
+          category_id: string | null;
+          stock: number | null;
+          minimum_stock_level: number | null;
+          created_at: string;
+          unavailable_until: string | null;
+        }[];
+      };
       fn_request_withdrawal: {
         Args: {
           p_amount: number | null;
@@ -1994,6 +2147,23 @@ export type Database = {
           decided_at: string | null;
           created_at: string;
         };
+      };
+      fn_suppliers_page: {
+        Args: {
+          p_search?: string | null;
+          p_after_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          shop_id: string;
+          local_id: number;
+          name: string;
+          phone: string | null;
+          email: string | null;
+          created_at: string;
+        }[];
       };
     };
     Enums: { [_ in never]: never };

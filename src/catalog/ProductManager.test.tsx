@@ -14,8 +14,8 @@ vi.mock('./api.ts', async (original) => {
   const real = await original<typeof api>();
   return {
     ...real,
-    readProducts: async (shopId: string) => {
-      const found = await real.readProducts(shopId);
+    readProducts: async (...args: Parameters<typeof api.readProducts>) => {
+      const found = await real.readProducts(...args);
       if (gates) await new Promise<void>((resolve) => gates?.push(resolve));
       return found;
     },
@@ -52,21 +52,21 @@ describe('the products tab', () => {
     expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']);
 
     await userEvent.type(search(), 'kb-1');
-    expect(cards()).toEqual(['كباب']);
+    await waitFor(() => expect(cards()).toEqual(['كباب']));
     await userEvent.clear(search());
     await userEvent.type(search(), 'abc');
-    expect(screen.getByText('لا توجد منتجات مطابقة للبحث')).toBeTruthy();
+    await screen.findByText('لا توجد منتجات مطابقة للبحث');
     await userEvent.clear(search());
     await userEvent.type(search(), 'AbC');
-    expect(cards()).toEqual(['Pepsi']);
+    await waitFor(() => expect(cards()).toEqual(['Pepsi']));
     expect(screen.getByRole('button', { name: 'الكل (3)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'مشروبات (1)' })).toBeTruthy();
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
     await userEvent.click(screen.getByRole('button', { name: 'مشويات (1)' }));
-    expect(cards()).toEqual(['كباب']);
+    await waitFor(() => expect(cards()).toEqual(['كباب']));
     await userEvent.click(screen.getByRole('button', { name: 'الكل (3)' }));
-    expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']);
+    await waitFor(() => expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']));
     expect(within(card('خبز')).getByText('بدون قسم')).toBeTruthy();
     expect(within(card('كباب')).getByText('مشويات')).toBeTruthy();
   });
@@ -212,8 +212,10 @@ describe('the products tab', () => {
     const productReads = () =>
       reads.mock.calls.filter(
         ([url, init]) =>
-          String(url).includes('/rest/v1/products?') && !init?.method?.match(/POST|PATCH|DELETE/),
+          String(url).includes('/rest/v1/rpc/fn_products_page?') && !init?.method?.match(/POST|PATCH|DELETE/),
       ).length;
+    // A window tall enough for every card.
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(20_000);
     const rowsOf = Array.from({ length: 150 }, (_, i) => ({ shop_id: shop, name: `صنف ${i}`, price: 500 }));
     await admin.from('products').insert(rowsOf);
     await waitFor(() => expect(cards()).toHaveLength(150), { timeout: 10_000 });

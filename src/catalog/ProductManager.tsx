@@ -3,14 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
-import { useLatestRead } from '../ui/useLatestRows.ts';
 import {
   deleteProduct,
+  PRODUCT_PAGE,
   readCategories,
+  readProductCounts,
   readProducts,
   setProductAvailable,
   setProductUnavailableFor,
   type CategoryRow,
+  type ProductQuery,
   type ProductRow,
 } from './api.ts';
 import { CategoryManager } from './CategoryManager.tsx';
@@ -21,11 +23,11 @@ import type { UnavailableChoice } from './returnTime.ts';
 import { UnavailableMenu } from './UnavailableMenu.tsx';
 import {
   applyChange,
-  countByCategory,
   filterProducts,
   putBackAvailability,
   putBackProduct,
   takenOffUntil,
+  withCategoryNames,
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
@@ -38,37 +40,63 @@ interface Props {
 
 type FormState = { product: ProductRow | null } | null;
 
-const NO_LISTS: { c: CategoryRow[]; p: ProductRow[] } = { c: [], p: [] };
-
 export function ProductManager({ shopId, isDark, businessType }: Props) {
+  // The rows read so far for the search and filter (newest first), whether the end was reached, and the
+  // whole catalogue's counts from the database.
+  const [products, setProducts] = useState<ProductRow[]>([]);
+  const [ended, setEnded] = useState(true);
+  const [counts, setCounts] = useState<{ all: number; byCategory: Map<string, number> }>({
+    all: 0,
+    byCategory: new Map(),
+  });
+  const [categories, setCategories] = useState<CategoryRow[]>([]);
+  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CategoryFilter>('all');
   const [managing, setManaging] = useState(false);
   const [form, setForm] = useState<FormState>(null);
   const [asking, setAsking] = useState<ProductRow | null>(null);
   const [takingOff, setTakingOff] = useState<ProductRow | null>(null);
-  // Both lists come in one read; a failed read keeps both as they were.
-  const read = useCallback(async () => {
-    const [c, p] = await Promise.all([readCategories(shopId), readProducts(shopId)]);
-    return { c, p };
-  }, [shopId]);
-  const {
-    value: lists,
-    setValue: setLists,
-    loading,
-    fetchValue,
-    dropPending,
-    shown,
-  } = useLatestRead(read, NO_LISTS, LOG_PREFIX.load, false);
-  const { c: categories, p: products } = lists;
-  const setProducts = useCallback(
-    (change: (list: ProductRow[]) => ProductRow[]) => setLists((l) => ({ ...l, p: change(l.p) })),
-    [setLists],
-  );
+  // Loads are numbered and only the newest answer is applied.
+  const issued = useRef(0);
+  const shown = useRef(true);
   const current = useRef(products);
   useEffect(() => {
     current.current = products;
   });
+  // What the reads ask for; a new search or filter starts again from one page.
+  const query = useRef<ProductQuery>({ search: '', category: null });
+  const fresh = useRef(true);
+
+  const read = useCallback(async () => {
+    const n = ++issued.current;
+    const q = query.current;
+    // A reload reads again as many rows as are shown, so rows further down stay and settle too.
+    const count = fresh.current ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, current.current.length);
+    fresh.current = false;
+    try {
+      const [c, p, k] = await Promise.all([
+        readCategories(shopId),
+        readProducts(q, null, count),
+        readProductCounts(),
+      ]);
+      return { n, lists: { c, p: withCategoryNames(p, c), k, ended: p.length < count } };
+    } catch (error) {
+      console.error(LOG_PREFIX.load, error);
+      return { n, lists: null };
+    }
+  }, [shopId]);
+
+  const apply = useCallback(({ n, lists }: Awaited<ReturnType<typeof read>>) => {
+    if (!shown.current || n !== issued.current) return;
+    if (lists) {
+      setCategories(lists.c);
+      setProducts(lists.p);
+      setCounts(lists.k);
+      setEnded(lists.ended);
+    }
+    setLoading(false);
+  }, []);
 
   // A burst of feed events gives one read more, not one read each.
   const reading = useRef(false);
@@ -76,24 +104,55 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   const reload = useCallback(async () => {
     if (reading.current) {
       stale.current = true;
-      dropPending();
       return;
     }
     reading.current = true;
     try {
       do {
         stale.current = false;
-        await fetchValue();
+        const answer = await read();
+        if (!stale.current) apply(answer);
       } while (stale.current && shown.current);
     } finally {
       reading.current = false;
     }
-  }, [fetchValue, dropPending, shown]);
+  }, [read, apply]);
+
+  useEffect(() => {
+    shown.current = true;
+    query.current = { search, category: filter === 'all' ? null : filter };
+    fresh.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload, search, filter]);
 
   const shownCategories = useRef(categories);
   useEffect(() => {
     shownCategories.current = categories;
   });
+  // The next page after the last row shown, unless a load came in between.
+  const moreUnderWay = useRef(false);
+  const readMore = useCallback(() => {
+    const last = products[products.length - 1];
+    if (ended || !last || moreUnderWay.current || reading.current) return;
+    const n = issued.current;
+    moreUnderWay.current = true;
+    readProducts(query.current, last)
+      .then(
+        (page) => {
+          if (!shown.current || n !== issued.current) return;
+          setProducts((list) => [...list, ...withCategoryNames(page, shownCategories.current)]);
+          setEnded(page.length < PRODUCT_PAGE);
+        },
+        (error: unknown) => console.error(LOG_PREFIX.load, error),
+      )
+      .finally(() => {
+        moreUnderWay.current = false;
+      });
+  }, [ended, products]);
+
   useLiveChannel<ProductRow>({
     name: `public:products:${shopId}`,
     changes: [{ event: '*', table: 'products', filter: `shop_id=eq.${shopId}` }],
@@ -115,7 +174,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         if (shown.current) setProducts((list) => putBackAvailability(list, p.id, p.is_available));
       }
     },
-    [shopId, setProducts, shown],
+    [shopId],
   );
 
   // "For an hour" and "until tomorrow": off at once, back at the time the database sets.
@@ -150,8 +209,8 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
     (p: ProductRow) => (p.is_available ? setTakingOff(p) : void toggle(p)),
     [toggle],
   );
+  // The database answered for the search; rows the feed drew meanwhile are held to the same rules.
   const shownProducts = useMemo(() => filterProducts(products, search, filter), [products, search, filter]);
-  const counts = useMemo(() => countByCategory(products), [products]);
 
   const quiet = isDark ? 'text-slate-400' : 'text-slate-600';
   const chip = (selected: boolean) =>
@@ -218,7 +277,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             onClick={() => setFilter('all')}
             className={chip(filter === 'all')}
           >
-            الكل ({products.length})
+            الكل ({counts.all})
           </button>
           {categories.map((c) => (
             <button
@@ -228,7 +287,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
               onClick={() => setFilter(c.id)}
               className={chip(filter === c.id)}
             >
-              {c.name} ({counts.get(c.id) ?? 0})
+              {c.name} ({counts.byCategory.get(c.id) ?? 0})
             </button>
           ))}
         </div>
@@ -263,8 +322,8 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         </div>
       ) : (
         <ProductGrid
-          resetKey={`${filter}\u0000${search}`}
           products={shownProducts}
+          onNearEnd={readMore}
           isDark={isDark}
           onToggle={onToggle}
           onEdit={onEdit}

@@ -17,12 +17,13 @@ export function filterProducts(products: ProductRow[], search: string, filter: C
   return products.filter((p) => (filter === 'all' || p.category_id === filter) && matchesSearch(p, search));
 }
 
-/** How many loaded products each category holds, ignoring the search. */
-export function countByCategory(products: ProductRow[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const p of products)
-    if (p.category_id) counts.set(p.category_id, (counts.get(p.category_id) ?? 0) + 1);
-  return counts;
+/** Each product with its category's name, or none when its category is not among them. */
+export function withCategoryNames(products: ProductRow[], categories: CategoryRow[]): ProductRow[] {
+  const names = new Map(categories.map((c) => [c.id, c.name]));
+  return products.map((p) => {
+    const name = p.category_id ? names.get(p.category_id) : undefined;
+    return { ...p, menu_categories: name === undefined ? null : { name } };
+  });
 }
 
 /** After a refused switch: only that product takes its old value back, whatever arrived meanwhile. */

@@ -1,43 +1,41 @@
 import { getBackendClient } from '../backend/client.ts';
 import { unwrap } from '../backend/errors.ts';
-import { readAllPages } from '../backend/pages.ts';
-import type { Customer, NewCustomer, NewSupplier, Supplier } from './contacts.ts';
+import type { Book, Customer, NewCustomer, NewSupplier, Supplier } from './contacts.ts';
 
-const CUSTOMER_COLUMNS = 'id, local_id, name, phone, email, address, total_debt, customer_type, credit_limit';
-const SUPPLIER_COLUMNS = 'id, local_id, name, phone, email';
+export const BOOK_PAGE = 60;
 
-// Each book is read whole, newest first, page after page so the row cap of an answer cuts nothing.
-const readCustomers = (shopId: string): Promise<Customer[]> =>
-  readAllPages((from, to) =>
-    unwrap(
-      getBackendClient()
-        .from('pos_customers')
-        .select(CUSTOMER_COLUMNS)
-        .eq('shop_id', shopId)
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, to),
-    ),
-  );
-const readSuppliers = (shopId: string): Promise<Supplier[]> =>
-  readAllPages((from, to) =>
-    unwrap(
-      getBackendClient()
-        .from('pos_suppliers')
-        .select(SUPPLIER_COLUMNS)
-        .eq('shop_id', shopId)
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, to),
-    ),
-  );
+export interface BookRows {
+  customers: Customer[];
+  suppliers: Supplier[];
+}
 
-/** Both books, read together; either failing fails both. */
-export async function readContacts(
-  shopId: string,
-): Promise<{ customers: Customer[]; suppliers: Supplier[] }> {
-  const [customers, suppliers] = await Promise.all([readCustomers(shopId), readSuppliers(shopId)]);
-  return { customers, suppliers };
+/**
+ * One page of a book, newest first, after `after` (the last row shown: its created_at and id), searched in
+ * the database by the screen's rules.
+ */
+export async function readBookPage<B extends Book>(
+  book: B,
+  search: string,
+  after: { created_at: string; id: string } | null,
+): Promise<BookRows[B]> {
+  const args = {
+    ...(search ? { p_search: search } : {}),
+    ...(after ? { p_after_at: after.created_at, p_after_id: after.id } : {}),
+    p_limit: BOOK_PAGE,
+  };
+  const client = getBackendClient();
+  const rows =
+    book === 'customers'
+      ? await unwrap(client.rpc('fn_customers_page', args, { get: true }))
+      : await unwrap(client.rpc('fn_suppliers_page', args, { get: true }));
+  // The rows of the book asked for; TypeScript cannot narrow B from the test above.
+  return (rows ?? []) as unknown as BookRows[B];
+}
+
+/** How many rows each whole book holds, whatever the search. */
+export async function readBookCounts(): Promise<Record<Book, number>> {
+  const row = await unwrap(getBackendClient().rpc('fn_contact_counts', undefined, { get: true }).single());
+  return { customers: Number(row.customers), suppliers: Number(row.suppliers) };
 }
 
 // Each insert answers its row whole, or null when the reply holds none.

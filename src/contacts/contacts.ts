@@ -11,6 +11,7 @@ export interface Customer {
   total_debt: number | string | null;
   customer_type: string | null;
   credit_limit: number | string | null;
+  created_at: string;
 }
 
 export interface Supplier {
@@ -19,6 +20,7 @@ export interface Supplier {
   name: string;
   phone: string | null;
   email: string | null;
+  created_at: string;
 }
 
 export type CustomerType = 'cash' | 'credit';

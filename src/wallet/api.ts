@@ -1,7 +1,7 @@
 import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
-import { readAllPages } from '../backend/pages.ts';
+import { readAllAfter, readAllPages } from '../backend/pages.ts';
 import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
 import type { LedgerEntry } from './ledger.ts';
 
@@ -150,19 +150,21 @@ export async function createSettlementPayment(chargeId: string | null): Promise<
   return data?.url;
 }
 
-/** Every entry booked in [from, until) (either end open), oldest first, read page by page. */
+/** Every entry booked in [from, until) (either end open), oldest first, read in keyset pages of `seq`. */
 export async function readLedgerBetween(
   shopId: string,
   from: Date | null,
   until: Date | null = null,
+  onProgress?: (rows: number) => void,
 ): Promise<(LedgerEntry & { seq: number })[]> {
-  return readAllPages(async (start, end) => {
+  return readAllAfter<LedgerEntry & { seq: number }>(async (last, size) => {
     let query = getBackendClient().from('ledger_entries').select('*').eq('profile_id', shopId);
     if (from) query = query.gte('created_at', from.toISOString());
     if (until) query = query.lt('created_at', until.toISOString());
-    const rows = await call(query.order('seq').range(start, end));
+    if (last) query = query.gt('seq', last.seq);
+    const rows = await call(query.order('seq').limit(size));
     return (rows ?? []) as (LedgerEntry & { seq: number })[];
-  });
+  }, onProgress);
 }
 
 /** The last entry of each balance booked before an instant: the balances a statement opens with. */

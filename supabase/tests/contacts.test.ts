@@ -205,3 +205,117 @@ describe('app invoices', () => {
     expect(Number(inv.total_amount)).toBe(10000);
   });
 });
+
+describe('book pages', () => {
+  type Page = { id: string; name: string; created_at: string }[];
+  // Reads the whole book page by page after the last row shown, as the screen scrolls.
+  async function pages(shop: TestUser, fn: string, search = '', limit = 3, between?: () => Promise<unknown>) {
+    const seen: string[] = [];
+    for (let last: Page[number] | undefined; ;) {
+      const page = ok(
+        await shop.client.rpc(fn, {
+          p_search: search,
+          p_after_at: last?.created_at ?? null,
+          p_after_id: last?.id ?? null,
+          p_limit: limit,
+        }),
+      ) as Page;
+      seen.push(...page.map((r) => r.name));
+      if (page.length < limit) return seen;
+      last = page[page.length - 1];
+      await between?.();
+    }
+  }
+
+  it('give every row once, newest first, through ties, a deletion between pages and a row added while scrolled', async () => {
+    const shop = await createShop(service);
+    const same = '2026-05-01T10:00:00Z';
+    const rows = [
+      ...['ت1', 'ت2', 'ت3', 'ت4', 'ت5'].map((name) => customer(shop, { name, created_at: same })),
+      customer(shop, { name: 'أقدم', created_at: '2026-04-01T10:00:00Z' }),
+      customer(shop, { name: 'أحدث', created_at: '2026-06-01T10:00:00Z' }),
+    ];
+    const stored = (await asOwner<{ id: string; name: string }>(
+      service,
+      `insert into public.pos_customers select * from json_populate_recordset(null::public.pos_customers, $1::json)
+       returning id, name`,
+      [JSON.stringify(rows.map((r) => ({ id: crypto.randomUUID(), ...r })))],
+    )) as { id: string; name: string }[];
+    const ties = stored
+      .filter((r) => r.name.startsWith('ت'))
+      .sort((x, y) => (x.id < y.id ? 1 : -1))
+      .map((r) => r.name);
+    expect(await pages(shop, 'fn_customers_page')).toEqual(['أحدث', ...ties, 'أقدم']);
+    // Another shop's rows never show.
+    expect(await pages(a, 'fn_customers_page', 'ت')).toEqual([]);
+
+    let step = 0;
+    const changing = () =>
+      ++step === 1
+        ? asOwner(service, `delete from public.pos_customers where shop_id = $1 and name = $2`, [
+            shop.id,
+            ties[3],
+          ])
+        : step === 2
+          ? asOwner(
+              service,
+              `insert into public.pos_customers (shop_id, local_id, name) values ($1, 9, 'جديد')`,
+              [shop.id],
+            )
+          : null;
+    // Deleted after the first page: gone, nothing else skipped; added at the head while scrolled: not repeated.
+    expect(await pages(shop, 'fn_customers_page', '', 2, changing)).toEqual([
+      'أحدث',
+      ...ties.filter((n) => n !== ties[3]),
+      'أقدم',
+    ]);
+    expect((await pages(shop, 'fn_customers_page'))[0]).toBe('جديد');
+    expect(ok(await shop.client.rpc('fn_contact_counts').single())).toEqual({ customers: 7, suppliers: 0 });
+  });
+
+  it('find a text the newest rows lack as well as one they hold, past 5 000 rows', async () => {
+    const shop = await createShop(service);
+    // 5 100 suppliers a second apart; only the three oldest are "قديم".
+    await asOwner(
+      service,
+      `insert into public.pos_suppliers (shop_id, local_id, name, created_at)
+       select $1, g, case when g < 3 then 'قديم ' || g else 'جديد ' || g end,
+         timestamptz '2026-01-01' + g * interval '1 second'
+       from generate_series(0, 5099) g`,
+      [shop.id],
+    );
+    expect(await pages(shop, 'fn_suppliers_page', 'قديم', 2)).toEqual(['قديم 2', 'قديم 1', 'قديم 0']);
+    expect((await pages(shop, 'fn_suppliers_page', 'جديد 50', 4)).slice(0, 3)).toEqual([
+      'جديد 5099',
+      'جديد 5098',
+      'جديد 5097',
+    ]);
+    expect(await pages(shop, 'fn_suppliers_page', 'جديد 50', 1000)).toHaveLength(111);
+  });
+
+  it('search the name in any case and the phone as typed, the pattern signs taken literally', async () => {
+    const shop = await createShop(service);
+    const rows = [
+      supplier(shop, { name: 'Ali Drinks', phone: '07701230000' }),
+      supplier(shop, { name: 'ALIYA', phone: null }),
+      supplier(shop, { name: '100% عصير', phone: '0780_55' }),
+      supplier(shop, { name: 'مخبز', phone: '+9640770' }),
+    ];
+    // One at a time, so each is newer than the one before.
+    for (const row of rows) ok(await shop.client.from('pos_suppliers').insert(row));
+    const cases: [string, string[]][] = [
+      ['ali', ['ALIYA', 'Ali Drinks']],
+      ['ALI D', ['Ali Drinks']],
+      ['077', ['مخبز', 'Ali Drinks']],
+      ['%', ['100% عصير']],
+      ['_', ['100% عصير']],
+      ['0_8', []],
+      ['عصير', ['100% عصير']],
+      ['', ['مخبز', '100% عصير', 'ALIYA', 'Ali Drinks']],
+      ['zz', []],
+    ];
+    for (const [search, want] of cases)
+      expect(await pages(shop, 'fn_suppliers_page', search, 1000), search).toEqual(want);
+    expect(ok(await shop.client.rpc('fn_contact_counts').single())).toEqual({ customers: 0, suppliers: 4 });
+  });
+});
