@@ -113,7 +113,7 @@ export async function readAppInvoice(id: string): Promise<InvoiceView> {
 /** A cashier invoice with its lines (none when they cannot be read) and its customer when one is found. */
 export async function readCashierInvoice(id: string): Promise<InvoiceView> {
   const client = getBackendClient();
-  // The sheet names a till invoice by its number as text; the filter takes it as given.
+  // The sheet names a cashier invoice by its number as text; the filter takes it as given.
   const row = await unwrap(client.from('pos_invoices').select('*').filter('id', 'eq', id).single());
   const lines = await client
     .from('pos_invoice_lines')

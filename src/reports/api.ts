@@ -15,7 +15,7 @@ export async function readLowStockCount(): Promise<number> {
 }
 
 export interface ReportCharts {
-  /** Baghdad days, "YYYY-MM-DD", oldest first: sales (app and till) and completed operations. */
+  /** Baghdad days, "YYYY-MM-DD", oldest first: sales (app and cashier) and completed operations. */
   days: { day: string; sales: number; count: number }[];
   /** The 24 Baghdad hours, 0 to 23: completed operations. */
   hours: { hour: number; count: number }[];

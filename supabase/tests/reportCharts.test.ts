@@ -33,7 +33,7 @@ async function order(shopId: string, row: Row, items: [string, number, number, s
       [id, productId ?? null, name, quantity, price],
     );
 }
-async function till(shopId: string, local: number, total: number, created: string, status: string | null) {
+async function cashier(shopId: string, local: number, total: number, created: string, status: string | null) {
   await asOwner(
     service,
     `insert into public.pos_invoices (shop_id, local_id, total, status, created_at) values ($1, $2, $3, $4, $5)`,
@@ -70,7 +70,7 @@ describe('the reports charts and best sellers, summed in the database', () => {
         ['شاي', 1, 250],
       ],
     );
-    // Not counted: cancelled, still pending, before the period, another shop's; a void till invoice.
+    // Not counted: cancelled, still pending, before the period, another shop's; a void cashier invoice.
     await order(shop.id, { status: 'cancelled', total_amount: 50000, created_at: at(0, 1) }, [
       ['برغر', 10, 3000, burger],
     ]);
@@ -83,8 +83,8 @@ describe('the reports charts and best sellers, summed in the database', () => {
     await order(other.id, { status: 'delivered', total_amount: 7000, created_at: at(0, 2) }, [
       ['شاي', 30, 250],
     ]);
-    await till(shop.id, 1, 4000, at(0, 10), null);
-    await till(shop.id, 2, 9999, at(0, 11), 'VOID');
+    await cashier(shop.id, 1, 4000, at(0, 10), null);
+    await cashier(shop.id, 2, 9999, at(0, 11), 'VOID');
 
     const start = at(-1, 0);
     const got = await charts(shop, start);
