@@ -11,7 +11,7 @@ import { compressLarge } from './delivery/compress.ts';
 import { deliverDist } from './delivery/static.ts';
 import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
-import { openPglite, openPostgres, type Db } from './db.ts';
+import { openPglite, openPostgres } from './db.ts';
 import { pageHeadersMiddleware } from './headers.ts';
 import { makeApiKeys } from './jwt.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
@@ -24,6 +24,7 @@ import { attachRealtime } from './realtime/socket.ts';
 import { restRoutes } from './rest/routes.ts';
 import { SCHEDULE_EVERY_MS, startScheduler } from './scheduler.ts';
 import { storageRoutes } from './storage/routes.ts';
+import type { ServiceContext } from './context.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(root, 'dist');
@@ -42,20 +43,6 @@ export interface ServiceOptions {
   scheduleEveryMs?: number;
   /** Over the settings in the environment. */
   limits?: Partial<Limits>;
-}
-
-/** What every API module of the service works with. */
-export interface ServiceContext {
-  db: Db;
-  jwtSecret: string;
-  anonKey: string;
-  serviceKey: string;
-  dataDir: string | null;
-  limits: Limits;
-  /** The service's own origin, known once it listens. */
-  origin(): string;
-  /** Per-folder values kept beside the JWT secret (key pairs and the like). */
-  secret<T>(name: string, make: () => T): T;
 }
 
 export interface RunningService {

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
 import { AuthFail, failResponse, fail } from './errors.ts';

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { seedTill } from './till.ts';
+import { seedCashier } from './cashier.ts';
 import { addNotification, createShop, setCaptains } from './world.ts';
 
 export interface DemoShop {
@@ -24,7 +24,7 @@ export async function ensureDemoShop(admin: SupabaseClient, dataDir: string): Pr
     title: 'أهلاً بك في كوبالو',
     body: 'هذا متجر تجريبي: جرّب إضافة طلب من سطر الأوامر.',
   });
-  await seedTill(admin, shop.id);
+  await seedCashier(admin, shop.id);
   writeFileSync(file, JSON.stringify(shop, null, 2), { mode: 0o600 });
   return shop;
 }

@@ -2,9 +2,10 @@ import WebSocket from 'ws';
 import type { Claims, Db } from '../db.ts';
 import { makeBinding, type Binding } from './bindings.ts';
 import type { Catalog } from './catalog.ts';
-import type { Feed, Subscriber } from './feed.ts';
+import type { Feed } from './feed.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 import { broadcast, channelRights, presenceState, track, type Hub } from './hub.ts';
+import type { Connection, Joined } from './joined.ts';
 import { checkToken } from './token.ts';
 
 const MAX_BUFFERED = 8 * 1024 * 1024; // bytes queued for a client that does not read, before it is dropped
@@ -13,26 +14,6 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export const MAX_CHANNELS = 100;
 /** Joins one socket may send in a second; a client re-joining in a loop is refused, not served. */
 export const MAX_JOINS_PER_SECOND = 20;
-
-export interface Joined {
-  topic: string;
-  joinRef: string | null;
-  conn: Connection;
-  /** Broadcasts come back to their sender too. */
-  self: boolean;
-  private: boolean;
-  /** On a private channel: whether the caller may send (the insert policy on realtime.messages). */
-  canSend: boolean;
-  presence: { key: string; ref: string; meta: Record<string, unknown> } | null;
-  sub: Subscriber | null;
-  timer: NodeJS.Timeout | null;
-}
-
-export interface Connection {
-  send(f: Frame): void;
-  lastSeen: number;
-  ws: WebSocket;
-}
 
 export interface ConnectionDeps {
   db: Db;

@@ -1,9 +1,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { makeCatalog } from './catalog.ts';
-import { openConnection, type Connection } from './connection.ts';
+import { openConnection } from './connection.ts';
+import type { Connection } from './joined.ts';
 import type { Hub } from './hub.ts';
 import { startFeed } from './feed.ts';
 import type { Vsn } from './protocol.ts';

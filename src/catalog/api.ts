@@ -1,13 +1,10 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { displayImage } from './productRules.ts';
 
-export interface CategoryRow {
-  id: string;
-  name: string;
-  sort_order: number | null;
-}
+export type CategoryRow = Pick<Tables<'menu_categories'>, 'id' | 'name' | 'sort_order'>;
 
 export interface ProductRow {
   id: string;
@@ -68,7 +65,7 @@ export const productPicture = (p: ProductRow) =>
 export async function readCategories(shopId: string): Promise<CategoryRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('menu_categories')
           .select('id, name, sort_order')
@@ -76,14 +73,14 @@ export async function readCategories(shopId: string): Promise<CategoryRow[]> {
           .order('sort_order', { ascending: true })
           .order('id')
           .range(from, to),
-      )) ?? []) as CategoryRow[],
+      )) ?? [],
   );
 }
 
 export async function readProducts(shopId: string): Promise<ProductRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('products')
           .select(PRODUCT_COLUMNS)
@@ -91,7 +88,7 @@ export async function readProducts(shopId: string): Promise<ProductRow[]> {
           .order('created_at', { ascending: false })
           .order('id')
           .range(from, to),
-      )) ?? []) as unknown as ProductRow[],
+      )) ?? [],
   );
 }
 

@@ -288,12 +288,12 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
           act('fn_merchant_reject_order', id, { status: 'rejected' }, { p_reason: reason })
         }
         onMarkReady={(id) => act('fn_merchant_mark_ready', id, { status: 'ready' })}
-        onAssignDriver={(id, driverId) =>
+        onAssignDriver={(id, captainId) =>
           act(
             'fn_assign_order_driver',
             id,
-            { status: 'out_for_delivery', driver_id: driverId },
-            { p_driver_id: driverId },
+            { status: 'out_for_delivery', driver_id: captainId },
+            { p_driver_id: captainId },
           )
         }
         onReleaseFailedOrder={(id) => act('fn_merchant_release_failed_order', id, { status: 'ready' })}

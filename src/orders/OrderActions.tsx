@@ -11,7 +11,7 @@ export interface OrderActionHandlers {
   onAccept: (prepMinutes: PrepMinutes) => void;
   onReject: (reason: string) => void;
   onMarkReady: () => void;
-  onAssign: (driverId: string) => void;
+  onAssign: (captainId: string) => void;
   onRelease: () => void;
   onCancelFailed: (reason: string) => void;
 }

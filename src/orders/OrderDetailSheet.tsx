@@ -49,7 +49,7 @@ export interface OrderDetailSheetProps {
   onAcceptOrder?: (orderId: string, prepMinutes?: number) => Promise<boolean>;
   onRejectOrder?: (orderId: string, reason: string) => Promise<boolean>;
   onMarkReady?: (orderId: string) => Promise<boolean>;
-  onAssignDriver?: (orderId: string, driverId: string) => Promise<boolean>;
+  onAssignDriver?: (orderId: string, captainId: string) => Promise<boolean>;
   onReleaseFailedOrder?: (orderId: string) => Promise<boolean>;
   onCancelFailedOrder?: (orderId: string, reason: string) => Promise<boolean>;
   onlineDrivers?: CaptainRecord[];
@@ -320,9 +320,9 @@ function SheetBody(props: OrderDetailSheetProps) {
                       )
                     }
                     onMarkReady={() => void run({ status: 'ready' }, () => props.onMarkReady?.(order.id))}
-                    onAssign={(driverId) =>
-                      void run({ status: 'out_for_delivery', driver_id: driverId }, () =>
-                        props.onAssignDriver?.(order.id, driverId),
+                    onAssign={(captainId) =>
+                      void run({ status: 'out_for_delivery', driver_id: captainId }, () =>
+                        props.onAssignDriver?.(order.id, captainId),
                       )
                     }
                     onRelease={() =>

@@ -1,3 +1,4 @@
+import type { Tables } from '../backend/database.types.ts';
 import type { BadgeHue } from '../ui/format.ts';
 /** An order as the panel reads it: a row of `orders`, with its items where the read embeds them. */
 export interface OrderRecord {
@@ -165,9 +166,4 @@ export function sheetOrderNumber(id: string): string {
 }
 
 /** A captain as the board lists them: a row of `profiles`. */
-export interface CaptainRecord {
-  id: string;
-  full_name: string | null;
-  phone_number: string | null;
-  driver_status: string | null;
-}
+export type CaptainRecord = Pick<Tables<'profiles'>, 'id' | 'full_name' | 'phone_number' | 'driver_status'>;

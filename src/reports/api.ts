@@ -2,7 +2,7 @@ import { getBackendClient } from '../backend/client.ts';
 import { unwrap } from '../backend/errors.ts';
 import type { ReportSums } from './figures.ts';
 
-/** The signed-in shop's sums of orders and till invoices created at or after `start`. */
+/** The signed-in shop's sums of orders and cashier invoices created at or after `start`. */
 export async function readReportSums(start: Date): Promise<ReportSums> {
   return (await unwrap(
     getBackendClient().rpc('fn_shop_report_figures', { p_start: start.toISOString() }).single(),
@@ -25,7 +25,9 @@ export interface ReportCharts {
 
 /** The charts' and best sellers' figures for the rows created at or after `start`, summed by the database. */
 export async function readReportCharts(start: Date): Promise<ReportCharts> {
-  return (await unwrap(
+  // One JSON object, shaped by the procedure; the row types know it only as JSON.
+  const charts = await unwrap(
     getBackendClient().rpc('fn_shop_report_charts', { p_start: start.toISOString() }),
-  )) as ReportCharts;
+  );
+  return charts as unknown as ReportCharts;
 }

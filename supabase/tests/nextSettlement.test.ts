@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, placeOrder, setOrder } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, ok, placeOrder, setOrder } from './fixtures.ts';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -86,7 +86,7 @@ describe('the next settlement, as the wallet shows it', () => {
   });
 
   it('answers nothing to a caller that is not a shop', async () => {
-    const driver = await createDriver(service);
-    expect(ok(await driver.client.rpc('fn_shop_next_settlement'))).toEqual([]);
+    const captain = await createCaptain(service);
+    expect(ok(await captain.client.rpc('fn_shop_next_settlement'))).toEqual([]);
   });
 });
