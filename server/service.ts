@@ -12,6 +12,7 @@ import { deliverDist } from './delivery/static.ts';
 import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
 import { openPglite, openPostgres } from './db.ts';
+import { diskGuard } from './disk.ts';
 import { pageHeadersMiddleware } from './headers.ts';
 import { makeApiKeys } from './jwt.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
@@ -108,6 +109,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     ? await openPostgres(opts.databaseUrl)
     : await openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
   await migrate(db);
+  db.disk = diskGuard(opts.dataDir);
   const { anonKey, serviceKey } = makeApiKeys(jwtSecret);
   let origin = '';
   const ctx: ServiceContext = {
@@ -172,6 +174,11 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
+  // Logos under review must be pictures of this storage: its own origin, by number and by name.
+  await db.query(
+    'insert into private.storage_addresses (address) select unnest($1::text[]) on conflict do nothing',
+    [[origin, origin.replace('//127.0.0.1:', '//localhost:')]],
+  );
   const realtime = await attachRealtime(ctx, server, hub);
   const push = await attachPush(ctx, {
     subject: process.env.PUSH_SUBJECT,
@@ -199,6 +206,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
           server.closeAllConnections?.();
         });
         await db.close();
+        db.disk?.close();
         releaseLock();
       })();
       return closed;

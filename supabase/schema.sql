@@ -18,6 +18,10 @@ create table private.settlement_settings (
   overdue_delay interval default '00:00:00'::interval not null
 );
 
+create table private.storage_addresses (
+  address text not null
+);
+
 create table public.account_deletions (
   id uuid default gen_random_uuid() not null,
   user_id uuid not null,
@@ -403,6 +407,8 @@ create table public.withdrawal_requests (
 
 alter table private.settlement_settings add constraint settlement_settings_pkey PRIMARY KEY (id);
 alter table private.settlement_settings add constraint settlement_settings_id_check CHECK (id);
+alter table private.storage_addresses add constraint storage_addresses_pkey PRIMARY KEY (address);
+alter table private.storage_addresses add constraint storage_addresses_address_check CHECK ((address ~ '^https?://[A-Za-z0-9.:\[\]-]+$'::text));
 alter table public.account_deletions add constraint account_deletions_pkey PRIMARY KEY (id);
 alter table public.account_deletions add constraint account_deletions_reason_check CHECK (((char_length(reason) >= 1) AND (char_length(reason) <= 500)));
 alter table public.ad_campaigns add constraint ad_campaigns_pkey PRIMARY KEY (id);
@@ -412,6 +418,7 @@ alter table public.ad_campaigns add constraint ad_campaigns_check CHECK (((image
 alter table public.ad_campaigns add constraint ad_campaigns_check1 CHECK ((ends_at > starts_at));
 alter table public.ad_campaigns add constraint ad_campaigns_check2 CHECK (private.is_ad_gradient(gradient_from, gradient_to));
 alter table public.ad_campaigns add constraint ad_campaigns_link_url_check CHECK (private.is_web_link(link_url));
+alter table public.ad_campaigns add constraint ad_campaigns_own_path CHECK (private.own_picture_path(shop_id, image_path)) NOT VALID;
 alter table public.ad_campaigns add constraint ad_campaigns_paid_amount_check CHECK ((paid_amount >= 0));
 alter table public.ad_campaigns add constraint ad_campaigns_placement_check CHECK ((placement = ANY (ARRAY['home_screen'::text, 'category_view'::text, 'pages_screen_top'::text, 'pages_store_page'::text])));
 alter table public.ad_campaigns add constraint ad_campaigns_status_check CHECK ((status = ANY (ARRAY['pending_payment'::text, 'paid'::text, 'rejected'::text, 'cancelled'::text])));
@@ -506,6 +513,7 @@ alter table public.pos_suppliers add constraint pos_suppliers_name_check CHECK (
 alter table public.pos_suppliers add constraint pos_suppliers_phone_check CHECK ((char_length(phone) <= 40));
 alter table public.product_images add constraint product_images_pkey PRIMARY KEY (id);
 alter table public.product_images add constraint product_images_check CHECK (((image_path ~~ ((shop_id)::text || '/%'::text)) AND (length(image_path) <= 1024)));
+alter table public.product_images add constraint product_images_own_path CHECK (private.own_picture_path(shop_id, image_path)) NOT VALID;
 alter table public.product_images add constraint product_images_sort_order_check CHECK ((sort_order >= 0));
 alter table public.products add constraint products_pkey PRIMARY KEY (id);
 alter table public.products add constraint products_id_shop_id_key UNIQUE (id, shop_id);
@@ -516,6 +524,7 @@ alter table public.products add constraint products_image_path_check CHECK ((len
 alter table public.products add constraint products_image_url_check CHECK ((length(image_url) <= 2048));
 alter table public.products add constraint products_minimum_stock_level_check CHECK ((minimum_stock_level >= 0));
 alter table public.products add constraint products_name_check CHECK (((btrim(name) <> ''::text) AND (length(name) <= 200)));
+alter table public.products add constraint products_own_image_path CHECK ((((image_url IS NULL) OR (image_url ~* '^https?://'::text) OR private.own_picture_path(shop_id, image_url)) AND ((image_path IS NULL) OR private.own_picture_path(shop_id, image_path)))) NOT VALID;
 alter table public.products add constraint products_price_check CHECK (((price >= (0)::numeric) AND (price <= (1000000000)::numeric)));
 alter table public.products add constraint products_sku_check CHECK ((length(sku) <= 100));
 alter table public.products add constraint products_stock_check CHECK ((stock >= 0));
@@ -561,6 +570,7 @@ alter table public.shop_day_summary add constraint shop_day_summary_pkey PRIMARY
 alter table public.store_banners add constraint store_banners_pkey PRIMARY KEY (id);
 alter table public.store_banners add constraint store_banners_check CHECK (((image_path ~~ ((shop_id)::text || '/%'::text)) AND (length(image_path) <= 1024)));
 alter table public.store_banners add constraint store_banners_link_url_check CHECK (private.is_web_link(link_url));
+alter table public.store_banners add constraint store_banners_own_path CHECK (private.own_picture_path(shop_id, image_path)) NOT VALID;
 alter table public.store_banners add constraint store_banners_sort_order_check CHECK ((sort_order >= 0));
 alter table public.store_banners add constraint store_banners_title_check CHECK ((length(title) <= 200));
 alter table public.support_tickets add constraint support_tickets_pkey PRIMARY KEY (id);
@@ -684,7 +694,7 @@ declare
 begin
   select * into v_payment from public.payments p where p.id = p_payment_id for update;
   if not found then
-    raise exception 'payment_not_found|الدفعة غير موجودة' using errcode = 'P0002';
+    raise exception 'payment_not_found|الدفعة غير موجودة' using errcode = 'PT404';
   end if;
   if v_payment.status <> 'pending' then
     return 'already_' || v_payment.status;
@@ -877,6 +887,20 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.check_requested_logo()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if new.requested_changes ->> 'avatar_url' is not null
+     and not private.own_logo_address(new.shop_id, new.requested_changes ->> 'avatar_url') then
+    raise exception 'bad_logo|عنوان الشعار غير صالح' using errcode = '22023';
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.claim_push_endpoint()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1037,6 +1061,34 @@ begin
   );
   return null;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.own_logo_address(p_shop uuid, p_url text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p_url !~ '[%\\[:cntrl:]]'
+     and p_url !~ '/\.{1,2}(/|\?|$)'
+     and exists (
+       select 1 from private.storage_addresses s
+        where left(p_url, char_length(s.address) + 34 + 37)
+              = s.address || '/storage/v1/object/public/avatars/' || p_shop::text || '_'
+          and substr(p_url, char_length(s.address) + 34 + 38) ~ '^[A-Za-z0-9._-]+(\?t=[0-9]+)?$'
+     )
+$function$;
+
+CREATE OR REPLACE FUNCTION private.own_picture_path(p_shop uuid, p_path text)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select p_path like p_shop::text || '/_%'
+     and p_path !~ '(^|/)\.{1,2}(/|$)'
+     and p_path !~ '//'
+     and p_path !~ '[%\\[:cntrl:]]'
 $function$;
 
 CREATE OR REPLACE FUNCTION private.product_back_at(p_for text, p_now timestamp with time zone)
@@ -1264,7 +1316,7 @@ begin
   end if;
   if v_id is null then
     raise exception 'unknown_captain|لم يتم العثور على كابتن بهذا البريد أو المعرف، تأكد منه وحاول مجدداً'
-      using errcode = 'P0002';
+      using errcode = 'PT404';
   end if;
   new.exclusive_driver_id := v_id::text;
   return new;
@@ -1360,7 +1412,7 @@ begin
       into v_owed using v_uid;
   end if;
   if v_owed then
-    raise exception 'account_has_dues|يرجى مراسلة الدعم الفني لحذف الحساب' using errcode = '55000';
+    raise exception 'account_has_dues|يرجى مراسلة الدعم الفني لحذف الحساب' using errcode = 'PT409';
   end if;
 
   insert into public.account_deletions (user_id, reason) values (v_uid, v_reason);
@@ -1396,7 +1448,7 @@ begin
   update public.profiles p set pages_approved = true
   where p.id = p_shop_id and p.role = 'shop' and p.store_visibility_mode <> 'physical';
   if not found then
-    raise exception 'not_a_page|هذا المتجر لا يطلب الظهور في قسم البيجات' using errcode = 'P0002';
+    raise exception 'not_a_page|هذا المتجر لا يطلب الظهور في قسم البيجات' using errcode = 'PT404';
   end if;
   insert into public.notifications (user_id, title, body, type)
   values (p_shop_id, 'تمت الموافقة على ظهورك في قسم «بيجات»', 'متجرك ظاهر الآن للزبائن في قسم «بيجات».', 'system');
@@ -1415,7 +1467,7 @@ declare
 begin
   select * into v_row from public.merchant_profile_edit_requests r where r.id = p_request_id for update;
   if not found or v_row.status <> 'pending' then
-    raise exception 'request_not_pending|لا يوجد طلب تعديل قيد المراجعة بهذا المعرف' using errcode = 'P0002';
+    raise exception 'request_not_pending|لا يوجد طلب تعديل قيد المراجعة بهذا المعرف' using errcode = 'PT404';
   end if;
   c := v_row.requested_changes;
   if p_approve then
@@ -1534,6 +1586,9 @@ begin
   if author is null then
     raise exception 'not_signed_in|يجب تسجيل الدخول أولاً' using errcode = '42501';
   end if;
+  if not exists (select 1 from public.profiles p where p.id = author and p.role = 'shop') then
+    raise exception 'not_a_shop|هذا الحساب ليس حساب متجر' using errcode = '42501';
+  end if;
   if p_category is null or p_category not in ('technical', 'order', 'suggestion', 'other') then
     raise exception 'ticket_category_invalid|نوع المشكلة غير معروف' using errcode = '22023';
   end if;
@@ -1542,6 +1597,13 @@ begin
   end if;
   if char_length(message) > 2000 then
     raise exception 'ticket_message_too_long|وصف المشكلة أطول من 2000 حرف' using errcode = '22001';
+  end if;
+  -- One author's tickets are counted one at a time, so parallel calls cannot pass the limit together.
+  perform pg_advisory_xact_lock(hashtextextended('support_ticket:' || author::text, 0));
+  if (select count(*) from public.support_tickets t
+       where t.author_id = author and t.created_at > now() - interval '1 hour') >= 10 then
+    raise exception 'ticket_limit_reached|أرسلت 10 بلاغات خلال الساعة الأخيرة، حاول مجدداً لاحقاً'
+      using errcode = 'PT429';
   end if;
   insert into public.support_tickets (author_id, category, message, screen_source)
   values (author, p_category, message, coalesce(source, 'shop_dashboard'))
@@ -1853,7 +1915,7 @@ begin
   where c.id in (p_category_id, p_other_id) and c.shop_id = (select auth.uid()) and p_category_id <> p_other_id;
   get diagnostics v_changed = row_count;
   if v_changed <> 2 then
-    raise exception 'category_not_found|القسم غير موجود' using errcode = 'P0002';
+    raise exception 'category_not_found|القسم غير موجود' using errcode = 'PT404';
   end if;
 end
 $function$;
@@ -1871,7 +1933,7 @@ begin
   select * into v_coupon from public.coupons c
   where c.id = p_coupon_id and c.shop_id = (select auth.uid()) for update;
   if not found then
-    raise exception 'coupon_not_found|كود الخصم غير موجود' using errcode = 'P0002';
+    raise exception 'coupon_not_found|كود الخصم غير موجود' using errcode = 'PT404';
   end if;
   if v_coupon.created_by_role = 'admin' then
     raise exception 'admin_coupon|كود مموَّل من الإدارة — لا يمكن تعديله من هنا' using errcode = '42501';
@@ -1907,7 +1969,7 @@ begin
   select * into v_campaign from public.ad_campaigns c
   where c.id = p_campaign_id and c.shop_id = v_uid for update;
   if not found then
-    raise exception 'campaign_not_found|الحملة غير موجودة' using errcode = 'P0002';
+    raise exception 'campaign_not_found|الحملة غير موجودة' using errcode = 'PT404';
   end if;
   if v_campaign.status <> 'pending_payment' then
     raise exception 'not_payable|لا تحتاج هذه الحملة إلى دفع' using errcode = 'P0001';
@@ -1959,7 +2021,7 @@ begin
       and c.status in ('pending', 'processing', 'grace_period', 'overdue')
     for update;
     if not found then
-      raise exception 'charge_not_found|فاتورة التسوية غير موجودة أو تم تسديدها' using errcode = 'P0002';
+      raise exception 'charge_not_found|فاتورة التسوية غير موجودة أو تم تسديدها' using errcode = 'PT404';
     end if;
   else
     select * into v_charge from public.settlement_charges c
@@ -2156,7 +2218,7 @@ begin
    where id = (select auth.uid()) and role = 'shop'
   returning busy_until into until;
   if until is null then
-    raise exception 'shop_not_found|لم يتم العثور على المتجر' using errcode = 'P0002';
+    raise exception 'shop_not_found|لم يتم العثور على المتجر' using errcode = 'PT404';
   end if;
   return until;
 end
@@ -2177,7 +2239,7 @@ begin
   update public.withdrawal_requests set account_details = v_details
   where id = p_request_id and profile_id = (select auth.uid()) and status = 'pending';
   if not found then
-    raise exception 'request_not_found|طلب السحب غير موجود أو تمت مراجعته' using errcode = 'P0002';
+    raise exception 'request_not_found|طلب السحب غير موجود أو تمت مراجعته' using errcode = 'PT404';
   end if;
 end
 $function$;
@@ -2196,7 +2258,7 @@ begin
   where id = p_campaign_id and shop_id = v_uid and status in ('pending_payment', 'paid')
   returning * into v_row;
   if not found then
-    raise exception 'campaign_not_found|الحملة غير موجودة أو ملغاة مسبقاً' using errcode = 'P0002';
+    raise exception 'campaign_not_found|الحملة غير موجودة أو ملغاة مسبقاً' using errcode = 'PT404';
   end if;
   return v_row;
 end
@@ -2382,7 +2444,7 @@ declare
 begin
   select * into v_old from public.ad_campaigns c where c.id = p_campaign_id and c.shop_id = v_uid for update;
   if not found then
-    raise exception 'campaign_not_found|الحملة غير موجودة' using errcode = 'P0002';
+    raise exception 'campaign_not_found|الحملة غير موجودة' using errcode = 'PT404';
   end if;
   v_price := private.check_ad_campaign(v_uid, p_placement, p_image_path, p_title, p_link_url, p_starts_at,
     p_ends_at, v_old.starts_at, p_subtitle, p_badge_text, p_gradient_from, p_gradient_to, p_coupon_id);
@@ -2451,7 +2513,7 @@ declare
 begin
   select * into v_request from public.withdrawal_requests r where r.id = p_request_id for update;
   if not found then
-    raise exception 'request_not_found|طلب السحب غير موجود' using errcode = 'P0002';
+    raise exception 'request_not_found|طلب السحب غير موجود' using errcode = 'PT404';
   end if;
   if v_request.status <> 'pending' then
     raise exception 'already_decided|تمت مراجعة طلب السحب مسبقاً' using errcode = 'P0001';
@@ -2483,6 +2545,7 @@ CREATE TRIGGER coupons_guard BEFORE INSERT OR DELETE OR UPDATE ON public.coupons
 CREATE TRIGGER coupons_rules BEFORE INSERT OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.coupons_rules();
 CREATE TRIGGER ledger_entries_append_only BEFORE DELETE OR UPDATE ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.ledger_append_only();
 CREATE TRIGGER menu_categories_guard BEFORE INSERT OR DELETE OR UPDATE ON public.menu_categories FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
+CREATE TRIGGER merchant_profile_edit_requests_logo BEFORE INSERT OR UPDATE OF requested_changes ON public.merchant_profile_edit_requests FOR EACH ROW EXECUTE FUNCTION private.check_requested_logo();
 CREATE TRIGGER notifications_signal_order_push AFTER INSERT ON public.notifications FOR EACH ROW WHEN ((new.type = 'order'::text)) EXECUTE FUNCTION private.signal_order_push();
 CREATE TRIGGER orders_book_delivery AFTER UPDATE OF status ON public.orders FOR EACH ROW EXECUTE FUNCTION private.book_delivered_order();
 CREATE TRIGGER orders_notify_new_order AFTER INSERT ON public.orders FOR EACH ROW WHEN ((new.status = 'pending'::text)) EXECUTE FUNCTION private.notify_new_order();
@@ -2768,6 +2831,7 @@ grant usage on schema public to anon;
 grant usage on schema public to authenticated;
 grant usage on schema public to public;
 grant usage on schema public to service_role;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table private.storage_addresses to service_role;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.account_deletions to service_role;
 grant select on table public.ad_campaigns to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.ad_campaigns to service_role;
@@ -2845,6 +2909,9 @@ grant execute on function private.is_shop() to authenticated;
 grant execute on function private.is_shop() to service_role;
 grant execute on function private.is_web_link(p_url text) to authenticated;
 grant execute on function private.is_web_link(p_url text) to service_role;
+grant execute on function private.own_logo_address(p_shop uuid, p_url text) to service_role;
+grant execute on function private.own_picture_path(p_shop uuid, p_path text) to authenticated;
+grant execute on function private.own_picture_path(p_shop uuid, p_path text) to service_role;
 grant execute on function public.delete_user_account(p_reason text) to authenticated;
 grant execute on function public.delete_user_account(p_reason text) to service_role;
 grant execute on function public.fn_admin_approve_pages(p_shop_id uuid) to service_role;
@@ -2937,6 +3004,7 @@ comment on column public.profiles.busy_until is 'When a shop made busy for a whi
 comment on column public.profiles.suspension_reason is 'Why the account is suspended: overdue dues, the shop''s own disabling, or staff. Empty while active.';
 comment on sequence public.order_invoice_number_seq is 'Running number of app invoices.';
 comment on table private.settlement_settings is 'The settlement cycle''s lengths; one row, changed by staff.';
+comment on table private.storage_addresses is 'The public addresses of this project''s storage; a logo under review must be one of them.';
 comment on table public.account_deletions is 'Accounts closed by their owners, with the reason they gave.';
 comment on table public.ad_campaigns is 'Paid visibility of a shop outside its own page; priced by ad_pricing, paid through create-payment.';
 comment on table public.ad_pricing is 'The platform''s price list of ad placements, per day.';

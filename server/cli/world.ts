@@ -53,23 +53,25 @@ export async function createAccount(
   return { id, email, password };
 }
 
+const shopProfile = (shopName: string) => ({
+  role: 'shop',
+  full_name: 'صاحب المتجر',
+  shop_name: shopName,
+  business_type: 'restaurant',
+  shop_status: 'open',
+  account_status: 'active',
+  is_visible: true,
+  is_open: true,
+  phone_number: '07700000000',
+});
+
 export function createShop(admin: SupabaseClient, email: string, shopName: string, password?: string) {
-  return createAccount(
-    admin,
-    {
-      role: 'shop',
-      full_name: 'صاحب المتجر',
-      shop_name: shopName,
-      business_type: 'restaurant',
-      shop_status: 'open',
-      account_status: 'active',
-      is_visible: true,
-      is_open: true,
-      phone_number: '07700000000',
-    },
-    email,
-    password,
-  );
+  return createAccount(admin, shopProfile(shopName), email, password);
+}
+
+/** The shop row of an existing user that has none yet. */
+export async function ensureShopProfile(admin: SupabaseClient, id: string, shopName: string) {
+  await must(admin.from('profiles').upsert({ id, ...shopProfile(shopName) }), 'shop profile');
 }
 
 const CAPTAIN_NAMES = ['علي حسين', 'مصطفى كريم', 'حيدر جاسم', 'زينب علي', 'محمد عباس'] as const;

@@ -25,9 +25,8 @@ export interface ReportCharts {
 
 /** The charts' and best sellers' figures for the rows created at or after `start`, summed by the database. */
 export async function readReportCharts(start: Date): Promise<ReportCharts> {
-  // One JSON object, shaped by the procedure; the row types know it only as JSON.
-  const charts = await unwrap(
+  return (await unwrap(
     getBackendClient().rpc('fn_shop_report_charts', { p_start: start.toISOString() }),
-  );
-  return charts as unknown as ReportCharts;
+    // jsonb comes back untyped; its shape is the procedure's own.
+  )) as unknown as ReportCharts;
 }

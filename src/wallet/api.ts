@@ -191,5 +191,5 @@ export interface NextSettlement {
 /** The next settlement date and what it will settle, from the settlement settings; none when unknown. */
 export async function readNextSettlement(): Promise<NextSettlement | null> {
   const rows = await call(getBackendClient().rpc('fn_shop_next_settlement'));
-  return ((rows as NextSettlement[] | null) ?? [])[0] ?? null;
+  return rows?.[0] ?? null;
 }

@@ -128,6 +128,7 @@ describe('grants of the schema on a hosted project', () => {
           'private.is_finite',
           'private.is_shop',
           'private.is_web_link',
+          'private.own_picture_path',
           'product_images delete',
           'product_images insert',
           'product_images update',
