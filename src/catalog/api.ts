@@ -1,13 +1,10 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { displayImage } from './productRules.ts';
 
-export interface CategoryRow {
-  id: string;
-  name: string;
-  sort_order: number | null;
-}
+export type CategoryRow = Pick<Tables<'menu_categories'>, 'id' | 'name' | 'sort_order'>;
 
 export interface ProductRow {
   id: string;
@@ -23,6 +20,8 @@ export interface ProductRow {
   category_id: string | null;
   stock: number | null;
   minimum_stock_level: number | null;
+  /** When a product taken off for a while comes back by itself; null otherwise. */
+  unavailable_until?: string | null;
   menu_categories: { name: string } | null;
   created_at?: string;
 }
@@ -64,7 +63,7 @@ export const productPicture = (p: ProductRow) =>
 export async function readCategories(shopId: string): Promise<CategoryRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('menu_categories')
           .select('id, name, sort_order')
@@ -72,7 +71,7 @@ export async function readCategories(shopId: string): Promise<CategoryRow[]> {
           .order('sort_order', { ascending: true })
           .order('id')
           .range(from, to),
-      )) ?? []) as CategoryRow[],
+      )) ?? [],
   );
 }
 
@@ -108,7 +107,7 @@ export async function readProducts(
         },
         { get: true },
       ),
-    )) ?? []) as ProductRow[];
+    )) ?? []) as unknown as ProductRow[];
     found.push(...page);
     if (page.length < limit) break;
     last = page[page.length - 1];
@@ -118,7 +117,7 @@ export async function readProducts(
 
 /** How many products the whole catalogue holds, and how many each category. */
 export async function readProductCounts(): Promise<{ all: number; byCategory: Map<string, number> }> {
-  const found = ((await unwrap(rows().rpc('fn_product_counts', {}, { get: true }))) ?? []) as {
+  const found = ((await unwrap(rows().rpc('fn_product_counts', undefined, { get: true }))) ?? []) as {
     category_id: string | null;
     products: number;
   }[];
@@ -158,6 +157,13 @@ async function changedOne(
 ) {
   const changed = await unwrap(answer);
   if (!changed?.length) throw new BackendError('لم يعد هذا السجل موجوداً', 'PGRST116');
+}
+
+/** Takes the product off for an hour or until tomorrow; answers when the database brings it back. */
+export async function setProductUnavailableFor(id: string, choice: 'hour' | 'tomorrow'): Promise<string> {
+  return (await unwrap(
+    rows().rpc('fn_set_product_unavailable', { p_product_id: id, p_for: choice }),
+  )) as string;
 }
 
 export async function setProductAvailable(shopId: string, id: string, available: boolean): Promise<void> {

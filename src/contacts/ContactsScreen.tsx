@@ -40,7 +40,7 @@ const LAYOUT = {
 };
 const ROW = 'grid gap-4 pb-4 sm:grid-cols-2 xl:grid-cols-3';
 
-/** The till's two address books: customers with their credit, and suppliers. */
+/** The cashier's two address books: customers with their credit, and suppliers. */
 export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boolean }) {
   // The rows read so far of each book for the present search, and whether its end was reached.
   const [rows, setRows] = useState<BookRows>({ customers: [], suppliers: [] });

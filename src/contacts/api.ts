@@ -4,8 +4,6 @@ import type { Book, Customer, NewCustomer, NewSupplier, Supplier } from './conta
 
 export const BOOK_PAGE = 60;
 
-const PAGE_FN = { customers: 'fn_customers_page', suppliers: 'fn_suppliers_page' } as const;
-
 export interface BookRows {
   customers: Customer[];
   suppliers: Supplier[];
@@ -20,37 +18,36 @@ export async function readBookPage<B extends Book>(
   search: string,
   after: { created_at: string; id: string } | null,
 ): Promise<BookRows[B]> {
+  const args = {
+    ...(search ? { p_search: search } : {}),
+    ...(after ? { p_after_at: after.created_at, p_after_id: after.id } : {}),
+    p_limit: BOOK_PAGE,
+  };
+  const client = getBackendClient();
   const rows = await unwrap(
-    getBackendClient().rpc(
-      PAGE_FN[book],
-      {
-        ...(search ? { p_search: search } : {}),
-        ...(after ? { p_after_at: after.created_at, p_after_id: after.id } : {}),
-        p_limit: BOOK_PAGE,
-      },
-      { get: true },
-    ),
+    book === 'customers'
+      ? client.rpc('fn_customers_page', args, { get: true })
+      : client.rpc('fn_suppliers_page', args, { get: true }),
   );
-  return (rows ?? []) as BookRows[B];
+  return (rows ?? []) as unknown as BookRows[B];
 }
 
 /** How many rows each whole book holds, whatever the search. */
 export async function readBookCounts(): Promise<Record<Book, number>> {
-  const row = (await unwrap(getBackendClient().rpc('fn_contact_counts', {}, { get: true }).single())) as {
+  const row = (await unwrap(
+    getBackendClient().rpc('fn_contact_counts', undefined, { get: true }).single(),
+  )) as {
     customers: number;
     suppliers: number;
   };
   return { customers: Number(row.customers), suppliers: Number(row.suppliers) };
 }
 
-/** Inserts one row and answers it whole, or null when the reply holds none. */
-async function insertRow<T>(table: string, row: object): Promise<T | null> {
-  const rows = await unwrap(getBackendClient().from(table).insert(row).select());
-  return ((rows ?? []) as T[])[0] ?? null;
-}
-
-export const addCustomer = (row: NewCustomer) => insertRow<Customer>('pos_customers', row);
-export const addSupplier = (row: NewSupplier) => insertRow<Supplier>('pos_suppliers', row);
+// Each insert answers its row whole, or null when the reply holds none.
+export const addCustomer = async (row: NewCustomer): Promise<Customer | null> =>
+  (await unwrap(getBackendClient().from('pos_customers').insert(row).select()))[0] ?? null;
+export const addSupplier = async (row: NewSupplier): Promise<Supplier | null> =>
+  (await unwrap(getBackendClient().from('pos_suppliers').insert(row).select()))[0] ?? null;
 
 export async function deleteCustomer(id: string): Promise<void> {
   await unwrap(getBackendClient().from('pos_customers').delete().eq('id', id));

@@ -13,10 +13,10 @@ export async function readAppInvoices(shopId: string): Promise<AppInvoice[]> {
       .order('created_at', { ascending: false })
       .limit(150),
   );
-  return (rows ?? []) as AppInvoice[];
+  return rows ?? [];
 }
 
-/** The shop's 100 latest till invoices, highest id first. */
+/** The shop's 100 latest cashier invoices, highest id first. */
 export async function readCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
   const rows = await unwrap(
     getBackendClient()
@@ -26,7 +26,7 @@ export async function readCashierInvoices(shopId: string): Promise<CashierInvoic
       .order('id', { ascending: false })
       .limit(100),
   );
-  return (rows ?? []) as CashierInvoice[];
+  return rows ?? [];
 }
 
 /** Every app invoice of the shop, newest first, read in keyset pages for an export. */
@@ -47,7 +47,7 @@ export async function readAllAppInvoices(
   }, onProgress);
 }
 
-/** Every till invoice of the shop, highest id first, read in keyset pages for an export. */
+/** Every cashier invoice of the shop, highest id first, read in keyset pages for an export. */
 export async function readAllCashierInvoices(
   shopId: string,
   onProgress?: (rows: number) => void,

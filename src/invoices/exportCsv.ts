@@ -69,7 +69,7 @@ export async function exportAppInvoices(
   return appInvoicesCsv(all.filter((i) => appMatches(i, search)));
 }
 
-/** Every till invoice of the chosen group that the search keeps. */
+/** Every cashier invoice of the chosen group that the search keeps. */
 export async function exportCashierInvoices(
   shopId: string,
   group: CashierGroup,
