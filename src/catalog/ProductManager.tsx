@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { useLatestRead } from '../ui/useLatestRows.ts';
 import {
   deleteProduct,
   PRODUCT_PAGE,
@@ -40,63 +41,58 @@ interface Props {
 
 type FormState = { product: ProductRow | null } | null;
 
+// The rows read so far for the search and filter (newest first), whether their end was reached, and the
+// whole catalogue's counts from the database.
+interface Lists {
+  c: CategoryRow[];
+  p: ProductRow[];
+  k: { all: number; byCategory: Map<string, number> };
+  ended: boolean;
+}
+const NO_LISTS: Lists = { c: [], p: [], k: { all: 0, byCategory: new Map() }, ended: true };
+
 export function ProductManager({ shopId, isDark, businessType }: Props) {
-  // The rows read so far for the search and filter (newest first), whether the end was reached, and the
-  // whole catalogue's counts from the database.
-  const [products, setProducts] = useState<ProductRow[]>([]);
-  const [ended, setEnded] = useState(true);
-  const [counts, setCounts] = useState<{ all: number; byCategory: Map<string, number> }>({
-    all: 0,
-    byCategory: new Map(),
-  });
-  const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CategoryFilter>('all');
   const [managing, setManaging] = useState(false);
   const [form, setForm] = useState<FormState>(null);
   const [asking, setAsking] = useState<ProductRow | null>(null);
   const [takingOff, setTakingOff] = useState<ProductRow | null>(null);
-  // Loads are numbered and only the newest answer is applied.
-  const issued = useRef(0);
-  const shown = useRef(true);
-  const current = useRef(products);
-  useEffect(() => {
-    current.current = products;
-  });
   // What the reads ask for; a new search or filter starts again from one page.
   const query = useRef<ProductQuery>({ search: '', category: null });
   const fresh = useRef(true);
-
-  const read = useCallback(async () => {
-    const n = ++issued.current;
+  const loaded = useRef(0);
+  // Both lists come in one read; a failed read keeps both as they were. A reload reads again as many rows as
+  // are shown, so rows further down stay and settle too.
+  const read = useCallback(async (): Promise<Lists> => {
     const q = query.current;
-    // A reload reads again as many rows as are shown, so rows further down stay and settle too.
-    const count = fresh.current ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, current.current.length);
+    const count = fresh.current ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, loaded.current);
     fresh.current = false;
-    try {
-      const [c, p, k] = await Promise.all([
-        readCategories(shopId),
-        readProducts(q, null, count),
-        readProductCounts(),
-      ]);
-      return { n, lists: { c, p: withCategoryNames(p, c), k, ended: p.length < count } };
-    } catch (error) {
-      console.error(LOG_PREFIX.load, error);
-      return { n, lists: null };
-    }
+    const [c, p, k] = await Promise.all([
+      readCategories(shopId),
+      readProducts(q, null, count),
+      readProductCounts(),
+    ]);
+    return { c, p: withCategoryNames(p, c), k, ended: p.length < count };
   }, [shopId]);
-
-  const apply = useCallback(({ n, lists }: Awaited<ReturnType<typeof read>>) => {
-    if (!shown.current || n !== issued.current) return;
-    if (lists) {
-      setCategories(lists.c);
-      setProducts(lists.p);
-      setCounts(lists.k);
-      setEnded(lists.ended);
-    }
-    setLoading(false);
-  }, []);
+  const {
+    value: lists,
+    setValue: setLists,
+    loading,
+    fetchValue,
+    dropPending,
+    shown,
+  } = useLatestRead(read, NO_LISTS, LOG_PREFIX.load, false);
+  const { c: categories, p: products, k: counts, ended } = lists;
+  const setProducts = useCallback(
+    (change: (list: ProductRow[]) => ProductRow[]) => setLists((l) => ({ ...l, p: change(l.p) })),
+    [setLists],
+  );
+  const current = useRef(products);
+  useEffect(() => {
+    current.current = products;
+    loaded.current = products.length;
+  });
 
   // A burst of feed events gives one read more, not one read each.
   const reading = useRef(false);
@@ -104,55 +100,57 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   const reload = useCallback(async () => {
     if (reading.current) {
       stale.current = true;
+      dropPending();
       return;
     }
     reading.current = true;
     try {
       do {
         stale.current = false;
-        const answer = await read();
-        if (!stale.current) apply(answer);
+        await fetchValue();
       } while (stale.current && shown.current);
     } finally {
       reading.current = false;
     }
-  }, [read, apply]);
-
-  useEffect(() => {
-    shown.current = true;
-    query.current = { search, category: filter === 'all' ? null : filter };
-    fresh.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload, search, filter]);
+  }, [fetchValue, dropPending, shown]);
 
   const shownCategories = useRef(categories);
   useEffect(() => {
     shownCategories.current = categories;
   });
-  // The next page after the last row shown, unless a load came in between.
+
+  // A new search or filter reads again from the first page (the first read is the one made on showing).
+  useEffect(() => {
+    const category = filter === 'all' ? null : filter;
+    if (query.current.search === search && query.current.category === category) return;
+    query.current = { search, category };
+    fresh.current = true;
+    void reload();
+  }, [search, filter, reload]);
+
+  // The next page after the last row shown; dropped when the query or the list changed meanwhile.
   const moreUnderWay = useRef(false);
   const readMore = useCallback(() => {
     const last = products[products.length - 1];
     if (ended || !last || moreUnderWay.current || reading.current) return;
-    const n = issued.current;
+    const q = query.current;
     moreUnderWay.current = true;
-    readProducts(query.current, last)
+    readProducts(q, last)
       .then(
         (page) => {
-          if (!shown.current || n !== issued.current) return;
-          setProducts((list) => [...list, ...withCategoryNames(page, shownCategories.current)]);
-          setEnded(page.length < PRODUCT_PAGE);
+          if (!shown.current || query.current !== q) return;
+          setLists((l) =>
+            l.p[l.p.length - 1]?.id !== last.id
+              ? l
+              : { ...l, p: [...l.p, ...withCategoryNames(page, l.c)], ended: page.length < PRODUCT_PAGE },
+          );
         },
         (error: unknown) => console.error(LOG_PREFIX.load, error),
       )
       .finally(() => {
         moreUnderWay.current = false;
       });
-  }, [ended, products]);
-
+  }, [ended, products, setLists, shown]);
   useLiveChannel<ProductRow>({
     name: `public:products:${shopId}`,
     changes: [{ event: '*', table: 'products', filter: `shop_id=eq.${shopId}` }],
@@ -174,7 +172,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         if (shown.current) setProducts((list) => putBackAvailability(list, p.id, p.is_available));
       }
     },
-    [shopId],
+    [shopId, setProducts, shown],
   );
 
   // "For an hour" and "until tomorrow": off at once, back at the time the database sets.
@@ -322,8 +320,8 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         </div>
       ) : (
         <ProductGrid
-          products={shownProducts}
           onNearEnd={readMore}
+          products={shownProducts}
           isDark={isDark}
           onToggle={onToggle}
           onEdit={onEdit}

@@ -96,7 +96,7 @@ export async function readProducts(
   const found: ProductRow[] = [];
   for (let last = after; found.length < count;) {
     const limit = Math.min(1000, count - found.length);
-    const read = await unwrap(
+    const page = ((await unwrap(
       rows().rpc(
         'fn_products_page',
         {
@@ -107,9 +107,7 @@ export async function readProducts(
         },
         { get: true },
       ),
-    );
-    // Category names come afterwards (withCategoryNames), as for the feed's rows.
-    const page: ProductRow[] = (read ?? []).map((r) => ({ ...r, menu_categories: null }));
+    )) ?? []) as unknown as ProductRow[];
     found.push(...page);
     if (page.length < limit) break;
     last = page[page.length - 1];
@@ -119,7 +117,10 @@ export async function readProducts(
 
 /** How many products the whole catalogue holds, and how many each category. */
 export async function readProductCounts(): Promise<{ all: number; byCategory: Map<string, number> }> {
-  const found = (await unwrap(rows().rpc('fn_product_counts', undefined, { get: true }))) ?? [];
+  const found = ((await unwrap(rows().rpc('fn_product_counts', undefined, { get: true }))) ?? []) as {
+    category_id: string | null;
+    products: number;
+  }[];
   const byCategory = new Map<string, number>();
   let all = 0;
   for (const r of found) {

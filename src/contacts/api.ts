@@ -24,17 +24,22 @@ export async function readBookPage<B extends Book>(
     p_limit: BOOK_PAGE,
   };
   const client = getBackendClient();
-  const rows =
+  const rows = await unwrap(
     book === 'customers'
-      ? await unwrap(client.rpc('fn_customers_page', args, { get: true }))
-      : await unwrap(client.rpc('fn_suppliers_page', args, { get: true }));
-  // The rows of the book asked for; TypeScript cannot narrow B from the test above.
+      ? client.rpc('fn_customers_page', args, { get: true })
+      : client.rpc('fn_suppliers_page', args, { get: true }),
+  );
   return (rows ?? []) as unknown as BookRows[B];
 }
 
 /** How many rows each whole book holds, whatever the search. */
 export async function readBookCounts(): Promise<Record<Book, number>> {
-  const row = await unwrap(getBackendClient().rpc('fn_contact_counts', undefined, { get: true }).single());
+  const row = (await unwrap(
+    getBackendClient().rpc('fn_contact_counts', undefined, { get: true }).single(),
+  )) as {
+    customers: number;
+    suppliers: number;
+  };
   return { customers: Number(row.customers), suppliers: Number(row.suppliers) };
 }
 
