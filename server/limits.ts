@@ -16,6 +16,8 @@ export interface Limits {
   authConfirmEmail: boolean;
   /** A change of address is confirmed from the old address too (AUTH_SECURE_EMAIL_CHANGE_ENABLED=false: the new one only). */
   authSecureEmailChange: boolean;
+  /** A password change in a session older than a day needs a mailed nonce (AUTH_SECURE_PASSWORD_CHANGE=true). */
+  authSecurePasswordChange: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -26,6 +28,7 @@ export const DEFAULT_LIMITS: Limits = {
   authAnonymous: false,
   authConfirmEmail: false,
   authSecureEmailChange: true,
+  authSecurePasswordChange: false,
 };
 
 const whole = (v: string | undefined, fallback: number) => {
@@ -42,5 +45,6 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
     authAnonymous: env.AUTH_ANONYMOUS_ENABLED === 'true',
     authConfirmEmail: env.AUTH_CONFIRM_EMAIL === 'true',
     authSecureEmailChange: env.AUTH_SECURE_EMAIL_CHANGE_ENABLED !== 'false',
+    authSecurePasswordChange: env.AUTH_SECURE_PASSWORD_CHANGE === 'true',
   };
 }

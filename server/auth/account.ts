@@ -7,6 +7,7 @@ import { exchangeCode } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
 import { spendRecoveryLinks } from './recovery.ts';
+import { checkReauthentication } from './reauthenticate.ts';
 import { readJson, str, userClaims } from './request.ts';
 import {
   endSessions,
@@ -128,6 +129,7 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
     if (!current) throw fail.userNotFound();
     if (password !== undefined) {
       if (await verifyPassword(password, current.encrypted_password)) throw fail.samePassword();
+      await checkReauthentication(ctx, current, claims.session_id, body.nonce);
       changes.passwordHash = await hashPassword(password);
     }
     const user = await ctx.db.transaction(async (tx) => {

@@ -3,8 +3,10 @@ import type { ServiceContext } from '../service.ts';
 import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
 import { AuthFail, failResponse, fail } from './errors.ts';
+import { mfaRoutes } from './mfa.ts';
 import { oauthRoutes } from './oauth.ts';
 import { otpRoutes } from './otp.ts';
+import { reauthenticateRoutes } from './reauthenticate.ts';
 import { recoveryRoutes } from './recovery.ts';
 import { hasApiKey } from './request.ts';
 
@@ -23,6 +25,8 @@ export function authRoutes(ctx: ServiceContext): Hono {
   recoveryRoutes(app, ctx);
   otpRoutes(app, ctx);
   oauthRoutes(app, ctx);
+  mfaRoutes(app, ctx);
+  reauthenticateRoutes(app, ctx);
   adminRoutes(app, ctx);
   app.notFound((c) => failResponse(c, new AuthFail(404, 'not_found', 'Not found')));
   app.onError((err, c) => {
