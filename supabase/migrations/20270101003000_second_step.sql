@@ -15,21 +15,17 @@ begin
 end
 $$;
 revoke all on function private.require_second_step() from public;
-grant execute on function private.require_second_step() to authenticated, service_role;
 
 comment on function private.require_second_step() is
   'Refuses a signed-in caller at the first assurance level (aal1) whose account has a verified second step.';
 
 -- On the rows the money actions write, so every way to them (procedures and direct writes) is covered.
+-- An update is checked only when it changes the column named as the trigger's argument.
 create function private.second_step_guard() returns trigger
-language plpgsql set search_path = ''
+language plpgsql security definer set search_path = ''
 as $$
 begin
-  if tg_table_name = 'profiles' and new.payout_account_details is not distinct from old.payout_account_details then
-    return new;
-  end if;
-  if tg_table_name = 'withdrawal_requests' and tg_op = 'UPDATE'
-     and new.account_details is not distinct from old.account_details then
+  if tg_op = 'UPDATE' and to_jsonb(new) -> tg_argv[0] is not distinct from to_jsonb(old) -> tg_argv[0] then
     return new;
   end if;
   perform private.require_second_step();
@@ -37,9 +33,11 @@ begin
 end
 $$;
 
+revoke all on function private.second_step_guard() from public;
+
 create trigger withdrawal_requests_second_step before insert or update of account_details
-  on public.withdrawal_requests for each row execute function private.second_step_guard();
+  on public.withdrawal_requests for each row execute function private.second_step_guard('account_details');
 create trigger account_deletions_second_step before insert
-  on public.account_deletions for each row execute function private.second_step_guard();
+  on public.account_deletions for each row execute function private.second_step_guard('reason');
 create trigger profiles_payout_second_step before update of payout_account_details
-  on public.profiles for each row execute function private.second_step_guard();
+  on public.profiles for each row execute function private.second_step_guard('payout_account_details');
