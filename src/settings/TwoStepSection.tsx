@@ -175,7 +175,7 @@ export function TwoStepSection({ isDark, say }: Props) {
             />
           </label>
           <div className="flex gap-2">
-            <button type="submit" disabled={busy} className={`${button} flex-1 bg-emerald-600 text-white`}>
+            <button type="submit" disabled={busy} className={`${button} flex-1 bg-emerald-700 text-white`}>
               {busy ? <Spinner className="size-5" /> : step.kind === 'enrolling' ? T.confirmOn : T.confirmOff}
             </button>
             <button type="button" onClick={close} disabled={busy} className={`${button} bg-slate-500/15`}>
