@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { resolveCaller } from '../caller.ts';
-import { asCaller, type Role, type Tx } from '../db.ts';
+import { asCaller, type RequestInfo, type Role, type Tx } from '../db.ts';
 import type { ServiceContext } from '../service.ts';
 import { catalogCache, type Catalog } from './catalog.ts';
 import { RestError, badBody, badSchema, toRestError, tooManyAffected } from './errors.ts';
@@ -59,7 +59,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
     fn,
     args ?? {},
     q,
-    { count: prefer.count, single: req.single, stripNulls: req.stripNulls },
+    { count: prefer.count, single: req.single, stripNulls: req.stripNulls, csv: req.csv },
     whole,
   );
   // Thrown inside the transaction, so what the function changed is undone.
@@ -82,6 +82,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   return {
     status: 200,
     body: rows.body,
+    csv: rows.csv,
     headers: { 'Content-Range': contentRange(offset, rows.n, rows.total) },
   };
 }
@@ -113,6 +114,21 @@ async function readRawBody(c: Context): Promise<WholeBody | null> {
   return { type, text };
 }
 
+/** The request as SQL may read it; the path is the part after /rest/v1, as PostgREST sees it. */
+function requestInfo(c: Context): RequestInfo {
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const cookies: Record<string, string> = {};
+  for (const part of (headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0) cookies[part.slice(0, at).trim()] = part.slice(at + 1).trim();
+  }
+  const path = new URL(c.req.url).pathname.replace(/^\/rest\/v1/, '') || '/';
+  return { method: c.req.method, path, headers, cookies };
+}
+
 /** Rows of `public` at /rest/v1/:table and functions at /rest/v1/rpc/:fn, each request in one transaction as its caller. */
 export function restRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
@@ -129,7 +145,8 @@ export function restRoutes(ctx: ServiceContext): Hono {
     try {
       const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
       if (profile !== undefined && profile !== 'public') throw badSchema();
-      const { csv, ...media } = mediaOf(c.req.header('accept') ?? '');
+      const media = mediaOf(c.req.header('accept') ?? '');
+      const csv = media.csv;
       const raw = rpc ? await readRawBody(c) : null;
       const req: RestRequest = {
         method: c.req.method,
@@ -144,7 +161,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
       };
       const timeout = ctx.limits.statementTimeoutMs;
       const answer = await withCatalog((cat) =>
-        asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout),
+        asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout, requestInfo(c)),
       );
       const type = csv
         ? `${CSV}; charset=utf-8`
@@ -152,7 +169,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
           ? `${SINGLE}; charset=utf-8`
           : 'application/json; charset=utf-8';
       const headers = answer.body === null ? answer.headers : { ...answer.headers, 'Content-Type': type };
-      const body = csv && answer.body !== null ? toCsv(answer.body) : answer.body;
+      const body = csv && answer.body !== null ? toCsv(answer.body, answer.csv) : answer.body;
       return new Response(c.req.method === 'HEAD' ? null : body, { status: answer.status, headers });
     } catch (e) {
       return answerError(toRestError(e, role));

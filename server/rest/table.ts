@@ -17,6 +17,8 @@ export interface RestRequest {
   /** The caller asked for one object (`Accept: application/vnd.pgrst.object+json`). */
   single: boolean;
   stripNulls: boolean;
+  /** The caller asked for CSV (`Accept: text/csv`). */
+  csv: boolean;
   /** Rows an answer carries at most, whatever the limit asked. */
   maxRows: number;
   aggregates: boolean;
@@ -33,6 +35,8 @@ export interface Answer {
   status: number;
   /** JSON text, or null for no body. */
   body: string | null;
+  /** The rows' CSV lines as the database wrote them, when asked for. */
+  csv?: string;
   headers: Record<string, string>;
 }
 
@@ -60,6 +64,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
     single: req.single,
     stripNulls: req.stripNulls,
     scoped: true,
+    csv: req.csv,
   });
   const rows = await runRows(tx, b, sql, req.single);
   const offset = root.offset ?? 0;
@@ -67,6 +72,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   return {
     status: partial ? 206 : 200,
     body: rows.body,
+    csv: rows.csv,
     headers: { 'Content-Range': contentRange(offset, rows.n, rows.total) },
   };
 }
