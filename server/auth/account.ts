@@ -57,6 +57,8 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
         }),
       );
     }
+    if (body.phone !== undefined && body.email === undefined)
+      throw fail.phoneDisabled(400, 'Phone signups are disabled');
     const email = normalEmail(body.email);
     const passwordHash = await hashNewPassword(body.password);
     const confirm = ctx.limits.authConfirmEmail;
@@ -86,6 +88,8 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
     if (grant === 'pkce') return c.json(await exchangeCode(ctx, body.auth_code, body.code_verifier));
     if (grant !== 'password') throw fail.validation('unsupported_grant_type');
     const password = str(body.password) ?? '';
+    if (body.phone !== undefined && body.email === undefined)
+      throw fail.phoneDisabled(422, 'Phone logins are disabled');
     let email: string;
     try {
       email = normalEmail(body.email);

@@ -14,8 +14,10 @@ import { hasApiKey } from './request.ts';
 export function authRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
-    // The browser reaches the provider page by plain navigation, without a key.
-    if (c.req.path.endsWith('/authorize') || hasApiKey(c, ctx)) return next();
+    // The browser reaches the provider page and opens mailed links by plain navigation, without a key.
+    const browsed =
+      c.req.path.endsWith('/authorize') || (c.req.method === 'GET' && c.req.path.endsWith('/verify'));
+    if (browsed || hasApiKey(c, ctx)) return next();
     return c.json(
       { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
       401,

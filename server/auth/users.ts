@@ -162,6 +162,8 @@ export interface UserChanges {
   /** Merged key by key; a null value removes the key. */
   userMeta?: Record<string, unknown>;
   appMeta?: Record<string, unknown>;
+  /** Marks the address confirmed (an administrator's email_confirm). */
+  confirmEmail?: boolean;
 }
 
 const MERGE = (col: string, p: string) =>
@@ -183,6 +185,7 @@ export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<U
        encrypted_password = coalesce($3, encrypted_password),
        raw_user_meta_data = ${MERGE('raw_user_meta_data', '$4')},
        raw_app_meta_data = ${MERGE('raw_app_meta_data', '$5')},
+       email_confirmed_at = case when $6 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
        updated_at = now()
      where id = $1 returning ${COLUMNS}`,
     [
@@ -191,6 +194,7 @@ export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<U
       ch.passwordHash ?? null,
       ch.userMeta ? JSON.stringify(ch.userMeta) : null,
       ch.appMeta ? JSON.stringify(ch.appMeta) : null,
+      ch.confirmEmail === true,
     ],
   );
   return rows[0] ?? null;
