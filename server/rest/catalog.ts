@@ -41,9 +41,19 @@ export interface Fn {
   returnType: string;
 }
 
+/** A function of one table's row answering another table's rows, embedded like a relationship. */
+export interface ComputedRelationship {
+  name: string;
+  from: string;
+  target: string;
+  /** It answers one row at most: not a set, or a set of `rows 1`. */
+  single: boolean;
+}
+
 export interface Catalog {
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
+  computed: ComputedRelationship[];
   functions: Map<string, Fn[]>;
   /** Type names a select may cast to, with their schema. */
   types: Map<string, string>;
@@ -64,7 +74,9 @@ with rels as (
   from pg_constraint con where con.conrelid in (select oid from rels) and con.contype in ('p', 'u', 'f')
 ), fns as (
   select p.oid, p.proname, p.proretset, format_type(p.prorettype, null) as rettype, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
-    (select c.relname from rels c where c.oid = t.typrelid) as rettable,
+    (select c.relname from rels c where c.oid = t.typrelid) as rettable, p.prorows,
+    (select c.relname from rels c join pg_type a on a.typrelid = c.oid
+      where p.pronargs = 1 and a.oid = p.proargtypes[0]) as argtable,
     (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', format_type(a.typ, null),
         'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i), '[]')
        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(typ, i)) as args
@@ -82,6 +94,7 @@ select json_build_object(
      from cons k join rels a on a.oid = k.conrelid join rels b on b.oid = k.confrelid where k.contype = 'f'),
   'functions', (select coalesce(json_agg(json_build_object('name', f.proname, 'returnsSet', f.proretset,
      'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args, 'returnType', f.rettype,
+     'rows', f.prorows, 'argTable', f.argtable,
      'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
         from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped)) order by f.proname, f.oid), '[]') from fns f),
   'types', (select json_object_agg(t.typname, n.nspname) from pg_type t join pg_namespace n on n.oid = t.typnamespace
@@ -98,6 +111,8 @@ interface RawFn {
   args: { name: string; type: string; mode: string }[];
   typeColumns: Column[] | null;
   returnType: string;
+  rows: number;
+  argTable: string | null;
 }
 
 interface RawCatalog {
@@ -137,6 +152,14 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
       raw.relations.map((r) => [r.name, { ...r, primaryKey: r.primaryKey ?? [], unique: r.unique ?? [] }]),
     ),
     foreignKeys: raw.foreignKeys,
+    computed: raw.functions
+      .filter((f) => f.argTable && f.table)
+      .map((f) => ({
+        name: f.name,
+        from: f.argTable as string,
+        target: f.table as string,
+        single: !f.returnsSet || f.rows === 1,
+      })),
     functions,
     types: new Map(Object.entries(raw.types)),
   };

@@ -91,7 +91,7 @@ function embed(
   if (shared && !rel.single) {
     throw parseError('select', `'${subPath}' lists rows under a parent embed; read that list on its own`);
   }
-  if (item.spread && !rel.single) {
+  if (item.spread && !rel.single && path) {
     throw new RestError(
       400,
       'PGRST119',
@@ -112,8 +112,11 @@ function embed(
       ...rel.via.fk.columns.map((c, i) => `${j}.${ident(c)} = ${sub}.${ident(rel.via!.fk.refColumns[i])}`),
     ];
     join = [`exists (select 1 from public.${ident(rel.via.table)} ${j} where ${on.join(' and ')})`];
-  } else join = near.map((c, i) => `${sub}.${ident(c)} = ${alias}.${ident(far[i])}`);
-  const from = `from public.${ident(rel.target.name)} ${sub}`;
+  } else join = rel.computed ? [] : near.map((c, i) => `${sub}.${ident(c)} = ${alias}.${ident(far[i])}`);
+  // A computed relationship is the function called with the current row, as its own type.
+  const from = rel.computed
+    ? `from public.${ident(rel.computed)}(${alias}::public.${ident(src.table as string)}) ${sub}`
+    : `from public.${ident(rel.target.name)} ${sub}`;
   const counting = isCount(item.items, target);
   const items = item.spread
     ? item.items.flatMap((i): SelectItem[] =>
@@ -135,9 +138,14 @@ function embed(
   if (item.inner) out.inner.push(`exists (select 1 ${from}${where})`);
   // An empty list, as in `order_items!inner()`, filters without showing the rows.
   if (item.items.length === 0) return;
+  const listed = nextAlias(b);
   if (item.spread) {
+    // Spread over a list, each column becomes the list of its values.
+    const order = orderSql(b, target, sub, scope.order);
     for (const c of inner.columns) {
-      const value = `(select ${c.sql} ${from}${where} limit 1)`;
+      const value = rel.single
+        ? `(select ${c.sql} ${from}${where} limit 1)`
+        : `(select coalesce(json_agg(${listed}.v), '[]') from (select ${c.sql} as v ${from}${where}${order}${pageSql(b, scope)}) ${listed})`;
       out.columns.push({ sql: value, name: c.name });
       plain.push(value);
     }
