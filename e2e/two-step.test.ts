@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { stepAt, totpCode } from '../server/auth/totp.ts';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, kobalo } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, kobalo } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

@@ -3,8 +3,8 @@ import { useNavigate } from 'react-router';
 import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
 import { needsSecondStep } from '../backend/secondStep.ts';
-import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
-import { startWebPush } from '../notifications/push.ts';
+import { NotificationProvider } from '../notifications/index.ts';
+import { startWebPush } from '../notifications/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   onSignedOut,
