@@ -51,6 +51,8 @@ export interface ComputedRelationship {
 }
 
 export interface Catalog {
+  /** The exposed schema this catalogue describes. */
+  schema: string;
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
   computed: ComputedRelationship[];
@@ -64,7 +66,7 @@ export interface Catalog {
 const CATALOG_SQL = `
 with rels as (
   select c.oid, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')
+  where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p')
 ), cons as (
   select con.conname, con.contype, con.conrelid, con.confrelid,
     (select json_agg(a.attname order by k.i) from unnest(con.conkey) with ordinality k(n, i)
@@ -81,7 +83,7 @@ with rels as (
         'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i), '[]')
        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(typ, i)) as args
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
-  where n.nspname = 'public' and p.prokind = 'f'
+  where n.nspname = $1 and p.prokind = 'f'
 )
 select json_build_object(
   'relations', (select coalesce(json_agg(json_build_object('name', r.relname,
@@ -98,8 +100,8 @@ select json_build_object(
      'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
         from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped)) order by f.proname, f.oid), '[]') from fns f),
   'types', (select json_object_agg(t.typname, n.nspname) from pg_type t join pg_namespace n on n.oid = t.typnamespace
-     where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'd', 'e', 'r', 'c') and t.typname not like '\\_%'
-       and (t.typtype <> 'c' or n.nspname = 'public'))
+     where n.nspname in ('pg_catalog', $1) and t.typtype in ('b', 'd', 'e', 'r', 'c') and t.typname not like '\\_%'
+       and (t.typtype <> 'c' or n.nspname = $1))
 )::text as doc`;
 
 interface RawFn {
@@ -142,12 +144,13 @@ function fnOf(raw: RawFn): Fn {
   };
 }
 
-export async function loadCatalog(db: Db): Promise<Catalog> {
-  const { rows } = await db.query<{ doc: string }>(CATALOG_SQL);
+export async function loadCatalog(db: Db, schema = 'public'): Promise<Catalog> {
+  const { rows } = await db.query<{ doc: string }>(CATALOG_SQL, [schema]);
   const raw = JSON.parse(rows[0].doc) as RawCatalog;
   const functions = new Map<string, Fn[]>();
   for (const f of raw.functions) functions.set(f.name, [...(functions.get(f.name) ?? []), fnOf(f)]);
   return {
+    schema,
     relations: new Map(
       raw.relations.map((r) => [r.name, { ...r, primaryKey: r.primaryKey ?? [], unique: r.unique ?? [] }]),
     ),
@@ -179,11 +182,11 @@ const STALE_CODES = ['42703', '42P01', '42883'];
  * The catalogue, read once and again after a miss. `run` gets the cached catalogue; when it fails with
  * a CatalogMiss the catalogue is read afresh and `run` tried once more.
  */
-export function catalogCache(db: Db) {
+export function catalogCache(db: Db, schema = 'public') {
   let current: Promise<Catalog> | null = null;
   let cached: Catalog | null = null;
   const get = () =>
-    (current ??= loadCatalog(db).then(
+    (current ??= loadCatalog(db, schema).then(
       (cat) => (cached = cat),
       (e: unknown) => {
         current = null;

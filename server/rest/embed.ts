@@ -3,7 +3,7 @@ import { castSql, fieldSql } from './field.ts';
 import { fieldName, type SelectItem } from './parse-select.ts';
 import type { Scope } from './query.ts';
 import { relate } from './relate.ts';
-import { ident, nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
+import { ident, nextAlias, orderSql, pageSql, qualified, whereSql, type Build, type Source } from './sql.ts';
 
 const EMPTY_SCOPE: Scope = { where: [], order: [], limit: null, offset: null };
 
@@ -111,12 +111,12 @@ function embed(
       ...rel.fk.columns.map((c, i) => `${j}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[i])}`),
       ...rel.via.fk.columns.map((c, i) => `${j}.${ident(c)} = ${sub}.${ident(rel.via!.fk.refColumns[i])}`),
     ];
-    join = [`exists (select 1 from public.${ident(rel.via.table)} ${j} where ${on.join(' and ')})`];
+    join = [`exists (select 1 from ${qualified(b.cat, rel.via.table)} ${j} where ${on.join(' and ')})`];
   } else join = rel.computed ? [] : near.map((c, i) => `${sub}.${ident(c)} = ${alias}.${ident(far[i])}`);
   // A computed relationship is the function called with the current row, as its own type.
   const from = rel.computed
-    ? `from public.${ident(rel.computed)}(${alias}::public.${ident(src.table as string)}) ${sub}`
-    : `from public.${ident(rel.target.name)} ${sub}`;
+    ? `from ${qualified(b.cat, rel.computed)}(${alias}::${qualified(b.cat, src.table as string)}) ${sub}`
+    : `from ${qualified(b.cat, rel.target.name)} ${sub}`;
   const counting = isCount(item.items, target);
   const items = item.spread
     ? item.items.flatMap((i): SelectItem[] =>

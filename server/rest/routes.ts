@@ -132,7 +132,13 @@ function requestInfo(c: Context): RequestInfo {
 /** Rows of `public` at /rest/v1/:table and functions at /rest/v1/rpc/:fn, each request in one transaction as its caller. */
 export function restRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
-  const withCatalog = catalogCache(ctx.db);
+  // One catalogue per exposed schema, each read on first use.
+  const catalogs = new Map<string, ReturnType<typeof catalogCache>>();
+  const withCatalog = (schema: string) => {
+    let cache = catalogs.get(schema);
+    if (!cache) catalogs.set(schema, (cache = catalogCache(ctx.db, schema)));
+    return cache;
+  };
 
   const handle = async (
     c: Context,
@@ -143,8 +149,11 @@ export function restRoutes(ctx: ServiceContext): Hono {
     if (!caller.ok) return answerError(new RestError(caller.status, 'PGRST301', caller.message));
     const role: Role = caller.claims.role;
     try {
-      const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
-      if (profile !== undefined && profile !== 'public') throw badSchema();
+      // Reads name their schema in Accept-Profile, writes and calls in Content-Profile, as PostgREST reads them.
+      const schemas = ctx.limits.restSchemas;
+      const reading = c.req.method === 'GET' || c.req.method === 'HEAD';
+      const profile = c.req.header(reading ? 'accept-profile' : 'content-profile') ?? schemas[0];
+      if (!schemas.includes(profile)) throw badSchema(schemas);
       const media = mediaOf(c.req.header('accept') ?? '');
       const csv = media.csv;
       const raw = rpc ? await readRawBody(c) : null;
@@ -160,7 +169,7 @@ export function restRoutes(ctx: ServiceContext): Hono {
         anonymous: caller.claims.is_anonymous === true,
       };
       const timeout = ctx.limits.statementTimeoutMs;
-      const answer = await withCatalog((cat) =>
+      const answer = await withCatalog(profile)((cat) =>
         asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout, requestInfo(c)),
       );
       const type = csv
@@ -168,7 +177,8 @@ export function restRoutes(ctx: ServiceContext): Hono {
         : req.single
           ? `${SINGLE}; charset=utf-8`
           : 'application/json; charset=utf-8';
-      const headers = answer.body === null ? answer.headers : { ...answer.headers, 'Content-Type': type };
+      const withProfile = { ...answer.headers, 'Content-Profile': profile };
+      const headers = answer.body === null ? withProfile : { ...withProfile, 'Content-Type': type };
       const body = csv && answer.body !== null ? toCsv(answer.body, answer.csv) : answer.body;
       return new Response(c.req.method === 'HEAD' ? null : body, { status: answer.status, headers });
     } catch (e) {

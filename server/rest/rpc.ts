@@ -3,7 +3,7 @@ import { RestError, badBody } from './errors.ts';
 import { nearest } from './fuzzy.ts';
 import type { ParsedQuery } from './query.ts';
 import { rowsStatement } from './read.ts';
-import { bind, ident, type Build } from './sql.ts';
+import { bind, ident, qualified, type Build } from './sql.ts';
 
 /** How a POST body reaches a function: JSON (named arguments, or whole), or whole as text, xml or bytes. */
 export type BodyType = 'json' | 'text' | 'xml' | 'bytea';
@@ -47,12 +47,12 @@ function notFound(cat: Catalog, name: string, keys: string[], body: BodyType | n
   const hint =
     near === null || rawBody
       ? null
-      : `Perhaps you meant to call the function public.${overloads.length ? name : ''}${near}`;
+      : `Perhaps you meant to call the function ${cat.schema}.${overloads.length ? name : ''}${near}`;
   return new RestError(
     404,
     'PGRST202',
-    `Could not find the function public.${name}${rawBody ? '' : params} in the schema cache`,
-    `Searched for the function public.${name}${searched}, but no matches were found in the schema cache.`,
+    `Could not find the function ${cat.schema}.${name}${rawBody ? '' : params} in the schema cache`,
+    `Searched for the function ${cat.schema}.${name}${searched}, but no matches were found in the schema cache.`,
     hint,
   );
 }
@@ -62,7 +62,8 @@ export function argNames(cat: Catalog, name: string): Set<string> {
   return new Set((cat.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
 }
 
-const signature = (f: Fn) => `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+const signature = (schema: string, f: Fn) =>
+  `${schema}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
 
 /**
  * The function whose named parameters take exactly these keys (those left out having defaults), else
@@ -99,7 +100,10 @@ export function pickFunction(
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${found.map(signature).sort().join(', ')}`,
+      `Could not choose the best candidate function between: ${found
+        .map((f) => signature(cat.schema, f))
+        .sort()
+        .join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
@@ -174,7 +178,7 @@ export function callSql(
     : whole.type === 'bytea'
       ? `decode(${bind(b, whole.text)}, 'hex')`
       : `${bind(b, whole.text)}::${fn.args[0].type}`;
-  const call = `public.${ident(fn.name)}(${positional})`;
+  const call = `${qualified(b.cat, fn.name)}(${positional})`;
   const from = given.length
     ? `json_to_record(${bind(b, JSON.stringify(values))}::json) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
     : null;

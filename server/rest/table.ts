@@ -3,7 +3,7 @@ import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
 import { RestError, notSingle, tooManyAffected, unknownTable } from './errors.ts';
 import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
-import { checkScopes, ident, newBuild } from './sql.ts';
+import { checkScopes, ident, newBuild, qualified } from './sql.ts';
 import type { WholeBody } from './rpc.ts';
 import { deleteSql, insertSql, rowsOf, sourceOf, updateSql } from './write.ts';
 
@@ -42,7 +42,7 @@ export interface Answer {
 
 export function relationOf(cat: Catalog, name: string): Relation {
   const rel = cat.relations.get(name);
-  if (!rel) throw new CatalogMiss(unknownTable(name, cat.relations.keys()));
+  if (!rel) throw new CatalogMiss(unknownTable(cat.schema, name, cat.relations.keys()));
   return rel;
 }
 
@@ -58,7 +58,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   capRows(root, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat, req.aggregates);
-  const from = `public.${ident(rel.name)}`;
+  const from = qualified(cat, rel.name);
   const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
     count: prefer.count,
     single: req.single,

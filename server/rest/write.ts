@@ -1,7 +1,7 @@
 import { CatalogMiss, type Relation } from './catalog.ts';
 import { badBody, unknownPayloadColumn } from './errors.ts';
 import type { Prefer, Scope } from './query.ts';
-import { bind, ident, nextAlias, whereSql, type Build, type Source } from './sql.ts';
+import { bind, ident, nextAlias, qualified, whereSql, type Build, type Source } from './sql.ts';
 
 type Row = Record<string, unknown>;
 
@@ -28,8 +28,8 @@ export function rowsOf(body: unknown): Row[] {
   return list as Row[];
 }
 
-const record = (rel: Relation, json: string) =>
-  `jsonb_populate_record(null::public.${ident(rel.name)}, ${json})`;
+const record = (b: Build, rel: Relation, json: string) =>
+  `jsonb_populate_record(null::${qualified(b.cat, rel.name)}, ${json})`;
 
 /** At most this many different key sets in one insert under missing=default (one statement each). */
 const MAX_KEY_SETS = 50;
@@ -65,7 +65,7 @@ export function insertSql(
 ): string[] {
   const columns = checkColumns(rel, listed ?? [...new Set(rows.flatMap((r) => Object.keys(r)))]);
   const keys = prefer.resolution ? checkColumns(rel, onConflict ?? rel.primaryKey) : [];
-  const target = `public.${ident(rel.name)}`;
+  const target = qualified(b.cat, rel.name);
   return groupRows(rows, columns, prefer.missingDefault).map(([cols, group]) => {
     const list = `${bind(b, JSON.stringify(group))}::jsonb`;
     let sql = cols.length
@@ -99,7 +99,7 @@ export function updateSql(
   const sets = columns.map((c) => `${ident(c)} = _v.${ident(c)}`);
   const where = whereSql(b, sourceOf(rel), alias, scope.where);
   return [
-    `update public.${ident(rel.name)} ${alias} set ${sets.join(', ')} from ${record(rel, placeholder)} _v${where}` +
+    `update ${qualified(b.cat, rel.name)} ${alias} set ${sets.join(', ')} from ${record(b, rel, placeholder)} _v${where}` +
       (returning ? ` returning ${alias}.*` : ''),
   ];
 }
@@ -108,6 +108,6 @@ export function deleteSql(b: Build, rel: Relation, scope: Scope, returning: bool
   const alias = nextAlias(b);
   const where = whereSql(b, sourceOf(rel), alias, scope.where);
   return (
-    `delete from public.${ident(rel.name)} ${alias}${where}` + (returning ? ` returning ${alias}.*` : '')
+    `delete from ${qualified(b.cat, rel.name)} ${alias}${where}` + (returning ? ` returning ${alias}.*` : '')
   );
 }
