@@ -71,6 +71,29 @@ describe('upsert status', () => {
   });
 });
 
+describe('upsert with missing=default', () => {
+  it('gives a key a row left out its default, on insert and on update (hosted)', async () => {
+    const first = 700099;
+    await db.from('orders').insert({ id: first, shop_id: shop.shopId, status: 'accepted', note: 'keep?' });
+    const r = await db
+      .from('orders')
+      .upsert(
+        [
+          { id: first, shop_id: shop.shopId, note: 'again' },
+          { id: 700100, shop_id: shop.shopId, note: 'new', status: 'accepted' },
+        ],
+        { defaultToNull: false },
+      )
+      .select('id, status, note')
+      .order('id');
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual([
+      { id: first, status: 'pending', note: 'again' },
+      { id: 700100, status: 'accepted', note: 'new' },
+    ]);
+  });
+});
+
 describe('rpc', () => {
   it.each([
     [

@@ -74,7 +74,8 @@ export function insertSql(
       : `insert into ${target} select from jsonb_array_elements(${list})`;
     if (prefer.resolution) {
       const conflict = keys.length ? ` (${keys.map(ident).join(', ')})` : '';
-      const sets = cols.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      // Every key of the payload is set, so a row that left one out takes its default on update too.
+      const sets = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
       sql +=
         prefer.resolution === 'merge' && sets.length
           ? ` on conflict${conflict} do update set ${sets.join(', ')}`
