@@ -129,7 +129,9 @@ export function TwoStepSection({ isDark, say }: Props) {
           busy && step.kind === 'idle' ? (
             <Spinner className="size-5" />
           ) : (
-            <span className="text-xs font-bold text-emerald-600">{factorId ? T.turnOff : T.turnOn}</span>
+            <span className={`text-xs font-bold ${isDark ? 'text-emerald-400' : 'text-emerald-700'}`}>
+              {factorId ? T.turnOff : T.turnOn}
+            </span>
           )
         }
       />
