@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import QRCode from 'qrcode';
 import type { Tx } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
 import { clientOf, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
 import { readJson, str, userClaims, type UserClaims } from './request.ts';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
 import { codeKey } from './links.ts';
 import { RECOVER_LIMIT, slidingLimiter } from './ratelimit.ts';
