@@ -47,11 +47,21 @@ export interface Claims {
  * One transaction as the caller: its role and claims hold until the end, so policies act as on Supabase.
  * `timeoutMs` bounds each statement (0: none); PGlite cannot interrupt a statement and ignores it.
  */
+/** What PostgREST tells SQL of the HTTP request: `request.method`, `request.path`, `request.headers` (JSON). */
+export interface RequestInfo {
+  method: string;
+  path: string;
+  /** Lower-case names, as PostgREST gives them. */
+  headers: Record<string, string>;
+  cookies: Record<string, string>;
+}
+
 export async function asCaller<T>(
   db: Db,
   claims: Claims,
   fn: (tx: Tx) => Promise<T>,
   timeoutMs = 0,
+  request: RequestInfo | null = null,
 ): Promise<T> {
   if (!ROLES.includes(claims.role)) throw new Error(`unknown role ${String(claims.role)}`);
   const full = db.disk?.full() ?? false;
@@ -64,6 +74,13 @@ export async function asCaller<T>(
                 set_config('statement_timeout', $3, true)`,
         [JSON.stringify(claims), claims.role, `${Math.max(0, Math.floor(timeoutMs))}ms`],
       );
+      if (request) {
+        await tx.query(
+          `select set_config('request.method', $1, true), set_config('request.path', $2, true),
+                  set_config('request.headers', $3, true), set_config('request.cookies', $4, true)`,
+          [request.method, request.path, JSON.stringify(request.headers), JSON.stringify(request.cookies)],
+        );
+      }
       return fn(tx);
     });
   } catch (e) {

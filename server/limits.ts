@@ -8,6 +8,8 @@ export interface Limits {
   maxRows: number;
   /** Longest one API statement may run, in ms (STATEMENT_TIMEOUT_MS). */
   statementTimeoutMs: number;
+  /** Schemas the REST API exposes, the first by default (REST_SCHEMAS, comma-separated). */
+  restSchemas: string[];
   /** Whether REST selects may use sum(), avg(), min(), max() and count() (REST_AGGREGATES_ENABLED=true). */
   restAggregates: boolean;
   /** Anonymous sign-in (AUTH_ANONYMOUS_ENABLED=true), off as on a new hosted project. */
@@ -16,16 +18,20 @@ export interface Limits {
   authConfirmEmail: boolean;
   /** A change of address is confirmed from the old address too (AUTH_SECURE_EMAIL_CHANGE_ENABLED=false: the new one only). */
   authSecureEmailChange: boolean;
+  /** A password change in a session older than a day needs a mailed nonce (AUTH_SECURE_PASSWORD_CHANGE=true). */
+  authSecurePasswordChange: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
   maxRows: 1000,
   statementTimeoutMs: 8000,
+  restSchemas: ['public'],
   restAggregates: false,
   authAnonymous: false,
   authConfirmEmail: false,
   authSecureEmailChange: true,
+  authSecurePasswordChange: false,
 };
 
 const whole = (v: string | undefined, fallback: number) => {
@@ -33,14 +39,24 @@ const whole = (v: string | undefined, fallback: number) => {
   return v && Number.isInteger(n) && n > 0 ? n : fallback;
 };
 
+const schemaList = (v: string | undefined) => {
+  const names = (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return names.length ? names : DEFAULT_LIMITS.restSchemas;
+};
+
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
   return {
     maxBodyBytes: whole(env.MAX_BODY_BYTES, DEFAULT_LIMITS.maxBodyBytes),
     maxRows: whole(env.REST_MAX_ROWS, DEFAULT_LIMITS.maxRows),
     statementTimeoutMs: whole(env.STATEMENT_TIMEOUT_MS, DEFAULT_LIMITS.statementTimeoutMs),
+    restSchemas: schemaList(env.REST_SCHEMAS),
     restAggregates: env.REST_AGGREGATES_ENABLED === 'true',
     authAnonymous: env.AUTH_ANONYMOUS_ENABLED === 'true',
     authConfirmEmail: env.AUTH_CONFIRM_EMAIL === 'true',
     authSecureEmailChange: env.AUTH_SECURE_EMAIL_CHANGE_ENABLED !== 'false',
+    authSecurePasswordChange: env.AUTH_SECURE_PASSWORD_CHANGE === 'true',
   };
 }

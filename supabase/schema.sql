@@ -1425,6 +1425,24 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.require_second_step()
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if (select auth.role()) = 'authenticated'
+     and coalesce((select auth.jwt()) ->> 'aal', 'aal1') <> 'aal2'
+     and exists (
+       select 1 from auth.mfa_factors f where f.user_id = (select auth.uid()) and f.status = 'verified'
+     ) then
+    raise exception 'second_step_required|أدخل رمز التحقق من تطبيق المصادقة أولاً لإتمام هذه العملية'
+      using errcode = '42501';
+  end if;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.require_shop()
  RETURNS uuid
  LANGUAGE plpgsql
@@ -1550,6 +1568,21 @@ begin
     on conflict (shop_id) do update set low_stock = t.low_stock + excluded.low_stock
   $q$, changed);
   return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.second_step_guard()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_op = 'UPDATE' and to_jsonb(new) -> tg_argv[0] is not distinct from to_jsonb(old) -> tg_argv[0] then
+    return new;
+  end if;
+  perform private.require_second_step();
+  return new;
 end
 $function$;
 
@@ -2813,6 +2846,7 @@ $function$;
 
 -- Triggers
 
+CREATE TRIGGER account_deletions_second_step BEFORE INSERT ON public.account_deletions FOR EACH ROW EXECUTE FUNCTION private.second_step_guard('reason');
 CREATE TRIGGER coupons_guard BEFORE INSERT OR DELETE OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.marketing_guard();
 CREATE TRIGGER coupons_rules BEFORE INSERT OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.coupons_rules();
 CREATE TRIGGER ledger_entries_append_only BEFORE DELETE OR UPDATE ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.ledger_append_only();
@@ -2836,10 +2870,12 @@ CREATE TRIGGER products_low_stock_update AFTER UPDATE ON public.products REFEREN
 CREATE TRIGGER products_zz_unavailable_until BEFORE INSERT OR UPDATE ON public.products FOR EACH ROW EXECUTE FUNCTION private.products_unavailable_until();
 CREATE TRIGGER profiles_guard BEFORE INSERT OR UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_guard();
 CREATE TRIGGER profiles_own_captain BEFORE INSERT OR UPDATE OF exclusive_driver_id ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.resolve_own_captain();
+CREATE TRIGGER profiles_payout_second_step BEFORE UPDATE OF payout_account_details ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.second_step_guard('payout_account_details');
 CREATE TRIGGER profiles_suspension_reason BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_suspension_reason();
 CREATE TRIGGER profiles_zz_busy_until BEFORE UPDATE ON public.profiles FOR EACH ROW EXECUTE FUNCTION private.profiles_busy_until();
 CREATE TRIGGER push_subscriptions_claim_endpoint BEFORE INSERT ON public.push_subscriptions FOR EACH ROW EXECUTE FUNCTION private.claim_push_endpoint();
 CREATE TRIGGER store_banners_guard BEFORE INSERT OR DELETE OR UPDATE ON public.store_banners FOR EACH ROW EXECUTE FUNCTION private.marketing_guard();
+CREATE TRIGGER withdrawal_requests_second_step BEFORE INSERT OR UPDATE OF account_details ON public.withdrawal_requests FOR EACH ROW EXECUTE FUNCTION private.second_step_guard('account_details');
 
 -- Row level security
 
@@ -3301,6 +3337,7 @@ comment on column public.orders.ready_by is 'When the shop said the order would 
 comment on column public.products.unavailable_until is 'When a product taken off for a while is available again; null when available or off until the shop says.';
 comment on column public.profiles.busy_until is 'When a shop made busy for a while returns to "open"; null when busy (or anything else) without an end.';
 comment on column public.profiles.suspension_reason is 'Why the account is suspended: overdue dues, the shop''s own disabling, or staff. Empty while active.';
+comment on function private.require_second_step() is 'Refuses a signed-in caller at the first assurance level (aal1) whose account has a verified second step.';
 comment on sequence public.order_invoice_number_seq is 'Running number of app invoices.';
 comment on table private.settlement_settings is 'The settlement cycle''s lengths; one row, changed by staff.';
 comment on table private.storage_addresses is 'The public addresses of this project''s storage; a logo under review must be one of them.';

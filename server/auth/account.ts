@@ -7,6 +7,7 @@ import { exchangeCode } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, signInDelayMs, slidingLimiter } from './ratelimit.ts';
 import { spendRecoveryLinks } from './recovery.ts';
+import { checkReauthentication } from './reauthenticate.ts';
 import { readJson, str, userClaims } from './request.ts';
 import {
   endSessions,
@@ -57,6 +58,8 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
         }),
       );
     }
+    if (body.phone !== undefined && body.email === undefined)
+      throw fail.phoneDisabled(400, 'Phone signups are disabled');
     const email = normalEmail(body.email);
     const passwordHash = await hashNewPassword(body.password);
     const confirm = ctx.limits.authConfirmEmail;
@@ -86,6 +89,8 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
     if (grant === 'pkce') return c.json(await exchangeCode(ctx, body.auth_code, body.code_verifier));
     if (grant !== 'password') throw fail.validation('unsupported_grant_type');
     const password = str(body.password) ?? '';
+    if (body.phone !== undefined && body.email === undefined)
+      throw fail.phoneDisabled(422, 'Phone logins are disabled');
     let email: string;
     try {
       email = normalEmail(body.email);
@@ -133,6 +138,7 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
     if (!current) throw fail.userNotFound();
     if (password !== undefined) {
       if (await verifyPassword(password, current.encrypted_password)) throw fail.samePassword();
+      await checkReauthentication(ctx, current, claims.session_id, body.nonce);
       changes.passwordHash = await hashPassword(password);
     }
     const user = await ctx.db.transaction(async (tx) => {

@@ -1,11 +1,12 @@
 import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
-import { fail } from './errors.ts';
+import { AuthFail, fail } from './errors.ts';
 import { readJson, requireServiceRole } from './request.ts';
 import { endSessions } from './sessions.ts';
 import {
   hashNewPassword,
   insertUser,
+  USER_COLUMNS,
   metadata,
   normalEmail,
   updateUser,
@@ -60,7 +61,7 @@ export function adminRoutes(app: Hono, ctx: ServiceContext): void {
       (await ctx.db.query<{ n: string }>(`select count(*) as n from auth.users`)).rows[0].n,
     );
     const { rows } = await ctx.db.query<UserRow>(
-      `select * from auth.users order by created_at desc, id desc limit $1 offset $2`,
+      `select ${USER_COLUMNS} from auth.users order by created_at desc, id desc limit $1 offset $2`,
       [perPage, (page - 1) * perPage],
     );
     const last = Math.max(1, Math.ceil(total / perPage));
@@ -85,6 +86,7 @@ export function adminRoutes(app: Hono, ctx: ServiceContext): void {
     if (body.password !== undefined) changes.passwordHash = await hashNewPassword(body.password);
     if (body.user_metadata !== undefined) changes.userMeta = metadata(body.user_metadata, 'user_metadata');
     if (body.app_metadata !== undefined) changes.appMeta = metadata(body.app_metadata, 'app_metadata');
+    if (body.email_confirm === true) changes.confirmEmail = true;
     const user = await ctx.db.transaction(async (tx) => {
       const updated = await updateUser(tx, id, changes);
       if (updated && changes.passwordHash) await endSessions(tx, id, null, 'global');
@@ -92,6 +94,28 @@ export function adminRoutes(app: Hono, ctx: ServiceContext): void {
     });
     if (!user) throw fail.userNotFound();
     return c.json(userJson(user));
+  });
+
+  // A shop that lost its phone gets its authenticator removed by staff (auth.admin.mfa).
+  app.get('/admin/users/:id/factors', async (c) => {
+    const user = await userById(ctx.db, uid(c));
+    if (!user) throw fail.userNotFound();
+    return c.json(user.factors);
+  });
+
+  app.delete('/admin/users/:id/factors/:factorId', async (c) => {
+    const user = await userById(ctx.db, uid(c));
+    if (!user) throw fail.userNotFound();
+    const factor = user.factors.find((f) => f.id === c.req.param('factorId'));
+    if (!factor) throw new AuthFail(404, 'mfa_factor_not_found', 'Factor not found');
+    await ctx.db.transaction(async (tx) => {
+      await tx.query(`delete from auth.mfa_factors where id = $1`, [factor.id]);
+      await tx.query(
+        `update auth.sessions set aal = 'aal1', mfa_at = null where user_id = $1 and factor_id is null`,
+        [user.id],
+      );
+    });
+    return c.json(factor);
   });
 
   app.delete('/admin/users/:id', async (c) => {

@@ -45,6 +45,8 @@ export const fail = {
     }),
   samePassword: () =>
     new AuthFail(422, 'same_password', 'New password should be different from the old password.'),
+  /** Phone sign-in is off, as on a new hosted project; each call says so in its own words. */
+  phoneDisabled: (status: 400 | 422, msg: string) => new AuthFail(status, 'phone_provider_disabled', msg),
   rateLimited: () => new AuthFail(429, 'over_request_rate_limit', 'Request rate limit reached'),
   emailRateLimited: (seconds?: number) =>
     new AuthFail(

@@ -13,6 +13,7 @@ import { codeKey, sendLink, type MailKind } from './links.ts';
 import { tokenHash } from './password.ts';
 import { RECOVER_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
 import { RECOVERY_SECONDS } from './recovery.ts';
+import { safeRedirect } from './origins.ts';
 import { readJson, requireServiceRole, str } from './request.ts';
 import { startSession } from './sessions.ts';
 import { hashNewPassword, insertUser, metadata, normalEmail, userByEmail, userJson } from './users.ts';
@@ -39,6 +40,8 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
 
   app.post('/otp', async (c) => {
     const body = await readJson(c);
+    if (body.email === undefined && body.phone !== undefined)
+      throw fail.phoneDisabled(400, 'Unsupported phone provider');
     if (body.email === undefined) throw fail.validation('Only e-mail sign-in codes are sent here');
     const email = normalEmail(body.email);
     const userMeta = metadata(body.data, 'data');
@@ -88,29 +91,15 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json({});
   });
 
-  app.post('/verify', async (c) => {
-    const body = await readJson(c);
-    const type = str(body.type) ?? '';
-    const kinds = Object.hasOwn(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : null;
-    if (!kinds) throw fail.validation('Verify requires a verification type');
-    const hash = str(body.token_hash);
-    const code = str(body.token);
-    let key: string;
-    if (hash) key = tokenHash(hash);
-    else if (code && body.email !== undefined) {
-      const email = normalEmail(body.email);
-      // Six digits are few: wrong guesses at one address are counted and stopped.
-      if (guesses.blocked(email)) throw fail.rateLimited();
-      guesses.record(email);
-      key = codeKey(email, code);
-    } else throw fail.validation('Verify requires a token_hash, or an email and its token');
-    const answer = await ctx.db.transaction(async (tx) => {
+  /** Spends a code or link of one of `kinds` and signs its user in; null when none is live under `key`. */
+  const redeem = (key: string, kinds: MailKind[]) =>
+    ctx.db.transaction(async (tx) => {
       // Spent in the same statement that finds it, so a link works once even when opened twice at once.
       const { rows } = await tx.query<{ user_id: string; token_type: MailKind; relates_to: string | null }>(
         `update auth.one_time_tokens set used_at = now()
-         where token_hash = $1 and token_type = any($2::text[]) and used_at is null
-           and created_at > now() - make_interval(secs => $3)
-         returning user_id, token_type, relates_to`,
+           where token_hash = $1 and token_type = any($2::text[]) and used_at is null
+             and created_at > now() - make_interval(secs => $3)
+           returning user_id, token_type, relates_to`,
         [key, kinds, RECOVERY_SECONDS],
       );
       const spent = rows[0];
@@ -132,8 +121,53 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
       }
       return startSession(ctx, tx, spent.user_id, spent.token_type === 'recovery' ? 'recovery' : 'otp');
     });
+
+  app.post('/verify', async (c) => {
+    const body = await readJson(c);
+    const type = str(body.type) ?? '';
+    const kinds = Object.hasOwn(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : null;
+    if (!kinds) throw fail.validation('Verify requires a verification type');
+    const hash = str(body.token_hash);
+    const code = str(body.token);
+    let key: string;
+    if (hash) key = tokenHash(hash);
+    else if (code && body.email !== undefined) {
+      const email = normalEmail(body.email);
+      // Six digits are few: wrong guesses at one address are counted and stopped.
+      if (guesses.blocked(email)) throw fail.rateLimited();
+      guesses.record(email);
+      key = codeKey(email, code);
+    } else throw fail.validation('Verify requires a token_hash, or an email and its token');
+    const answer = await redeem(key, kinds);
     if (!answer) throw fail.otpExpired(!hash);
     return c.json(answer);
+  });
+
+  // The address a generated link opens: the link is spent and the browser goes back signed in, the
+  // session in the address's fragment as the hosted service hands it over, or why not.
+  app.get('/verify', async (c) => {
+    const type = c.req.query('type') ?? '';
+    const kinds = Object.hasOwn(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : null;
+    const back = safeRedirect(ctx, c.req.query('redirect_to'), '/');
+    const token = c.req.query('token') ?? '';
+    const answer = kinds && token ? await redeem(tokenHash(token), kinds) : null;
+    const fragment = new URLSearchParams();
+    if (!answer) {
+      fragment.set('error', 'access_denied');
+      fragment.set('error_code', 'otp_expired');
+      fragment.set('error_description', 'Email link is invalid or has expired');
+    } else if ('msg' in answer) {
+      fragment.set('message', answer.msg);
+    } else {
+      fragment.set('access_token', answer.access_token);
+      fragment.set('expires_at', String(answer.expires_at));
+      fragment.set('expires_in', String(answer.expires_in));
+      fragment.set('refresh_token', answer.refresh_token);
+      fragment.set('token_type', 'bearer');
+      fragment.set('type', type);
+    }
+    back.hash = fragment.toString();
+    return c.redirect(back.toString(), 303);
   });
 
   app.post('/invite', async (c) => {
@@ -167,6 +201,7 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
     const email = normalEmail(body.email);
     // supabase-js puts the address to return to in the query, as for every other mail.
     const redirect = c.req.query('redirect_to') ?? str(body.redirect_to);
+    const back = safeRedirect(ctx, redirect, '/');
     const out = await ctx.db.transaction(async (tx) => {
       let user = await userByEmail(tx, email);
       if (!user && (kind === 'signup' || kind === 'invite')) {
@@ -185,12 +220,17 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
       }
       return { user, sent: await sendLink(ctx, tx, user, kind, redirect) };
     });
+    // As hosted: the link opens the service's verify address, which returns to redirect_to.
+    const action = new URL(`${ctx.origin()}/auth/v1/verify`);
+    action.searchParams.set('token', out.sent.token);
+    action.searchParams.set('type', kind.startsWith('email_change') ? 'email_change' : kind);
+    action.searchParams.set('redirect_to', back.toString());
     return c.json({
       ...userJson(out.user),
-      action_link: out.sent.link,
+      action_link: action.toString(),
       email_otp: out.sent.code,
       hashed_token: out.sent.token,
-      redirect_to: new URL(out.sent.link).origin + new URL(out.sent.link).pathname,
+      redirect_to: back.toString(),
       verification_type: kind,
     });
   });

@@ -4,8 +4,10 @@ import { isDatabaseUnavailable } from '../db.ts';
 import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
 import { AuthFail, failResponse, fail } from './errors.ts';
+import { mfaRoutes } from './mfa.ts';
 import { oauthRoutes } from './oauth.ts';
 import { otpRoutes } from './otp.ts';
+import { reauthenticateRoutes } from './reauthenticate.ts';
 import { recoveryRoutes } from './recovery.ts';
 import { hasApiKey } from './request.ts';
 
@@ -13,8 +15,10 @@ import { hasApiKey } from './request.ts';
 export function authRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
-    // The browser reaches the provider page by plain navigation, without a key.
-    if (c.req.path.endsWith('/authorize') || hasApiKey(c, ctx)) return next();
+    // The browser reaches the provider page and opens mailed links by plain navigation, without a key.
+    const browsed =
+      c.req.path.endsWith('/authorize') || (c.req.method === 'GET' && c.req.path.endsWith('/verify'));
+    if (browsed || hasApiKey(c, ctx)) return next();
     return c.json(
       { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' },
       401,
@@ -24,6 +28,8 @@ export function authRoutes(ctx: ServiceContext): Hono {
   recoveryRoutes(app, ctx);
   otpRoutes(app, ctx);
   oauthRoutes(app, ctx);
+  mfaRoutes(app, ctx);
+  reauthenticateRoutes(app, ctx);
   adminRoutes(app, ctx);
   app.notFound((c) => failResponse(c, new AuthFail(404, 'not_found', 'Not found')));
   app.onError((err, c) => {

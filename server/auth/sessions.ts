@@ -3,13 +3,33 @@ import { signJwt } from '../jwt.ts';
 import type { ServiceContext } from '../context.ts';
 import { AuthFail } from './errors.ts';
 import { newToken, tokenHash } from './password.ts';
-import { userById, userJson, type UserRow } from './users.ts';
+import { USER_COLUMNS, userById, userJson, type UserRow } from './users.ts';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
 export type SignInMethod = 'password' | 'recovery' | 'oauth' | 'otp' | 'anonymous';
 
-function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string, method: SignInMethod) {
+/** What a session's access tokens say about how its holder proved who they are. */
+export interface SessionInfo {
+  id: string;
+  method: SignInMethod;
+  aal: 'aal1' | 'aal2';
+  created_at: Date;
+  mfa_at: Date | null;
+}
+
+export const SESSION_COLUMNS = 'id, method, aal, created_at, mfa_at';
+
+const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+
+/** Most recent first, as the hosted service lists them. */
+function amr(s: SessionInfo) {
+  const entries = [{ method: s.method as string, timestamp: seconds(s.created_at) }];
+  if (s.aal === 'aal2' && s.mfa_at) entries.unshift({ method: 'totp', timestamp: seconds(s.mfa_at) });
+  return entries;
+}
+
+function accessToken(ctx: ServiceContext, user: UserRow, s: SessionInfo) {
   const iat = Math.floor(Date.now() / 1000);
   return signJwt(
     {
@@ -23,16 +43,16 @@ function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string, meth
       app_metadata: user.raw_app_meta_data,
       user_metadata: user.raw_user_meta_data,
       role: 'authenticated',
-      aal: 'aal1',
-      amr: [{ method, timestamp: iat }],
-      session_id: sessionId,
+      aal: s.aal,
+      amr: amr(s),
+      session_id: s.id,
       is_anonymous: user.is_anonymous,
     },
     ctx.jwtSecret,
   );
 }
 
-async function addRefreshToken(tx: Tx, sessionId: string, parentId: number | null): Promise<string> {
+export async function addRefreshToken(tx: Tx, sessionId: string, parentId: number | null): Promise<string> {
   const token = newToken();
   await tx.query(`insert into auth.refresh_tokens (token_hash, session_id, parent_id) values ($1, $2, $3)`, [
     tokenHash(token),
@@ -42,15 +62,9 @@ async function addRefreshToken(tx: Tx, sessionId: string, parentId: number | nul
   return token;
 }
 
-function sessionJson(
-  ctx: ServiceContext,
-  user: UserRow,
-  sessionId: string,
-  refresh: string,
-  m: SignInMethod,
-) {
+export function sessionJson(ctx: ServiceContext, user: UserRow, s: SessionInfo, refresh: string) {
   return {
-    access_token: accessToken(ctx, user, sessionId, m),
+    access_token: accessToken(ctx, user, s),
     token_type: 'bearer',
     expires_in: ACCESS_TOKEN_SECONDS,
     expires_at: Math.floor(Date.now() / 1000) + ACCESS_TOKEN_SECONDS,
@@ -63,17 +77,17 @@ function sessionJson(
 export async function startSession(ctx: ServiceContext, tx: Tx, userId: string, method: SignInMethod) {
   const { rows } = await tx.query<UserRow>(
     `update auth.users set last_sign_in_at = now()
-     where id = $1 and (banned_until is null or banned_until <= now()) returning *`,
+     where id = $1 and (banned_until is null or banned_until <= now()) returning ${USER_COLUMNS}`,
     [userId],
   );
   const user = rows[0];
   if (!user) throw banned();
-  const session = await tx.query<{ id: string }>(
-    `insert into auth.sessions (user_id, method) values ($1, $2) returning id`,
+  const session = await tx.query<SessionInfo>(
+    `insert into auth.sessions (user_id, method) values ($1, $2) returning ${SESSION_COLUMNS}`,
     [userId, method],
   );
-  const id = session.rows[0].id;
-  return sessionJson(ctx, user, id, await addRefreshToken(tx, id, null), method);
+  const s = session.rows[0];
+  return sessionJson(ctx, user, s, await addRefreshToken(tx, s.id, null));
 }
 
 const banned = () => new AuthFail(400, 'user_banned', 'User is banned', true);
@@ -115,7 +129,11 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
     await tx.query(`update auth.sessions set refreshed_at = now() where id = $1`, [row.session_id]);
     const user = (await userById(tx, row.user_id)) as UserRow;
     const next = await addRefreshToken(tx, row.session_id, row.id);
-    return sessionJson(ctx, user, row.session_id, next, row.method);
+    const { rows: sessions } = await tx.query<SessionInfo>(
+      `select ${SESSION_COLUMNS} from auth.sessions where id = $1`,
+      [row.session_id],
+    );
+    return sessionJson(ctx, user, sessions[0], next);
   });
   // The revocation above must be kept, so the failure is thrown only after the commit.
   if (out instanceof AuthFail) throw out;

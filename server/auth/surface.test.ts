@@ -71,6 +71,84 @@ describe('admin users', () => {
   });
 });
 
+describe('admin changes and generated links', () => {
+  it('confirms an address afterwards with email_confirm (hosted)', async () => {
+    const made = await admin.auth.admin.createUser({ email: fresh('late'), password: 'secret-1' });
+    expect(made.data.user?.email_confirmed_at).toBeNull();
+    const { data } = await admin.auth.admin.updateUserById(made.data.user!.id, { email_confirm: true });
+    expect(data.user?.email_confirmed_at).toBeTruthy();
+  });
+
+  it("opens a generated link at the service's verify address, signed in on return, once (hosted)", async () => {
+    const email = fresh('link');
+    await admin.auth.admin.createUser({ email, password: 'secret-1', email_confirm: true });
+    const back = `${service.url}/dashboard/shop`;
+    const { data } = await admin.auth.admin.generateLink({
+      type: 'magiclink',
+      email,
+      options: { redirectTo: back },
+    });
+    const action = new URL(data.properties!.action_link);
+    expect(`${action.origin}${action.pathname}`).toBe(`${service.url}/auth/v1/verify`);
+    expect(Object.fromEntries(action.searchParams)).toEqual({
+      token: data.properties!.hashed_token,
+      type: 'magiclink',
+      redirect_to: back,
+    });
+    expect(data.properties!.redirect_to).toBe(back);
+    const opened = await fetch(action, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const landed = new URL(opened.headers.get('location')!);
+    expect(`${landed.origin}${landed.pathname}`).toBe(back);
+    const session = new URLSearchParams(landed.hash.slice(1));
+    expect(session.get('type')).toBe('magiclink');
+    const user = await client().auth.getUser(session.get('access_token')!);
+    expect(user.data.user?.email).toBe(email);
+    const again = await fetch(action, { redirect: 'manual' });
+    const refused = new URLSearchParams(new URL(again.headers.get('location')!).hash.slice(1));
+    expect(Object.fromEntries(refused)).toMatchObject({ error: 'access_denied', error_code: 'otp_expired' });
+  });
+
+  it("lists and removes a user's authenticator for support (auth.admin.mfa)", async () => {
+    const email = fresh('lost');
+    await admin.auth.admin.createUser({ email, password: 'secret-1', email_confirm: true });
+    const shop = client();
+    await shop.auth.signInWithPassword({ email, password: 'secret-1' });
+    const enrolled = await shop.auth.mfa.enroll({ factorType: 'totp' });
+    const userId = (await shop.auth.getUser()).data.user!.id;
+    const listed = await admin.auth.admin.mfa.listFactors({ userId });
+    expect(listed.data?.factors).toEqual([
+      expect.objectContaining({ id: enrolled.data!.id, factor_type: 'totp' }),
+    ]);
+    const removed = await admin.auth.admin.mfa.deleteFactor({ userId, id: enrolled.data!.id });
+    expect(removed.error).toBeNull();
+    expect((await admin.auth.admin.mfa.listFactors({ userId })).data?.factors).toEqual([]);
+  });
+});
+
+describe('providers that are off', () => {
+  it.each([
+    ['a phone sign-up', () => client().auth.signUp({ phone: '+9647701234567', password: 'secret-1' }), 400],
+    [
+      'a phone sign-in',
+      () => client().auth.signInWithPassword({ phone: '+9647701234567', password: 'secret-1' }),
+      422,
+    ],
+    ['a phone code', () => client().auth.signInWithOtp({ phone: '+9647701234567' }), 400],
+  ])('refuse %s as hosted does (phone_provider_disabled)', async (_, call, status) => {
+    expect((await call()).error).toMatchObject({ status, code: 'phone_provider_disabled' });
+  });
+
+  it('refuses a provider that is not enabled as hosted does', async () => {
+    const r = await fetch(`${service.url}/auth/v1/authorize?provider=github`);
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({
+      error_code: 'validation_failed',
+      msg: 'Unsupported provider: provider is not enabled',
+    });
+  });
+});
+
 describe('one-time codes and links', () => {
   it('signs in by the code of an e-mail, once; the link of that mail is spent with it', async () => {
     const email = fresh('otp');

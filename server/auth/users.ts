@@ -17,10 +17,28 @@ export interface UserRow {
   /** An address change waiting for its confirmation. */
   new_email: string | null;
   email_change_sent_at: Date | null;
+  /** The second sign-in steps enrolled, oldest first, as the API lists them. */
+  factors: FactorJson[];
 }
 
-const COLUMNS = `id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
-  last_sign_in_at, created_at, updated_at, is_anonymous, invited_at, new_email, email_change_sent_at`;
+export interface FactorJson {
+  id: string;
+  friendly_name?: string;
+  factor_type: 'totp';
+  status: 'unverified' | 'verified';
+  created_at: string;
+  updated_at: string;
+  last_challenged_at: string | null;
+}
+
+// Every statement that names these reads or writes auth.users unaliased, so `users.id` is the user's own.
+export const USER_COLUMNS = `id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+  last_sign_in_at, created_at, updated_at, is_anonymous, invited_at, new_email, email_change_sent_at,
+  (select coalesce(jsonb_agg(jsonb_strip_nulls(jsonb_build_object('id', f.id, 'friendly_name', f.friendly_name,
+      'factor_type', f.factor_type, 'status', f.status, 'created_at', f.created_at, 'updated_at', f.updated_at))
+      || jsonb_build_object('last_challenged_at', f.last_challenged_at) order by f.created_at), '[]')
+   from auth.mfa_factors f where f.user_id = users.id) as factors`;
+const COLUMNS = USER_COLUMNS;
 
 /** The user as the auth API answers it; never the password hash. */
 export function userJson(u: UserRow) {
@@ -58,6 +76,8 @@ export function userJson(u: UserRow) {
     created_at: u.created_at,
     updated_at: u.updated_at,
     is_anonymous: u.is_anonymous,
+    // Left out while there are none, as the hosted service answers.
+    ...(u.factors?.length ? { factors: u.factors } : {}),
   };
 }
 
@@ -142,6 +162,8 @@ export interface UserChanges {
   /** Merged key by key; a null value removes the key. */
   userMeta?: Record<string, unknown>;
   appMeta?: Record<string, unknown>;
+  /** Marks the address confirmed (an administrator's email_confirm). */
+  confirmEmail?: boolean;
 }
 
 const MERGE = (col: string, p: string) =>
@@ -163,6 +185,7 @@ export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<U
        encrypted_password = coalesce($3, encrypted_password),
        raw_user_meta_data = ${MERGE('raw_user_meta_data', '$4')},
        raw_app_meta_data = ${MERGE('raw_app_meta_data', '$5')},
+       email_confirmed_at = case when $6 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
        updated_at = now()
      where id = $1 returning ${COLUMNS}`,
     [
@@ -171,6 +194,7 @@ export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<U
       ch.passwordHash ?? null,
       ch.userMeta ? JSON.stringify(ch.userMeta) : null,
       ch.appMeta ? JSON.stringify(ch.appMeta) : null,
+      ch.confirmEmail === true,
     ],
   );
   return rows[0] ?? null;

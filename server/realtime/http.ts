@@ -21,7 +21,11 @@ export function realtimeRoutes(ctx: ServiceContext, hub: Hub): Hono {
   app.post('/api/broadcast/:topic/events/:event', async (c) => {
     const caller = resolveCaller(c, ctx.jwtSecret);
     if (!caller.ok) return fail(c, 401, caller.message);
-    const payload: unknown = await c.req.json().catch(() => undefined);
+    // Bytes (`httpSend` of an ArrayBuffer) reach the channels as bytes.
+    const binary = (c.req.header('content-type') ?? '').startsWith('application/octet-stream');
+    const payload: unknown = binary
+      ? Buffer.from(await c.req.arrayBuffer())
+      : await c.req.json().catch(() => undefined);
     if (payload === undefined) return fail(c, 400, 'Expected a JSON payload');
     const ok = await deliver(
       caller.claims,

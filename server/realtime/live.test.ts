@@ -103,6 +103,20 @@ describe('private channels', () => {
     expect(outside).toEqual([]);
   });
 
+  it('carries bytes sent over HTTP to listeners as bytes (binary httpSend)', async () => {
+    const got: unknown[] = [];
+    const listener = anonClient()
+      .channel('bytes')
+      .on('broadcast', { event: 'blob' }, (m) => got.push(m.payload));
+    expect(await joined(listener)).toBe('SUBSCRIBED');
+    const sender = anonClient().channel('bytes');
+    const sent = new Uint8Array([0, 1, 254, 255, 7]).buffer;
+    expect(await sender.httpSend('blob', sent)).toEqual({ success: true });
+    await until(() => got.length === 1);
+    expect(got[0]).toBeInstanceOf(ArrayBuffer);
+    expect([...new Uint8Array(got[0] as ArrayBuffer)]).toEqual([0, 1, 254, 255, 7]);
+  });
+
   it('refuses an HTTP broadcast on a private topic the caller may not send on', async () => {
     const res = await fetch(`${service.url}/realtime/v1/api/broadcast/user:${ana.id}/events/e?private=true`, {
       method: 'POST',

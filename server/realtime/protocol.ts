@@ -12,6 +12,8 @@ export interface Frame {
 }
 
 const USER_BROADCAST_PUSH = 3;
+const USER_BROADCAST = 4;
+const BINARY_ENCODING = 0;
 const JSON_ENCODING = 1;
 const BROADCAST_HEADER = 7; // kind, five lengths, encoding (bytes)
 
@@ -19,8 +21,20 @@ const str = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const obj = (v: unknown) =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
-export function encodeFrame(f: Frame, vsn: Vsn): string {
+/** A frame as sent; under 2.0.0 a broadcast of bytes goes as a binary frame, as the hosted service sends it. */
+export function encodeFrame(f: Frame, vsn: Vsn): string | Buffer {
+  const bytes = f.event === 'broadcast' ? f.payload.payload : undefined;
+  if (vsn === '2.0.0' && Buffer.isBuffer(bytes)) return encodeUserBroadcast(f.topic, f.payload, bytes);
   return JSON.stringify(vsn === '2.0.0' ? [f.join_ref, f.ref, f.topic, f.event, f.payload] : f);
+}
+
+// kind, len(topic), len(event), len(meta), encoding, then those texts and the payload's bytes.
+function encodeUserBroadcast(topic: string, payload: Record<string, unknown>, bytes: Buffer): Buffer {
+  const texts = [topic, String(payload.event ?? ''), payload.meta ? JSON.stringify(payload.meta) : ''].map(
+    (t) => Buffer.from(t, 'utf8'),
+  );
+  const head = Buffer.from([USER_BROADCAST, ...texts.map((t) => Math.min(t.length, 255)), BINARY_ENCODING]);
+  return Buffer.concat([head, ...texts.map((t) => t.subarray(0, 255)), bytes]);
 }
 
 /** The frame, or null when the message is not one the protocol knows. */

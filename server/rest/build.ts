@@ -3,6 +3,8 @@ import type { Catalog, Column } from './catalog.ts';
 // The statement being built: what the select list, the filters and the writes all add to.
 /** Quotes a name that the catalogue has already vouched for. */
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/** A table or function of the exposed schema the catalogue describes. */
+export const qualified = (cat: Catalog, name: string) => `${ident(cat.schema)}.${ident(name)}`;
 
 /** Rows of a table, a view or a function result as seen by the query being built. */
 export interface Source {

@@ -41,9 +41,21 @@ export interface Fn {
   returnType: string;
 }
 
+/** A function of one table's row answering another table's rows, embedded like a relationship. */
+export interface ComputedRelationship {
+  name: string;
+  from: string;
+  target: string;
+  /** It answers one row at most: not a set, or a set of `rows 1`. */
+  single: boolean;
+}
+
 export interface Catalog {
+  /** The exposed schema this catalogue describes. */
+  schema: string;
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
+  computed: ComputedRelationship[];
   functions: Map<string, Fn[]>;
   /** Type names a select may cast to, with their schema. */
   types: Map<string, string>;
@@ -54,7 +66,7 @@ export interface Catalog {
 const CATALOG_SQL = `
 with rels as (
   select c.oid, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')
+  where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p')
 ), cons as (
   select con.conname, con.contype, con.conrelid, con.confrelid,
     (select json_agg(a.attname order by k.i) from unnest(con.conkey) with ordinality k(n, i)
@@ -64,12 +76,14 @@ with rels as (
   from pg_constraint con where con.conrelid in (select oid from rels) and con.contype in ('p', 'u', 'f')
 ), fns as (
   select p.oid, p.proname, p.proretset, format_type(p.prorettype, null) as rettype, p.pronargdefaults, p.prorettype = 'void'::regtype as void, t.typrelid,
-    (select c.relname from rels c where c.oid = t.typrelid) as rettable,
+    (select c.relname from rels c where c.oid = t.typrelid) as rettable, p.prorows,
+    (select c.relname from rels c join pg_type a on a.typrelid = c.oid
+      where p.pronargs = 1 and a.oid = p.proargtypes[0]) as argtable,
     (select coalesce(json_agg(json_build_object('name', coalesce(p.proargnames[a.i], ''), 'type', format_type(a.typ, null),
         'mode', coalesce(p.proargmodes[a.i], 'i')) order by a.i), '[]')
        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(typ, i)) as args
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
-  where n.nspname = 'public' and p.prokind = 'f'
+  where n.nspname = $1 and p.prokind = 'f'
 )
 select json_build_object(
   'relations', (select coalesce(json_agg(json_build_object('name', r.relname,
@@ -82,11 +96,12 @@ select json_build_object(
      from cons k join rels a on a.oid = k.conrelid join rels b on b.oid = k.confrelid where k.contype = 'f'),
   'functions', (select coalesce(json_agg(json_build_object('name', f.proname, 'returnsSet', f.proretset,
      'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args, 'returnType', f.rettype,
+     'rows', f.prorows, 'argTable', f.argtable,
      'typeColumns', (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod)) order by a.attnum)
         from pg_attribute a where f.typrelid <> 0 and a.attrelid = f.typrelid and a.attnum > 0 and not a.attisdropped)) order by f.proname, f.oid), '[]') from fns f),
   'types', (select json_object_agg(t.typname, n.nspname) from pg_type t join pg_namespace n on n.oid = t.typnamespace
-     where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'd', 'e', 'r', 'c') and t.typname not like '\\_%'
-       and (t.typtype <> 'c' or n.nspname = 'public'))
+     where n.nspname in ('pg_catalog', $1) and t.typtype in ('b', 'd', 'e', 'r', 'c') and t.typname not like '\\_%'
+       and (t.typtype <> 'c' or n.nspname = $1))
 )::text as doc`;
 
 interface RawFn {
@@ -98,6 +113,8 @@ interface RawFn {
   args: { name: string; type: string; mode: string }[];
   typeColumns: Column[] | null;
   returnType: string;
+  rows: number;
+  argTable: string | null;
 }
 
 interface RawCatalog {
@@ -127,16 +144,25 @@ function fnOf(raw: RawFn): Fn {
   };
 }
 
-export async function loadCatalog(db: Db): Promise<Catalog> {
-  const { rows } = await db.query<{ doc: string }>(CATALOG_SQL);
+export async function loadCatalog(db: Db, schema = 'public'): Promise<Catalog> {
+  const { rows } = await db.query<{ doc: string }>(CATALOG_SQL, [schema]);
   const raw = JSON.parse(rows[0].doc) as RawCatalog;
   const functions = new Map<string, Fn[]>();
   for (const f of raw.functions) functions.set(f.name, [...(functions.get(f.name) ?? []), fnOf(f)]);
   return {
+    schema,
     relations: new Map(
       raw.relations.map((r) => [r.name, { ...r, primaryKey: r.primaryKey ?? [], unique: r.unique ?? [] }]),
     ),
     foreignKeys: raw.foreignKeys,
+    computed: raw.functions
+      .filter((f) => f.argTable && f.table)
+      .map((f) => ({
+        name: f.name,
+        from: f.argTable as string,
+        target: f.table as string,
+        single: !f.returnsSet || f.rows === 1,
+      })),
     functions,
     types: new Map(Object.entries(raw.types)),
   };
@@ -156,11 +182,11 @@ const STALE_CODES = ['42703', '42P01', '42883'];
  * The catalogue, read once and again after a miss. `run` gets the cached catalogue; when it fails with
  * a CatalogMiss the catalogue is read afresh and `run` tried once more.
  */
-export function catalogCache(db: Db) {
+export function catalogCache(db: Db, schema = 'public') {
   let current: Promise<Catalog> | null = null;
   let cached: Catalog | null = null;
   const get = () =>
-    (current ??= loadCatalog(db).then(
+    (current ??= loadCatalog(db, schema).then(
       (cat) => (cached = cat),
       (e: unknown) => {
         current = null;

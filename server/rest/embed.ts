@@ -3,7 +3,7 @@ import { castSql, fieldSql } from './field.ts';
 import { fieldName, type SelectItem } from './parse-select.ts';
 import type { Scope } from './parsed.ts';
 import { relate } from './relate.ts';
-import { ident, nextAlias, type Build, type Source } from './build.ts';
+import { ident, nextAlias, qualified, type Build, type Source } from './build.ts';
 import { orderSql, pageSql, whereSql } from './sql.ts';
 
 const EMPTY_SCOPE: Scope = { where: [], order: [], limit: null, offset: null };
@@ -92,7 +92,7 @@ function embed(
   if (shared && !rel.single) {
     throw parseError('select', `'${subPath}' lists rows under a parent embed; read that list on its own`);
   }
-  if (item.spread && !rel.single) {
+  if (item.spread && !rel.single && path) {
     throw new RestError(
       400,
       'PGRST119',
@@ -112,9 +112,12 @@ function embed(
       ...rel.fk.columns.map((c, i) => `${j}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[i])}`),
       ...rel.via.fk.columns.map((c, i) => `${j}.${ident(c)} = ${sub}.${ident(rel.via!.fk.refColumns[i])}`),
     ];
-    join = [`exists (select 1 from public.${ident(rel.via.table)} ${j} where ${on.join(' and ')})`];
-  } else join = near.map((c, i) => `${sub}.${ident(c)} = ${alias}.${ident(far[i])}`);
-  const from = `from public.${ident(rel.target.name)} ${sub}`;
+    join = [`exists (select 1 from ${qualified(b.cat, rel.via.table)} ${j} where ${on.join(' and ')})`];
+  } else join = rel.computed ? [] : near.map((c, i) => `${sub}.${ident(c)} = ${alias}.${ident(far[i])}`);
+  // A computed relationship is the function called with the current row, as its own type.
+  const from = rel.computed
+    ? `from ${qualified(b.cat, rel.computed)}(${alias}::${qualified(b.cat, src.table as string)}) ${sub}`
+    : `from ${qualified(b.cat, rel.target.name)} ${sub}`;
   const counting = isCount(item.items, target);
   const items = item.spread
     ? item.items.flatMap((i): SelectItem[] =>
@@ -136,9 +139,14 @@ function embed(
   if (item.inner) out.inner.push(`exists (select 1 ${from}${where})`);
   // An empty list, as in `order_items!inner()`, filters without showing the rows.
   if (item.items.length === 0) return;
+  const listed = nextAlias(b);
   if (item.spread) {
+    // Spread over a list, each column becomes the list of its values.
+    const order = orderSql(b, target, sub, scope.order);
     for (const c of inner.columns) {
-      const value = `(select ${c.sql} ${from}${where} limit 1)`;
+      const value = rel.single
+        ? `(select ${c.sql} ${from}${where} limit 1)`
+        : `(select coalesce(json_agg(${listed}.v), '[]') from (select ${c.sql} as v ${from}${where}${order}${pageSql(b, scope)}) ${listed})`;
       out.columns.push({ sql: value, name: c.name });
       plain.push(value);
     }

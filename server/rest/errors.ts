@@ -46,14 +46,14 @@ export const ambiguousRelationship = (from: string, to: string, details: object[
     `Try changing '${to}' to one of the following: ${targets.map((t) => `'${t}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
   );
 
-export const unknownTable = (table: string, known: Iterable<string>) => {
+export const unknownTable = (schema: string, table: string, known: Iterable<string>) => {
   const near = nearest(table, known);
   return new RestError(
     404,
     'PGRST205',
-    `Could not find the table 'public.${table}' in the schema cache`,
+    `Could not find the table '${schema}.${table}' in the schema cache`,
     null,
-    near ? `Perhaps you meant the table 'public.${near}'` : null,
+    near ? `Perhaps you meant the table '${schema}.${near}'` : null,
   );
 };
 
@@ -74,8 +74,8 @@ export const tooManyAffected = (n: number) =>
     `The query affects ${n} rows`,
   );
 
-export const badSchema = () =>
-  new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
+export const badSchema = (schemas: string[]) =>
+  new RestError(406, 'PGRST106', `The schema must be one of the following: ${schemas.join(', ')}`);
 
 export const badBody = (details: string | null = null) =>
   new RestError(400, 'PGRST102', 'Empty or invalid json', details);

@@ -1,7 +1,7 @@
 import { CatalogMiss, type Catalog } from './catalog.ts';
 import { RestError, unknownColumn } from './errors.ts';
 import type { Field } from './parse-select.ts';
-import { bind, ident, type Build, type Source } from './build.ts';
+import { bind, ident, qualified, type Build, type Source } from './build.ts';
 
 export interface FieldSql {
   sql: string;
@@ -18,9 +18,9 @@ function computed(cat: Catalog, src: Source, name: string): FieldSql | null {
       !f.returnsSet &&
       !f.returnsVoid &&
       !f.columns &&
-      (f.args[0].type === src.table || f.args[0].type === `public.${src.table}`),
+      (f.args[0].type === src.table || f.args[0].type === `${cat.schema}.${src.table}`),
   );
-  return fn ? { sql: `public.${ident(fn.name)}(%ROW%)`, type: fn.returnType } : null;
+  return fn ? { sql: `${qualified(cat, fn.name)}(%ROW%)`, type: fn.returnType } : null;
 }
 
 /** The SQL of a column, a computed field or a path into either's JSON; keys and indexes are bound. */

@@ -13,6 +13,8 @@ export interface RowsOptions {
   stripNulls: boolean;
   /** Whether the source's own filters and paging apply (not for rows a write returned). */
   scoped: boolean;
+  /** Also the rows as CSV lines, each the row's text as PostgreSQL writes a record, without its parentheses. */
+  csv?: boolean;
 }
 
 /** One statement answering the rows as JSON text (built by the database), their number and the total. */
@@ -36,7 +38,10 @@ export function rowsStatement(
   const total = opts.count ? `(select count(*) from ${from} ${alias}${where})::int` : 'null::int';
   const rows = opts.single ? `json_agg(_rest_rows) -> 0` : `coalesce(json_agg(_rest_rows), '[]')`;
   const body = `coalesce((${opts.stripNulls ? `json_strip_nulls(${rows})` : rows})::text, 'null')`;
-  return `select ${total} as total, ${body} as body, count(*)::int as n from (select ${columnsSql(list.columns)} from ${from} ${alias}${where}${rest}) _rest_rows`;
+  const csv = opts.csv
+    ? `, coalesce(string_agg(substring(_rest_rows::text, 2, length(_rest_rows::text) - 2), E'\\n'), '') as csv`
+    : '';
+  return `select ${total} as total, ${body} as body, count(*)::int as n${csv} from (select ${columnsSql(list.columns)} from ${from} ${alias}${where}${rest}) _rest_rows`;
 }
 
 export interface Rows {
@@ -45,6 +50,8 @@ export interface Rows {
   total: number | null;
   /** Rows an upsert inserted (not updated). */
   inserted?: number;
+  /** The CSV lines, when asked for. */
+  csv?: string;
 }
 
 export async function runRows(tx: Tx, b: Build, sql: string, single: boolean): Promise<Rows> {

@@ -12,9 +12,11 @@ export interface Relationship {
   via: { table: string; fk: ForeignKey } | null;
   /** One row at most: a parent, or a child whose key columns are unique. */
   single: boolean;
+  /** A function of the current row that answers the target's rows (a computed relationship). */
+  computed: string | null;
 }
 
-type Candidate = Omit<Relationship, 'single'>;
+type Candidate = Omit<Relationship, 'single' | 'computed'>;
 
 const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
 const byColumn = (fk: ForeignKey, hint: string) => fk.columns.length === 1 && fk.columns[0] === hint;
@@ -84,24 +86,29 @@ function describe(from: string, c: Candidate) {
  */
 export function relate(cat: Catalog, from: Source, name: string, hint: string | null): Relationship {
   const table = from.table;
+  const computed = cat.computed.find((f) => f.from === table && f.name === name);
+  const computedTarget = computed && cat.relations.get(computed.target);
+  if (computed && computedTarget && !hint) {
+    const none = { name: '', table: '', columns: [], refTable: '', refColumns: [] };
+    return {
+      target: computedTarget,
+      fk: none,
+      toChild: true,
+      via: null,
+      single: computed.single,
+      computed: computed.name,
+    };
+  }
   let candidates: Candidate[] = [];
   const target = cat.relations.get(name);
   if (table) {
     for (const fk of cat.foreignKeys) {
       if (target) {
         const self = fk.table === table && fk.refTable === table && name === table;
-        // A self-reference hinted by its column is the parent; by its constraint's name, the children.
-        if (
-          fk.table === table &&
-          fk.refTable === name &&
-          (!hint || (self ? byColumn(fk, hint) : named(fk, hint)))
-        )
+        // A hinted self-reference is the children (`table!parent_id`); the parent is `parent_id(...)`.
+        if (fk.table === table && fk.refTable === name && (!hint || (!self && named(fk, hint))))
           candidates.push({ target, fk, toChild: false, via: null });
-        if (
-          fk.table === name &&
-          fk.refTable === table &&
-          (!hint || (self ? fk.name === hint : named(fk, hint)))
-        )
+        if (fk.table === name && fk.refTable === table && (!hint || named(fk, hint)))
           candidates.push({ target, fk, toChild: true, via: null });
       } else if (fk.table === table && named(fk, name)) {
         candidates.push({
@@ -130,5 +137,5 @@ export function relate(cat: Catalog, from: Source, name: string, hint: string | 
   }
   const c = candidates[0];
   const single = !c.via && (!c.toChild || c.target.unique.some((u) => sameSet(u, c.fk.columns)));
-  return { ...c, single };
+  return { ...c, single, computed: null };
 }

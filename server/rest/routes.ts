@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { resolveCaller } from '../caller.ts';
-import { asCaller, type Role, type Tx } from '../db.ts';
+import { asCaller, type RequestInfo, type Role, type Tx } from '../db.ts';
 import type { ServiceContext } from '../context.ts';
 import { catalogCache, type Catalog } from './catalog.ts';
 import { RestError, badBody, badSchema, toRestError, tooManyAffected } from './errors.ts';
@@ -60,7 +60,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
     fn,
     args ?? {},
     q,
-    { count: prefer.count, single: req.single, stripNulls: req.stripNulls },
+    { count: prefer.count, single: req.single, stripNulls: req.stripNulls, csv: req.csv },
     whole,
   );
   // Thrown inside the transaction, so what the function changed is undone.
@@ -83,6 +83,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
   return {
     status: 200,
     body: rows.body,
+    csv: rows.csv,
     headers: { 'Content-Range': contentRange(offset, rows.n, rows.total) },
   };
 }
@@ -114,10 +115,31 @@ async function readRawBody(c: Context): Promise<WholeBody | null> {
   return { type, text };
 }
 
+/** The request as SQL may read it; the path is the part after /rest/v1, as PostgREST sees it. */
+function requestInfo(c: Context): RequestInfo {
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  const cookies: Record<string, string> = {};
+  for (const part of (headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0) cookies[part.slice(0, at).trim()] = part.slice(at + 1).trim();
+  }
+  const path = new URL(c.req.url).pathname.replace(/^\/rest\/v1/, '') || '/';
+  return { method: c.req.method, path, headers, cookies };
+}
+
 /** Rows of `public` at /rest/v1/:table and functions at /rest/v1/rpc/:fn, each request in one transaction as its caller. */
 export function restRoutes(ctx: ServiceContext): Hono {
   const app = new Hono();
-  const withCatalog = catalogCache(ctx.db);
+  // One catalogue per exposed schema, each read on first use.
+  const catalogs = new Map<string, ReturnType<typeof catalogCache>>();
+  const withCatalog = (schema: string) => {
+    let cache = catalogs.get(schema);
+    if (!cache) catalogs.set(schema, (cache = catalogCache(ctx.db, schema)));
+    return cache;
+  };
 
   const handle = async (
     c: Context,
@@ -128,9 +150,13 @@ export function restRoutes(ctx: ServiceContext): Hono {
     if (!caller.ok) return answerError(new RestError(caller.status, 'PGRST301', caller.message));
     const role: Role = caller.claims.role;
     try {
-      const profile = c.req.header('accept-profile') ?? c.req.header('content-profile');
-      if (profile !== undefined && profile !== 'public') throw badSchema();
-      const { csv, ...media } = mediaOf(c.req.header('accept') ?? '');
+      // Reads name their schema in Accept-Profile, writes and calls in Content-Profile, as PostgREST reads them.
+      const schemas = ctx.limits.restSchemas;
+      const reading = c.req.method === 'GET' || c.req.method === 'HEAD';
+      const profile = c.req.header(reading ? 'accept-profile' : 'content-profile') ?? schemas[0];
+      if (!schemas.includes(profile)) throw badSchema(schemas);
+      const media = mediaOf(c.req.header('accept') ?? '');
+      const csv = media.csv;
       const raw = rpc ? await readRawBody(c) : null;
       const req: RestRequest = {
         method: c.req.method,
@@ -144,16 +170,17 @@ export function restRoutes(ctx: ServiceContext): Hono {
         anonymous: caller.claims.is_anonymous === true,
       };
       const timeout = ctx.limits.statementTimeoutMs;
-      const answer = await withCatalog((cat) =>
-        asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout),
+      const answer = await withCatalog(profile)((cat) =>
+        asCaller(ctx.db, caller.claims, (tx) => run(tx, cat, req), timeout, requestInfo(c)),
       );
       const type = csv
         ? `${CSV}; charset=utf-8`
         : req.single
           ? `${SINGLE}; charset=utf-8`
           : 'application/json; charset=utf-8';
-      const headers = answer.body === null ? answer.headers : { ...answer.headers, 'Content-Type': type };
-      const body = csv && answer.body !== null ? toCsv(answer.body) : answer.body;
+      const withProfile = { ...answer.headers, 'Content-Profile': profile };
+      const headers = answer.body === null ? withProfile : { ...withProfile, 'Content-Type': type };
+      const body = csv && answer.body !== null ? toCsv(answer.body, answer.csv) : answer.body;
       return new Response(c.req.method === 'HEAD' ? null : body, { status: answer.status, headers });
     } catch (e) {
       return answerError(toRestError(e, role));

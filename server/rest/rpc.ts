@@ -3,7 +3,7 @@ import { RestError, badBody } from './errors.ts';
 import { nearest } from './fuzzy.ts';
 import type { ParsedQuery } from './parsed.ts';
 import { rowsStatement } from './read.ts';
-import { bind, ident, type Build } from './build.ts';
+import { bind, ident, qualified, type Build } from './build.ts';
 
 /** How a POST body reaches a function: JSON (named arguments, or whole), or whole as text, xml or bytes. */
 export type BodyType = 'json' | 'text' | 'xml' | 'bytea';
@@ -47,12 +47,12 @@ function notFound(cat: Catalog, name: string, keys: string[], body: BodyType | n
   const hint =
     near === null || rawBody
       ? null
-      : `Perhaps you meant to call the function public.${overloads.length ? name : ''}${near}`;
+      : `Perhaps you meant to call the function ${cat.schema}.${overloads.length ? name : ''}${near}`;
   return new RestError(
     404,
     'PGRST202',
-    `Could not find the function public.${name}${rawBody ? '' : params} in the schema cache`,
-    `Searched for the function public.${name}${searched}, but no matches were found in the schema cache.`,
+    `Could not find the function ${cat.schema}.${name}${rawBody ? '' : params} in the schema cache`,
+    `Searched for the function ${cat.schema}.${name}${searched}, but no matches were found in the schema cache.`,
     hint,
   );
 }
@@ -62,7 +62,8 @@ export function argNames(cat: Catalog, name: string): Set<string> {
   return new Set((cat.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
 }
 
-const signature = (f: Fn) => `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+const signature = (schema: string, f: Fn) =>
+  `${schema}.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
 
 /**
  * The function whose named parameters take exactly these keys (those left out having defaults), else
@@ -78,16 +79,20 @@ export function pickFunction(
   const all = cat.functions.get(name) ?? [];
   const keys = Object.keys(args ?? {}).sort();
   const fits = (f: Fn) =>
-    f.args.every((a) => a.name !== '' || keys.length === 0) &&
+    // An unnamed parameter is given as the key "" (a body of { "": value }), or left to its default.
+    f.args.every((a) => a.name !== '' || keys.length === 0 || keys.includes('')) &&
     keys.every((k) => f.args.some((a) => a.name === k)) &&
     f.args.every((a, i) => keys.includes(a.name) || i >= f.args.length - f.defaults) &&
     // Text, xml or bytes are meant for a parameter: a function without any does not take them.
     (f.args.length > 0 || body === null || body === 'json');
   // A list has no named arguments: it goes whole or nowhere.
   let found = args === null ? [] : all.filter(fits);
-  // One that takes exactly the keys given wins over one that fills the rest from defaults.
+  // One that takes exactly the keys given wins over one that fills the rest from defaults, unless the
+  // given keys have the same types in both: the database itself could not tell them apart then.
+  const typesOf = (f: Fn) => keys.map((k) => f.args.find((a) => a.name === k)?.type).join(',');
   const exact = found.filter((f) => f.args.length === keys.length);
-  if (found.length > 1 && exact.length === 1) found = exact;
+  const alike = (f: Fn) => f !== exact[0] && typesOf(f) === typesOf(exact[0]);
+  if (found.length > 1 && exact.length === 1 && !found.some(alike)) found = exact;
   if (found.length === 0 && body) found = all.filter((f) => takesBody(f, body));
   if (found.length === 0 && args === null) throw badBody('Expected an object of named arguments');
   if (found.length > 1) {
@@ -95,7 +100,10 @@ export function pickFunction(
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${found.map(signature).sort().join(', ')}`,
+      `Could not choose the best candidate function between: ${found
+        .map((f) => signature(cat.schema, f))
+        .sort()
+        .join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
     );
@@ -152,20 +160,27 @@ export function callSql(
   fn: Fn,
   args: Record<string, unknown>,
   q: ParsedQuery,
-  opts: { count: boolean; single: boolean; stripNulls: boolean },
+  opts: { count: boolean; single: boolean; stripNulls: boolean; csv: boolean },
   body: WholeBody | null = null,
 ): { sql: string; kind: CallKind } {
   const whole = body !== null && takesBody(fn, body.type) ? body : null;
-  const given = whole ? [] : fn.args.filter((a) => Object.hasOwn(args, a.name));
-  const named = given.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ');
+  // The unnamed parameter (key "") is always the first: it goes by position, under a name of our own.
+  const unnamed = !whole && fn.args[0]?.name === '' && Object.hasOwn(args, '');
+  const values = unnamed ? { ...args, _rest_unnamed: args[''] } : args;
+  const byName = whole ? [] : fn.args.filter((a) => a.name !== '' && Object.hasOwn(args, a.name));
+  const given = unnamed ? [{ name: '_rest_unnamed', type: fn.args[0].type }, ...byName] : byName;
+  const named = [
+    ...(unnamed ? ['_a._rest_unnamed'] : []),
+    ...byName.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`),
+  ].join(', ');
   const positional = !whole
     ? named
     : whole.type === 'bytea'
       ? `decode(${bind(b, whole.text)}, 'hex')`
       : `${bind(b, whole.text)}::${fn.args[0].type}`;
-  const call = `public.${ident(fn.name)}(${positional})`;
+  const call = `${qualified(b.cat, fn.name)}(${positional})`;
   const from = given.length
-    ? `json_to_record(${bind(b, JSON.stringify(args))}::json) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
+    ? `json_to_record(${bind(b, JSON.stringify(values))}::json) as _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
     : null;
   const fromArgs = from ? ` from ${from}` : '';
   if (!fn.columns) refuseShaping(q);

@@ -11,6 +11,15 @@ create function public.f_over(a int) returns text language sql as $$ select 'int
 create function public.f_over(a text) returns text language sql as $$ select 'text' $$;
 create function public.f_arity(a int) returns text language sql as $$ select 'one' $$;
 create function public.f_arity(a int, b int) returns text language sql as $$ select 'two' $$;
+create function public.f_default(a int) returns text language sql as $$ select 'one' $$;
+create function public.f_default(a int, b int default 2) returns text language sql as $$ select 'two' $$;
+create function public.f_square(int) returns int language sql as $$ select $1 * $1 $$;
+create function public.f_request() returns json language sql stable as $$
+  select json_build_object('method', current_setting('request.method', true),
+    'path', current_setting('request.path', true),
+    'header', current_setting('request.headers', true)::json ->> 'x-shop-device',
+    'sub', current_setting('request.jwt.claims', true)::json ->> 'role')
+$$;
 create function public.f_echo(jsonb) returns jsonb language sql as $$ select $1 || '{"seen": true}' $$;
 create function public.f_text(text) returns text language sql as $$ select upper($1) $$;
 create function public.f_xml(xml) returns text language sql as $$ select (xpath('/note/to/text()', $1))[1]::text $$;
@@ -62,6 +71,29 @@ describe('upsert status', () => {
   });
 });
 
+describe('upsert with missing=default', () => {
+  it('gives a key a row left out its default, on insert and on update (hosted)', async () => {
+    const first = 700099;
+    await db.from('orders').insert({ id: first, shop_id: shop.shopId, status: 'accepted', note: 'keep?' });
+    const r = await db
+      .from('orders')
+      .upsert(
+        [
+          { id: first, shop_id: shop.shopId, note: 'again' },
+          { id: 700100, shop_id: shop.shopId, note: 'new', status: 'accepted' },
+        ],
+        { defaultToNull: false },
+      )
+      .select('id, status, note')
+      .order('id');
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual([
+      { id: first, status: 'pending', note: 'again' },
+      { id: 700100, status: 'accepted', note: 'new' },
+    ]);
+  });
+});
+
 describe('rpc', () => {
   it.each([
     [
@@ -77,6 +109,20 @@ describe('rpc', () => {
           'Could not choose the best candidate function between: public.f_over(a => integer), public.f_over(a => text)',
       },
     ],
+    [
+      'overloads told apart only by a default are refused as the database cannot choose (PGRST203)',
+      'f_default',
+      { a: 1 },
+      300,
+      {
+        code: 'PGRST203',
+        details: null,
+        hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+        message:
+          'Could not choose the best candidate function between: public.f_default(a => integer), public.f_default(a => integer, b => integer)',
+      },
+    ],
+    ['one unnamed parameter takes the key ""', 'f_square', { '': 7 }, 200, 49],
     ['an overload by arity: one', 'f_arity', { a: 1 }, 200, 'one'],
     ['an overload by arity: two', 'f_arity', { a: 1, b: 2 }, 200, 'two'],
     ['one unnamed json parameter takes the whole body', 'f_echo', { x: 1 }, 200, { x: 1, seen: true }],
@@ -85,6 +131,13 @@ describe('rpc', () => {
     expect(r.status).toBe(status);
     if (status === 200) expect(r.data).toEqual(expected);
     else expect(r.error).toEqual(expected);
+  });
+
+  it('tells SQL the request: method, path, headers and claims, as PostgREST sets them', async () => {
+    const { data } = await db.rpc('f_request').setHeader('X-Shop-Device', 'till-2');
+    expect(data).toEqual({ method: 'POST', path: '/rpc/f_request', header: 'till-2', sub: 'authenticated' });
+    const read = await db.rpc('f_request', {}, { get: true });
+    expect(read.data).toMatchObject({ method: 'GET', header: null });
   });
 
   it.each([
@@ -224,7 +277,9 @@ describe('rpc with a text, xml or binary body', () => {
 });
 
 describe('CSV answers', () => {
-  it('answers rows as CSV with a header, quoting what needs it (uncertain: value spelling)', async () => {
+  // PostgREST writes each line as PostgreSQL writes the row as a record: a value with a space, comma,
+  // quote or parenthesis is quoted, a null is left empty.
+  it('answers rows as CSV with a header, quoting values as PostgreSQL quotes a record', async () => {
     await db.from('orders').update({ note: 'say "hi", then go' }).eq('id', shop.orderIds[0]);
     await db.from('orders').update({ note: 'no onions' }).eq('id', shop.orderIds[1]);
     const r = await db
@@ -235,7 +290,7 @@ describe('CSV answers', () => {
       .csv();
     expect(r.error).toBeNull();
     expect(r.data).toBe(
-      `id,status,note,big\n${shop.orderIds[0]},accepted,"say ""hi"", then go",\n${shop.orderIds[1]},accepted,no onions,`,
+      `id,status,note,big\n${shop.orderIds[0]},accepted,"say ""hi"", then go",\n${shop.orderIds[1]},accepted,"no onions",`,
     );
   });
 });

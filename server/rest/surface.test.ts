@@ -40,7 +40,11 @@ insert into public.rs_labels values (1, 'vegan'), (2, 'hot');
 insert into public.rs_product_labels values (1, 1), (1, 2), (3, 2);
 grant select on public.rs_categories, public.rs_products, public.rs_labels, public.rs_product_labels,
   public.rs_old_labels to authenticated;
-grant execute on function public.price_with_tax to authenticated;
+create function public.rs_subcategories(public.rs_categories) returns setof public.rs_categories
+  language sql stable as $$ select * from public.rs_categories where parent_id = $1.id order by id $$;
+create function public.rs_parent(public.rs_categories) returns setof public.rs_categories rows 1
+  language sql stable as $$ select * from public.rs_categories where id = $1.parent_id $$;
+grant execute on function public.price_with_tax, public.rs_subcategories, public.rs_parent to authenticated;
 `;
 
 let service: RunningService;
@@ -98,9 +102,41 @@ describe('select', () => {
       [{ name: 'tea', c: { id: 2 } }],
     ],
     [
-      'a self-reference: the parent by its column',
-      () => db.from('rs_categories').select('name, parent:rs_categories!parent_id(name)').eq('id', 2),
+      'a self-reference: the parent by its column as the name',
+      () => db.from('rs_categories').select('name, parent:parent_id(name)').eq('id', 2),
       [{ name: 'drinks', parent: { name: 'food' } }],
+    ],
+    [
+      'a self-reference hinted by its column: the children',
+      () => db.from('rs_categories').select('name, children:rs_categories!parent_id(name)').eq('id', 1),
+      [{ name: 'food', children: [{ name: 'drinks' }] }],
+    ],
+    [
+      'functions of a row as relationships: a set, and one of rows 1',
+      () =>
+        db
+          .from('rs_categories')
+          .select('name, rs_subcategories(name), rs_parent(name)')
+          .in('id', [1, 2])
+          .order('id'),
+      [
+        { name: 'food', rs_subcategories: [{ name: 'drinks' }], rs_parent: null },
+        { name: 'drinks', rs_subcategories: [], rs_parent: { name: 'food' } },
+      ],
+    ],
+    [
+      'a spread over a list gives each column as a list',
+      () =>
+        db
+          .from('rs_categories')
+          .select('name, ...rs_products(product:name)')
+          .in('id', [1, 3])
+          .order('id')
+          .order('id', { referencedTable: 'rs_products' }),
+      [
+        { name: 'food', product: ['falafel', 'kebab'] },
+        { name: 'empty', product: [] },
+      ],
     ],
     [
       'a self-reference: the children by the constraint (uncertain)',
@@ -292,8 +328,8 @@ describe('hosted error shapes', () => {
       },
     ],
     [
-      'a spread over a list (PGRST119, uncertain)',
-      () => db.from('rs_categories').select('...rs_products(name)'),
+      'a spread over a list under another embed (PGRST119)',
+      () => db.from('rs_categories').select('name, rs_products(name, ...rs_labels(name))'),
       400,
       {
         code: 'PGRST119',

@@ -4,7 +4,7 @@ import { RestError, notSingle, tooManyAffected, unknownTable } from './errors.ts
 import type { Scope } from './parsed.ts';
 import { parsePrefer, parseQuery, parseRange } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
-import { ident, newBuild } from './build.ts';
+import { ident, newBuild, qualified } from './build.ts';
 import { checkScopes } from './sql.ts';
 import type { WholeBody } from './rpc.ts';
 import { deleteSql, insertSql, rowsOf, sourceOf, updateSql } from './write.ts';
@@ -19,6 +19,8 @@ export interface RestRequest {
   /** The caller asked for one object (`Accept: application/vnd.pgrst.object+json`). */
   single: boolean;
   stripNulls: boolean;
+  /** The caller asked for CSV (`Accept: text/csv`). */
+  csv: boolean;
   /** Rows an answer carries at most, whatever the limit asked. */
   maxRows: number;
   aggregates: boolean;
@@ -35,12 +37,14 @@ export interface Answer {
   status: number;
   /** JSON text, or null for no body. */
   body: string | null;
+  /** The rows' CSV lines as the database wrote them, when asked for. */
+  csv?: string;
   headers: Record<string, string>;
 }
 
 export function relationOf(cat: Catalog, name: string): Relation {
   const rel = cat.relations.get(name);
-  if (!rel) throw new CatalogMiss(unknownTable(name, cat.relations.keys()));
+  if (!rel) throw new CatalogMiss(unknownTable(cat.schema, name, cat.relations.keys()));
   return rel;
 }
 
@@ -56,12 +60,13 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   capRows(root, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
   const b = newBuild(cat, req.aggregates);
-  const from = `public.${ident(rel.name)}`;
+  const from = qualified(cat, rel.name);
   const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
     count: prefer.count,
     single: req.single,
     stripNulls: req.stripNulls,
     scoped: true,
+    csv: req.csv,
   });
   const rows = await runRows(tx, b, sql, req.single);
   const offset = root.offset ?? 0;
@@ -69,6 +74,7 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   return {
     status: partial ? 206 : 200,
     body: rows.body,
+    csv: rows.csv,
     headers: { 'Content-Range': contentRange(offset, rows.n, rows.total) },
   };
 }

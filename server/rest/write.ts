@@ -2,7 +2,7 @@ import { CatalogMiss, type Relation } from './catalog.ts';
 import { badBody, unknownPayloadColumn } from './errors.ts';
 import type { Scope } from './parsed.ts';
 import type { Prefer } from './query.ts';
-import { bind, ident, nextAlias, type Build, type Source } from './build.ts';
+import { bind, ident, nextAlias, qualified, type Build, type Source } from './build.ts';
 import { whereSql } from './sql.ts';
 
 type Row = Record<string, unknown>;
@@ -30,8 +30,8 @@ export function rowsOf(body: unknown): Row[] {
   return list as Row[];
 }
 
-const record = (rel: Relation, json: string) =>
-  `jsonb_populate_record(null::public.${ident(rel.name)}, ${json})`;
+const record = (b: Build, rel: Relation, json: string) =>
+  `jsonb_populate_record(null::${qualified(b.cat, rel.name)}, ${json})`;
 
 /** At most this many different key sets in one insert under missing=default (one statement each). */
 const MAX_KEY_SETS = 50;
@@ -67,7 +67,7 @@ export function insertSql(
 ): string[] {
   const columns = checkColumns(rel, listed ?? [...new Set(rows.flatMap((r) => Object.keys(r)))]);
   const keys = prefer.resolution ? checkColumns(rel, onConflict ?? rel.primaryKey) : [];
-  const target = `public.${ident(rel.name)}`;
+  const target = qualified(b.cat, rel.name);
   return groupRows(rows, columns, prefer.missingDefault).map(([cols, group]) => {
     const list = `${bind(b, JSON.stringify(group))}::jsonb`;
     let sql = cols.length
@@ -76,7 +76,8 @@ export function insertSql(
       : `insert into ${target} select from jsonb_array_elements(${list})`;
     if (prefer.resolution) {
       const conflict = keys.length ? ` (${keys.map(ident).join(', ')})` : '';
-      const sets = cols.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      // Every key of the payload is set, so a row that left one out takes its default on update too.
+      const sets = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
       sql +=
         prefer.resolution === 'merge' && sets.length
           ? ` on conflict${conflict} do update set ${sets.join(', ')}`
@@ -101,7 +102,7 @@ export function updateSql(
   const sets = columns.map((c) => `${ident(c)} = _v.${ident(c)}`);
   const where = whereSql(b, sourceOf(rel), alias, scope.where);
   return [
-    `update public.${ident(rel.name)} ${alias} set ${sets.join(', ')} from ${record(rel, placeholder)} _v${where}` +
+    `update ${qualified(b.cat, rel.name)} ${alias} set ${sets.join(', ')} from ${record(b, rel, placeholder)} _v${where}` +
       (returning ? ` returning ${alias}.*` : ''),
   ];
 }
@@ -110,6 +111,6 @@ export function deleteSql(b: Build, rel: Relation, scope: Scope, returning: bool
   const alias = nextAlias(b);
   const where = whereSql(b, sourceOf(rel), alias, scope.where);
   return (
-    `delete from public.${ident(rel.name)} ${alias}${where}` + (returning ? ` returning ${alias}.*` : '')
+    `delete from ${qualified(b.cat, rel.name)} ${alias}${where}` + (returning ? ` returning ${alias}.*` : '')
   );
 }

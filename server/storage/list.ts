@@ -86,27 +86,31 @@ export async function listV2(tx: Tx, bucket: string, body: Record<string, unknow
     after = Buffer.from(body.cursor, 'base64url').toString('utf8');
   }
   const delimited = body.with_delimiter === true;
-  const folders = new Map<string, { name: string; key: string }>();
+  // As hosted: `name` is the whole path (a folder's with its slash), `key` the part after the prefix.
+  const folders = new Map<string, { id: null; name: string; key: string; bucket_id: string }>();
   const objects: (Omit<Entry, 'name'> & { name: string; key: string })[] = [];
   for (const row of await objectsUnder(tx, bucket, prefix)) {
     const rest = row.name.slice(prefix.length);
     const slash = rest.indexOf('/');
     if (delimited && slash >= 0) {
-      const key = `${prefix}${rest.slice(0, slash + 1)}`;
-      folders.set(key, { name: key, key });
+      const name = `${prefix}${rest.slice(0, slash + 1)}`;
+      folders.set(name, { id: null, name, key: rest.slice(0, slash), bucket_id: bucket });
       continue;
     }
     const { id, updated_at, created_at, last_accessed_at, metadata } = row;
-    objects.push({ name: row.name, key: row.name, id, updated_at, created_at, last_accessed_at, metadata });
+    objects.push({ name: row.name, key: rest, id, updated_at, created_at, last_accessed_at, metadata });
   }
   const at = (o: (typeof objects)[number]) =>
     column === 'name' ? o.name : (o[column] as Date).toISOString();
   objects.sort(
     (a, b) => (at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : a.name < b.name ? -1 : 1) * (desc ? -1 : 1),
   );
+  // The cursor walks whole paths, which are unique across folders and objects.
   const entries = [
-    ...[...folders.values()].sort((a, b) => (a.key < b.key ? -1 : 1)).map((f) => ({ folder: f, key: f.key })),
-    ...objects.map((o) => ({ object: o, key: o.key })),
+    ...[...folders.values()]
+      .sort((a, b) => (a.name < b.name ? -1 : 1))
+      .map((f) => ({ folder: f, key: f.name })),
+    ...objects.map((o) => ({ object: o, key: o.name })),
   ];
   const start = after ? entries.findIndex((e) => e.key === after) + 1 : 0;
   const page = entries.slice(start, start + limit);

@@ -9,16 +9,17 @@ import { guarded, jsonBody } from './request.ts';
 const BUCKET_COLUMNS = `id, type, name, owner, public, file_size_limit::float8 as file_size_limit,
   allowed_mime_types, created_at, updated_at`;
 const SORT_COLUMNS = ['id', 'name', 'created_at', 'updated_at'] as const;
-const UNITS: Record<string, number> = { B: 1, KB: 1024, MB: 1024 ** 2, GB: 1024 ** 3 };
+// Decimal units, as the hosted service reads a size written as text ("5MB" is 5 000 000 bytes).
+const UNITS: Record<string, number> = { B: 1, KB: 1e3, MB: 1e6, GB: 1e9 };
 
-/** `fileSizeLimit` as bytes: a whole number, or text such as "20MB"; null for no limit. */
+/** `fileSizeLimit` as bytes: a whole number, or text such as "20MB" or "1.5GB"; null for no limit. */
 function sizeLimit(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0) return v;
-  const m = typeof v === 'string' ? /^(\d{1,12})\s*(B|KB|MB|GB)?$/i.exec(v.trim()) : null;
+  const m = typeof v === 'string' ? /^(\d{1,12}(?:\.\d{1,6})?)(B|KB|MB|GB)$/i.exec(v.trim()) : null;
   if (!m)
     throw FAILURES.invalidRequest('file_size_limit must be a whole number of bytes or a size such as "20MB"');
-  return Number(m[1]) * UNITS[(m[2] ?? 'B').toUpperCase()];
+  return Math.round(Number(m[1]) * UNITS[m[2].toUpperCase()]);
 }
 
 function mimeTypes(v: unknown): string[] | null {

@@ -22,6 +22,22 @@ afterAll(() => service?.close());
 const body = async (blob: Blob | null) => (blob ? await blob.text() : null);
 
 describe('buckets', () => {
+  it.each([
+    ['5MB', 5_000_000],
+    ['1.5kb', 1500],
+    ['2GB', 2_000_000_000],
+    [1024, 1024],
+  ] as const)('reads a size limit of %j as %i bytes, as hosted reads it', async (limit, bytes) => {
+    const id = `size-${String(bytes)}`;
+    expect((await admin.storage.createBucket(id, { public: false, fileSizeLimit: limit })).error).toBeNull();
+    expect((await admin.storage.getBucket(id)).data?.file_size_limit).toBe(bytes);
+  });
+
+  it('refuses a size limit it cannot read', async () => {
+    const r = await admin.storage.createBucket('size-bad', { public: false, fileSizeLimit: '5 megabytes' });
+    expect(r.error).toMatchObject({ status: 400 });
+  });
+
   it('creates, reads, lists, updates, empties and deletes one, with sizes as numbers', async () => {
     const s = admin.storage;
     expect(
@@ -48,7 +64,7 @@ describe('buckets', () => {
       type: 'STANDARD',
       name: 'tmp',
       public: false,
-      file_size_limit: 1048576,
+      file_size_limit: 1000000, // hosted reads "1MB" in decimal units
       allowed_mime_types: ['text/plain'],
     });
     const listed = await s.listBuckets({ search: 'tm' });
@@ -139,7 +155,7 @@ describe('objects', () => {
     expect((await docs(bo).exists(own(ana, 'i.txt'))).data).toBe(false);
   });
 
-  it('lists v2 flat, by level, and in pages (uncertain: folder naming)', async () => {
+  it('lists v2 flat, by level, and in pages; keys are what follows the prefix (hosted)', async () => {
     for (const f of ['v2/a.txt', 'v2/b.txt', 'v2/sub/c.txt']) await docs(ana).upload(own(ana, f), text(f));
     const prefix = own(ana, 'v2/');
     const flat = await docs(ana).listV2({ prefix });
@@ -148,8 +164,8 @@ describe('objects', () => {
     );
     expect(flat.data).toMatchObject({ hasNext: false, folders: [] });
     const level = await docs(ana).listV2({ prefix, with_delimiter: true });
-    expect(level.data?.folders.map((f) => f.key)).toEqual([`${prefix}sub/`]);
-    expect(level.data?.objects.map((o) => o.key)).toEqual([`${prefix}a.txt`, `${prefix}b.txt`]);
+    expect(level.data?.folders.map((f) => [f.name, f.key])).toEqual([[`${prefix}sub/`, 'sub']]);
+    expect(level.data?.objects.map((o) => o.key)).toEqual(['a.txt', 'b.txt']);
     const first = await docs(ana).listV2({ prefix, limit: 2 });
     expect(first.data?.hasNext).toBe(true);
     const second = await docs(ana).listV2({ prefix, limit: 2, cursor: first.data?.nextCursor });

@@ -9,14 +9,14 @@ export interface Mail {
 
 /** The six-digit codes and links the local outbox holds for `to`, oldest first. */
 export async function mailsTo(service: RunningService, to: string): Promise<Mail[]> {
-  const { rows } = await service.ctx.db.query<{ body: string; link: string }>(
+  const { rows } = await service.ctx.db.query<{ body: string; link: string | null }>(
     `select body, link from auth.outbox where recipient = $1 order by id`,
     [to],
   );
   return rows.map((m) => ({
     code: /(\d{6})/.exec(m.body)?.[1] ?? '',
-    hash: new URL(m.link).searchParams.get('token_hash') ?? '',
-    type: new URL(m.link).searchParams.get('type'),
+    hash: m.link ? (new URL(m.link).searchParams.get('token_hash') ?? '') : '',
+    type: m.link ? new URL(m.link).searchParams.get('type') : null,
   }));
 }
 

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
+import { needsSecondStep } from '../backend/secondStep.ts';
 import { NotificationProvider } from '../notifications/index.ts';
 import { startWebPush } from '../notifications/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
@@ -52,6 +53,8 @@ export function DashboardShell() {
       session ??= await refreshSession();
       if (left) return;
       if (!session) return toLogin();
+      // The password alone does not open the panel of an account with an authenticator.
+      if (await needsSecondStep()) return left ? undefined : toLogin();
       const profile = await readShopProfile(session.user.id);
       if (left) return;
       if (!profile) return navigate('/complete-profile', { replace: true });

@@ -1,11 +1,13 @@
 import { LogIn } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
+import { needsSecondStep } from '../backend/secondStep.ts';
 import { exchangeProviderCode, signInWithPassword, startGoogleSignIn } from './api.ts';
 import { EmailField, EntryCard, Notice, PasswordField, SubmitButton, Waiting } from './EntryCard.tsx';
 import { emailProblem, failureText, FAILURE, MIN_PASSWORD, passwordProblem } from './failures.ts';
 import { GoogleMark } from './GoogleMark.tsx';
 import { PAGE } from './paths.ts';
+import { SecondStepForm } from './SecondStepForm.tsx';
 import { SignUpForm } from './SignUpForm.tsx';
 
 /** A provider's return carries a one-time code, or an error when the person turned it down. */
@@ -22,16 +24,36 @@ export function SignInPage() {
   const [returning, setReturning] = useState(returned !== null);
   const [creating, setCreating] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [askingCode, setAskingCode] = useState(false);
+
+  // A session that passed the password only (the dashboard sends it back here) is asked for its code.
+  useEffect(() => {
+    if (returned) return;
+    let shown = true;
+    needsSecondStep().then(
+      (needed) => shown && needed && setAskingCode(true),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [returned]);
 
   useEffect(() => {
     if (!returned) return;
     let shown = true;
     const exchange = returned.code
-      ? exchangeProviderCode(returned.code)
+      ? exchangeProviderCode(returned.code).then(needsSecondStep)
       : Promise.reject(new Error('refused'));
     // Replacing the address also drops the code or the error the provider left in it.
     exchange.then(
-      () => shown && navigate(PAGE.dashboard, { replace: true }),
+      (needed) => {
+        if (!shown) return;
+        if (!needed) return navigate(PAGE.dashboard, { replace: true });
+        setReturning(false);
+        setAskingCode(true);
+        void navigate(PAGE.signIn, { replace: true });
+      },
       () => {
         if (!shown) return;
         setFailure(FAILURE.google);
@@ -52,10 +74,17 @@ export function SignInPage() {
     );
   }
   if (creating) return <SignUpForm onBack={() => setCreating(false)} />;
+  if (askingCode) {
+    return (
+      <EntryCard title="التحقق بخطوتين" line="خطوة أخيرة لحماية حساب متجرك">
+        <SecondStepForm onOtherAccount={() => setAskingCode(false)} />
+      </EntryCard>
+    );
+  }
 
   return (
     <EntryCard title="تسجيل الدخول" line="أدخل بياناتك للوصول إلى لوحة التحكم">
-      <PasswordForm failure={failure} onFailure={setFailure} />
+      <PasswordForm failure={failure} onFailure={setFailure} onSecondStep={() => setAskingCode(true)} />
       <div className="my-5 flex items-center gap-3 text-xs text-slate-400">
         <span className="h-px flex-1 bg-slate-800" />
         أو تابع عبر
@@ -78,7 +107,11 @@ export function SignInPage() {
 
 type FailureProps = { onFailure: (text: string | null) => void };
 
-function PasswordForm({ failure, onFailure }: FailureProps & { failure: string | null }) {
+function PasswordForm({
+  failure,
+  onFailure,
+  onSecondStep,
+}: FailureProps & { failure: string | null; onSecondStep: () => void }) {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -94,6 +127,7 @@ function PasswordForm({ failure, onFailure }: FailureProps & { failure: string |
     onFailure(null);
     try {
       await signInWithPassword(email.trim(), password);
+      if (await needsSecondStep()) return onSecondStep();
       await navigate(PAGE.dashboard, { replace: true });
     } catch (error) {
       onFailure(failureText('signIn', error));

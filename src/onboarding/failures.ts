@@ -15,6 +15,7 @@ export const FAILURE = {
   offline: 'تعذر الاتصال بالخادم، تحقق من اتصالك وحاول مجدداً.',
   signOut: 'تعذر تسجيل الخروج، حاول مجدداً.',
   linkExpired: 'انتهت صلاحية رابط إعادة التعيين أو سبق استخدامه.',
+  secondStep: 'رمز التحقق غير صحيح أو انتهت صلاحيته، أدخل الرمز الظاهر الآن في تطبيق المصادقة.',
 } as const;
 
 // The same words whether or not the address has an account.
@@ -24,11 +25,12 @@ export const FIELD = {
   email: 'اكتب بريداً إلكترونياً صحيحاً.',
   passwordShort: `كلمة المرور يجب أن تكون ${MIN_PASSWORD} أحرف على الأقل.`,
   mismatch: 'كلمتا المرور غير متطابقتين.',
+  code: 'اكتب الرمز المكوّن من 6 أرقام.',
 } as const;
 
 const RATE_LIMITED = new Set(['429', 'over_request_rate_limit', 'over_email_send_rate_limit']);
 
-type Action = 'signIn' | 'google' | 'signUp' | 'reset' | 'newPassword' | 'signOut';
+type Action = 'signIn' | 'google' | 'signUp' | 'reset' | 'newPassword' | 'signOut' | 'secondStep';
 
 /** The text of a failure the backend did not decide (unreachable or busy), else null. */
 function passingTrouble(error: unknown): string | null {

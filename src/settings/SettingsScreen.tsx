@@ -41,6 +41,7 @@ import { pageAddress, withoutScheme } from '../ui/links.ts';
 import { readPreferences, storePreference, type Preference, type Preferences } from '../ui/preferences.ts';
 import { NavRow, Section, SwitchRow } from './SettingsRows.tsx';
 import { ShopExtrasSection } from './ShopExtrasSection.tsx';
+import { TwoStepSection } from './TwoStepSection.tsx';
 
 const AboutScreen = lazy(() => import('../ui/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 const SupportTicketDialog = lazy(() =>
@@ -253,6 +254,8 @@ export function SettingsScreen(props: SettingsProps) {
       </Section>
 
       <ShopExtrasSection shopId={shopId} isDark={isDark} say={say} />
+
+      <TwoStepSection isDark={isDark} say={say} />
 
       <Section title={T.securitySection} isDark={isDark}>
         <NavRow
