@@ -167,13 +167,13 @@ describe('the board against the service', () => {
     expect(await screen.findByText('لا توجد طلبات هنا')).toBeTruthy();
   });
 
-  it('says when the live feed is down for 3 s, and reads again when it is back', async () => {
+  it('says when the live feed is down for a second, and reads again when it is back', async () => {
     const shop = await signedInShop();
     await showBoard(shop);
     const realtime = getBackendClient().realtime;
     realtime.disconnect();
     const notice = 'انقطع الاتصال المباشر، جارٍ إعادة الاتصال…';
-    await new Promise((r) => setTimeout(r, 2500));
+    await new Promise((r) => setTimeout(r, 600));
     expect(screen.queryByText(notice)).toBeNull();
     expect(await screen.findByText(notice, {}, { timeout: 1500 })).toBeTruthy();
     const missed = await insertOrder(shop);
