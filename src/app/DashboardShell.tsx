@@ -2,7 +2,9 @@ import { Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
+import { startNotificationsRead } from '../notifications/api.ts';
 import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
+import { startBoardReads } from '../orders/api.ts';
 import { startWebPush } from '../notifications/push.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
@@ -14,6 +16,7 @@ import {
   type ShopProfile,
 } from './api.ts';
 import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
+import { preloadOrdersScreen } from './screens.tsx';
 import { ScreenSlot } from './ScreenSlot.tsx';
 import { ShopHeader } from './ShopHeader.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -52,7 +55,12 @@ export function DashboardShell() {
       session ??= await refreshSession();
       if (left) return;
       if (!session) return toLogin();
-      const profile = await readShopProfile(session.user.id);
+      // The first screen's reads and code go out together with the profile's, not after it.
+      const shopId = session.user.id;
+      startNotificationsRead(shopId);
+      startBoardReads(shopId);
+      void preloadOrdersScreen();
+      const profile = await readShopProfile(shopId);
       if (left) return;
       if (!profile) return navigate('/complete-profile', { replace: true });
       setAccountStatus(carriedAccountStatus(profile) ?? 'active');

@@ -2,8 +2,9 @@ import { lazy, type ComponentType } from 'react';
 import type { MarketingProps, ProductsProps, SubScreenProps } from './screenProps.ts';
 
 // Each screen is its own chunk, fetched the first time it is shown.
+export const preloadOrdersScreen = () => import('../orders/LiveOrdersBoard.tsx');
 export const OrdersScreen = lazy(async () => ({
-  default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
+  default: (await preloadOrdersScreen()).LiveOrdersBoard,
 }));
 export const InvoicesScreen = lazy(async () => ({
   default: (await import('../invoices/InvoicesTab.tsx')).InvoicesTab,
