@@ -119,10 +119,3 @@ export const mainPicturePath = (shopId: string, fileName: string, now: number) =
 
 export const galleryPicturePath = (shopId: string, productId: string, fileName: string, now: number) =>
   `${shopId}/${productId}/${now}.${pictureExtension(fileName)}`;
-
-/** The buckets' own limit, in bytes: a larger picture is refused before it is sent. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-/** Only pictures up to the limit go up; a picker that lets other files through is answered before any upload. */
-export const acceptablePicture = (file: File) =>
-  file.type.startsWith('image/') && file.size <= MAX_PICTURE_BYTES;

@@ -2,7 +2,7 @@ import { Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { pickFile } from '../catalog/picker.ts';
-import { acceptablePicture } from '../catalog/productForm.ts';
+import { pictureForUpload } from '../device/pictures.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { paymentAddress, paymentErrorText } from '../wallet/payment.ts';
@@ -41,6 +41,7 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
   const [coupons, setCoupons] = useState<ActiveCoupon[]>([]);
   const [loading, setLoading] = useState(true);
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const [cancellingId, setCancellingId] = useState<string | null>(null);
   // One payment call per campaign at a time, and none while the app leaves for the gateway.
@@ -109,17 +110,25 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
     if (uploading) return;
     const file = await pickFile('image/*');
     if (!file) return;
-    if (!acceptablePicture(file)) return showToast('تعذر رفع الصورة', 'error');
     setUploading(true);
+    const picture = await pictureForUpload(file);
+    if (!picture) {
+      if (shown.current) setUploading(false);
+      return showToast('تعذر رفع الصورة', 'error');
+    }
+    setProgress(0);
     const path = picturePath(shopId, file.name);
     try {
-      await api.uploadPicture('ad-campaigns', path, file);
+      await api.uploadPicture('ad-campaigns', path, picture, setProgress);
       if (shown.current) setFields((f) => ({ ...f, imagePath: path }));
     } catch (e) {
       console.error('Error uploading ad image:', e);
       showToast((e instanceof Error && e.message) || 'تعذر رفع الصورة', 'error');
     } finally {
-      if (shown.current) setUploading(false);
+      if (shown.current) {
+        setUploading(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -209,6 +218,7 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
           editing={editingId !== null}
           saving={saving}
           uploading={uploading}
+          progress={progress}
           estimate={estimate(prices, fields)}
           businessType={businessType}
           coupons={coupons}
