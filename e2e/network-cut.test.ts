@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, orderCard } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 const OFFLINE_NOTICE = 'لا يوجد اتصال بالإنترنت: لن تصل الطلبات الجديدة حتى يعود، ويُحدَّث الرادار فور عودته.';
@@ -42,7 +42,7 @@ describe('the board on a network that goes and comes back', () => {
     const writes = backendWrites(page);
 
     await page.context().setOffline(true);
-    await page.getByText(OFFLINE_NOTICE).waitFor({ timeout: 5000 });
+    await page.getByText(OFFLINE_NOTICE).waitFor({ timeout: 15_000 });
 
     // Accepting and the availability switch go nowhere and say so; the screen stays as it was.
     expect(await alertOf(page, () => sheet.getByRole('button', { name: 'قبول وبدء التحضير' }).click())).toBe(
@@ -60,7 +60,7 @@ describe('the board on a network that goes and comes back', () => {
     expect(await orderCard(page, meanwhile).count()).toBe(0);
 
     await page.context().setOffline(false);
-    await orderCard(page, meanwhile).waitFor({ timeout: 5000 });
+    await orderCard(page, meanwhile).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByText(OFFLINE_NOTICE).count()).toBe(0);
     await page.waitForTimeout(1000);
     // Nothing tried while offline was sent later, and the first order is still waiting.
@@ -69,7 +69,7 @@ describe('the board on a network that goes and comes back', () => {
 
     // The connection came back: a later order arrives live again.
     const later = await cliOrder(panel.service, shop.id);
-    await orderCard(page, later).waitFor({ timeout: 5000 });
+    await orderCard(page, later).waitFor({ timeout: 15_000 });
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import ts from 'typescript';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 
 // The picture preparation runs where it runs for the shop: in Chromium, with its real decoder,
 // canvas and encoders. The module is loaded into a blank page as it stands.
@@ -13,14 +13,18 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
-  const source = readFileSync(path.resolve(import.meta.dirname, '../src/device/pictures.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  await page.addScriptTag({
-    type: 'module',
-    content: `${outputText}\nwindow.pictures = { preparePicture };`,
-  });
+  // The byte reader it imports goes first, in the same script.
+  const module = ['../shared/pictureBytes.ts', '../src/device/pictures.ts']
+    .map((file) => readFileSync(path.resolve(import.meta.dirname, file), 'utf8'))
+    .map((source) =>
+      ts
+        .transpileModule(source, {
+          compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+        })
+        .outputText.replace(/^import .*$/gm, ''),
+    )
+    .join('\n');
+  await page.addScriptTag({ type: 'module', content: `${module}\nwindow.pictures = { preparePicture };` });
   await page.waitForFunction(() => 'pictures' in window);
 });
 afterAll(() => browser?.close());

@@ -2,8 +2,8 @@
 // local service delivers the built panel to a signed-in shop with orders: time from asking for
 // /dashboard/shop to its first order card, on a first visit (nothing kept) and on a repeat visit.
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/browser.ts';
-import { cliOrder, cliShop } from '../e2e/shopPage.ts';
+import { launchChromium } from '../chromium/browser.ts';
+import { cliOrder, cliShop } from '../chromium/shopPage.ts';
 import { buildIfStale } from '../server/build.ts';
 import { startService } from '../server/service.ts';
 

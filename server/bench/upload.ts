@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { boardPage } from '../../e2e/shopPage.ts';
-import { launchChromium } from '../../e2e/browser.ts';
+import { boardPage } from '../../chromium/shopPage.ts';
+import { launchChromium } from '../../chromium/browser.ts';
 import { buildIfStale } from '../build.ts';
 import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';

@@ -2,10 +2,8 @@ import { Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
-import { startNotificationsRead } from '../notifications/api.ts';
-import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
-import { startBoardReads } from '../orders/api.ts';
-import { startWebPush } from '../notifications/push.ts';
+import { NotificationProvider, startNotificationsRead, startWebPush } from '../notifications/index.ts';
+import { loadLiveOrdersBoard, startBoardReads } from '../orders/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   onSignedOut,
@@ -16,7 +14,6 @@ import {
   type ShopProfile,
 } from './api.ts';
 import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
-import { preloadOrdersScreen } from './screens.tsx';
 import { ScreenSlot } from './ScreenSlot.tsx';
 import { ShopHeader } from './ShopHeader.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -59,7 +56,7 @@ export function DashboardShell() {
       const shopId = session.user.id;
       startNotificationsRead(shopId);
       startBoardReads(shopId);
-      void preloadOrdersScreen();
+      void loadLiveOrdersBoard();
       const profile = await readShopProfile(shopId);
       if (left) return;
       if (!profile) return navigate('/complete-profile', { replace: true });

@@ -5,7 +5,7 @@ import { Spinner } from '../ui/Spinner.tsx';
 import { UploadProgress } from '../ui/UploadProgress.tsx';
 import { addGalleryPicture, readGallery, removeGalleryPicture, type GalleryEntry } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
-import { pickFile } from './picker.ts';
+import { pickFile } from '../ui/picker.ts';
 import { galleryPicturePath } from './productForm.ts';
 
 interface Props {

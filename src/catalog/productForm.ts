@@ -1,5 +1,6 @@
 import type { CategoryRow, ProductRecord, ProductRow } from './api.ts';
 import { PRODUCT_ALERTS } from './constants.ts';
+import { pictureExtension } from '../ui/picker.ts';
 
 /** The form's fields, all held as typed text but the switch. */
 export interface ProductFields {
@@ -77,7 +78,7 @@ export function productRecord(
   fields: ProductFields,
   shopId: string,
 ): { record: ProductRecord } | { alert: string } {
-  if (!fields.name || !fields.price || !fields.wholesalePrice || !fields.categoryId)
+  if (!fields.name.trim() || !fields.price || !fields.wholesalePrice || !fields.categoryId)
     return { alert: PRODUCT_ALERTS.missing };
   const price = parsePrice(fields.price);
   const wholesale = parsePrice(fields.wholesalePrice);
@@ -100,18 +101,6 @@ export function productRecord(
       shop_id: shopId,
     },
   };
-}
-
-/** The picked file's extension made safe for an object path: [a-z0-9] only, at most 10, "jpg" when none. */
-export function pictureExtension(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const raw = dot < 0 ? fileName : fileName.slice(dot + 1);
-  return (
-    raw
-      .toLowerCase()
-      .replace(/[^a-z0-9]/g, '')
-      .slice(0, 10) || 'jpg'
-  );
 }
 
 export const mainPicturePath = (shopId: string, fileName: string, now: number) =>

@@ -1,4 +1,4 @@
-import { toAmount } from '../orders/model.ts';
+import { toAmount } from '../orders/index.ts';
 
 export interface Customer {
   id: string;

@@ -1,4 +1,4 @@
-import { paymentMethodLabel, toAmount } from '../orders/model.ts';
+import { paymentMethodLabel, toAmount } from '../orders/index.ts';
 import { ARCHIVED_STATUSES, CASHIER_BADGES, type BadgeTone, type CashierGroup } from './constants.ts';
 
 /** A row of `order_invoices`, made by the backend when the shop accepts an order. */

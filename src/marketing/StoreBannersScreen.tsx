@@ -1,7 +1,7 @@
 import { ImagePlus, Plus, X } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { pickFile } from '../catalog/picker.ts';
 import { pictureForUpload } from '../device/pictures.ts';
+import { pickFile } from '../ui/picker.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { UploadProgress } from '../ui/UploadProgress.tsx';
@@ -17,9 +17,8 @@ import {
 } from './api.ts';
 import { BannerCard } from './BannerCard.tsx';
 import { FIELD } from './CouponForm.tsx';
-import { LINK_REFUSED } from './constants.ts';
+import { LINK_REFUSED, type ShowToast } from './constants.ts';
 import { acceptableLink, picturePath } from './links.ts';
-import type { ShowToast } from './MarketingHub.tsx';
 import { Line, PhoneFrame, Slot } from './PhoneFrame.tsx';
 
 interface Props {

@@ -85,3 +85,6 @@ const arIQ = new Intl.NumberFormat('ar-IQ');
 export const arNumber = (value: number) => arIQ.format(value);
 export const priceText = (value: number) => (value === 0 ? 'مجاني' : `${arNumber(value)} د.ع`);
 export const arDate = (stamp: string) => new Date(stamp).toLocaleDateString('ar-IQ');
+
+/** The hub's one transient message, shown for its sub-screens. */
+export type ShowToast = (text: string, kind?: 'success' | 'error') => void;

@@ -1,16 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel, type LiveEvent, type LiveState } from '../backend/live.ts';
 import { takeEarly } from '../backend/early.ts';
-import {
-  BOARD_READS,
-  boardReadKey,
-  NO_OWN_DRIVER,
-  type BoardPart,
-  type CaptainRecord,
-  type ShopDriverSettings,
-} from './api.ts';
+import { BOARD_READS, boardReadKey, NO_OWN_DRIVER, type BoardPart, type ShopDriverSettings } from './api.ts';
 import { applyOrderEvent } from './board.ts';
-import type { OrderRecord } from './model.ts';
+import type { CaptainRecord, OrderRecord } from './model.ts';
 
 /** Events within this time share one reconciling read. */
 export const RECONCILE_MS = 300;

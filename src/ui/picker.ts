@@ -25,3 +25,15 @@ export function installPicker(fake: PickFile): () => void {
     current = pickWithInput;
   };
 }
+
+/** The picked file's extension made safe for an object path: [a-z0-9] only, at most 10, "jpg" when none. */
+export function pictureExtension(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const raw = dot < 0 ? fileName : fileName.slice(dot + 1);
+  return (
+    raw
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '')
+      .slice(0, 10) || 'jpg'
+  );
+}

@@ -1,4 +1,5 @@
-import type { BadgeHue } from './model.ts';
+/** The badge colours an order's labels are drawn in. */
+export type BadgeHue = 'amber' | 'blue' | 'green' | 'purple' | 'grey' | 'red' | 'rose' | 'neutral';
 
 // One formatter for all amounts: making one per call (toLocaleString) costs ~0.05 ms, 20 ms for a full board.
 const grouped = new Intl.NumberFormat();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carriesCameraData, pictureTypeOf, sniffPicture, type PictureType } from './pictures.ts';
+import { carriesCameraData, sniffPicture, type PictureType } from './pictureBytes.ts';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
@@ -22,13 +22,6 @@ describe('a picture known by its first bytes', () => {
     ['nothing', bytes(), null],
   ])('%s', (_label, head, type) => {
     expect(sniffPicture(head)).toBe(type);
-  });
-
-  it('reads the type from the content whatever the file says it is', async () => {
-    const jpeg = new Blob([bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF')], { type: '' });
-    const fake = new Blob([bytes('<svg>')], { type: 'image/png' });
-    expect(await pictureTypeOf(jpeg)).toBe('image/jpeg');
-    expect(await pictureTypeOf(fake)).toBeNull();
   });
 
   it.each<[string, Uint8Array, PictureType, boolean]>([
