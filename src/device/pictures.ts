@@ -5,15 +5,15 @@
 import { carriesCameraData, sniffPicture, type PictureType } from '../../shared/pictureBytes.ts';
 
 /** The longest edge a picture is stored with, in px. */
-export const MAX_EDGE_PX = 1600;
+const MAX_EDGE_PX = 1600;
 /** Qualities tried in turn until a photo fits the target. */
 const QUALITIES = [0.8, 0.7, 0.6, 0.5];
 /** What a shrunk photo should weigh at most, in bytes. */
-export const TARGET_BYTES = 500 * 1024;
+const TARGET_BYTES = 500 * 1024;
 /** A picture within the edge, without camera data and at most this heavy, is sent as it is, in bytes. */
-export const KEEP_BYTES = 300 * 1024;
+const KEEP_BYTES = 300 * 1024;
 /** The picture buckets' own limit, in bytes: a heavier file is refused before it is sent. */
-export const BUCKET_MAX_BYTES = 5 * 1024 * 1024;
+const BUCKET_MAX_BYTES = 5 * 1024 * 1024;
 /** How much of a file is read to know it: the signature and the metadata near its start, in bytes. */
 const HEAD_BYTES = 64 * 1024;
 
