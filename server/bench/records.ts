@@ -6,7 +6,7 @@ import { adminClient } from '../cli/connect.ts';
 import { createShop, writeCashierInvoice } from '../cli/world.ts';
 import { startService } from '../service.ts';
 
-// How fast the till's screens draw in Chromium: the cashier list with 100 invoices and the contacts screen with
+// How fast the cashier's screens draw in Chromium: the cashier list with 100 invoices and the contacts screen with
 // 2 000 customers, from choosing the screen to every card drawn, and from a search keystroke to the next frame.
 // No named functions inside page code: the page has none of the helpers the TypeScript loader adds.
 // Run with `node --import tsx server/bench/records.ts` (PGlite in memory; DATABASE_URL for a real PostgreSQL).

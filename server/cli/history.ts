@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 // Months of a shop's past, so every figure of the reports tab means something: delivered, cancelled and
-// rejected orders, and till sales paid in cash, on card and on credit, some of them void.
+// rejected orders, and cashier sales paid in cash, on card and on credit, some of them void.
 
 const DAY_MS = 86_400_000;
 const BATCH = 500;
@@ -38,7 +38,7 @@ async function insertAll(admin: SupabaseClient, table: string, rows: object[]) {
   }
 }
 
-/** Writes `months` months of orders and till sales ending now, spread over each day's opening hours. */
+/** Writes `months` months of orders and cashier sales ending now, spread over each day's opening hours. */
 export async function writeHistory(admin: SupabaseClient, shopId: string, months: number): Promise<History> {
   const now = Date.now();
   const from = new Date(now);

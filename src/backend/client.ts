@@ -1,9 +1,12 @@
+// package.json pins @supabase/supabase-js exactly at 2.109.0: the last release for Node 20 (2.110.0 asks for
+// Node 22); raise it together with the machines' Node.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from './database.types.ts';
 import { accessToken, backendAuth, setBackendAddress } from './auth.ts';
 import { isOnline, onNetworkChange } from './network.ts';
 import { getSettings } from './settings.ts';
 
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient<Database>;
 
 let instance: BackendClient | null = null;
 
@@ -17,7 +20,7 @@ const RECONNECT_MS = [250, 500, 1000, 2000];
 export function connectBackend(url: string, anonKey: string): BackendClient {
   if (instance) return instance;
   setBackendAddress(url, anonKey);
-  const client = createClient(url, anonKey, {
+  const client = createClient<Database>(url, anonKey, {
     accessToken,
     realtime: {
       heartbeatIntervalMs: HEARTBEAT_MS,

@@ -3,11 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { useLatestRead } from '../ui/useLatestRows.ts';
 import {
   deleteProduct,
   readCategories,
   readProducts,
   setProductAvailable,
+  setProductUnavailableFor,
   type CategoryRow,
   type ProductRow,
 } from './api.ts';
@@ -15,12 +17,15 @@ import { CategoryManager } from './CategoryManager.tsx';
 import { LOG_PREFIX, PRODUCT_TEXTS as T } from './constants.ts';
 import { ProductForm } from './ProductForm.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
+import type { UnavailableChoice } from './returnTime.ts';
+import { UnavailableMenu } from './UnavailableMenu.tsx';
 import {
   applyChange,
   countByCategory,
   filterProducts,
   putBackAvailability,
   putBackProduct,
+  takenOffUntil,
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
@@ -33,42 +38,37 @@ interface Props {
 
 type FormState = { product: ProductRow | null } | null;
 
+const NO_LISTS: { c: CategoryRow[]; p: ProductRow[] } = { c: [], p: [] };
+
 export function ProductManager({ shopId, isDark, businessType }: Props) {
-  const [products, setProducts] = useState<ProductRow[]>([]);
-  const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CategoryFilter>('all');
   const [managing, setManaging] = useState(false);
   const [form, setForm] = useState<FormState>(null);
   const [asking, setAsking] = useState<ProductRow | null>(null);
-  // Loads are numbered and only the newest answer is applied.
-  const issued = useRef(0);
-  const shown = useRef(true);
+  const [takingOff, setTakingOff] = useState<ProductRow | null>(null);
+  // Both lists come in one read; a failed read keeps both as they were.
+  const read = useCallback(async () => {
+    const [c, p] = await Promise.all([readCategories(shopId), readProducts(shopId)]);
+    return { c, p };
+  }, [shopId]);
+  const {
+    value: lists,
+    setValue: setLists,
+    loading,
+    fetchValue,
+    dropPending,
+    shown,
+  } = useLatestRead(read, NO_LISTS, LOG_PREFIX.load, false);
+  const { c: categories, p: products } = lists;
+  const setProducts = useCallback(
+    (change: (list: ProductRow[]) => ProductRow[]) => setLists((l) => ({ ...l, p: change(l.p) })),
+    [setLists],
+  );
   const current = useRef(products);
   useEffect(() => {
     current.current = products;
   });
-
-  const read = useCallback(async () => {
-    const n = ++issued.current;
-    try {
-      const [c, p] = await Promise.all([readCategories(shopId), readProducts(shopId)]);
-      return { n, lists: { c, p } };
-    } catch (error) {
-      console.error(LOG_PREFIX.load, error);
-      return { n, lists: null };
-    }
-  }, [shopId]);
-
-  const apply = useCallback(({ n, lists }: Awaited<ReturnType<typeof read>>) => {
-    if (!shown.current || n !== issued.current) return;
-    if (lists) {
-      setCategories(lists.c);
-      setProducts(lists.p);
-    }
-    setLoading(false);
-  }, []);
 
   // A burst of feed events gives one read more, not one read each.
   const reading = useRef(false);
@@ -76,27 +76,19 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   const reload = useCallback(async () => {
     if (reading.current) {
       stale.current = true;
+      dropPending();
       return;
     }
     reading.current = true;
     try {
       do {
         stale.current = false;
-        const answer = await read();
-        if (!stale.current) apply(answer);
+        await fetchValue();
       } while (stale.current && shown.current);
     } finally {
       reading.current = false;
     }
-  }, [read, apply]);
-
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
+  }, [fetchValue, dropPending, shown]);
 
   const shownCategories = useRef(categories);
   useEffect(() => {
@@ -123,8 +115,22 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         if (shown.current) setProducts((list) => putBackAvailability(list, p.id, p.is_available));
       }
     },
-    [shopId],
+    [shopId, setProducts, shown],
   );
+
+  // "For an hour" and "until tomorrow": off at once, back at the time the database sets.
+  async function takeOff(p: ProductRow, choice: UnavailableChoice) {
+    setTakingOff(null);
+    if (choice === 'manual') return toggle(p);
+    setProducts((list) => putBackAvailability(list, p.id, false));
+    try {
+      const until = await setProductUnavailableFor(p.id, choice);
+      if (shown.current) setProducts((list) => takenOffUntil(list, p.id, until));
+    } catch (error) {
+      console.error(LOG_PREFIX.toggle, error);
+      if (shown.current) setProducts((list) => putBackAvailability(list, p.id, true));
+    }
+  }
 
   async function remove(p: ProductRow) {
     setAsking(null);
@@ -139,7 +145,11 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   }
 
   const onEdit = useCallback((p: ProductRow) => setForm({ product: p }), []);
-  const onToggle = useCallback((p: ProductRow) => void toggle(p), [toggle]);
+  // Turning a product off asks for how long; turning it on is one tap.
+  const onToggle = useCallback(
+    (p: ProductRow) => (p.is_available ? setTakingOff(p) : void toggle(p)),
+    [toggle],
+  );
   const shownProducts = useMemo(() => filterProducts(products, search, filter), [products, search, filter]);
   const counts = useMemo(() => countByCategory(products), [products]);
 
@@ -282,6 +292,14 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             setForm(null);
             void reload();
           }}
+        />
+      )}
+      {takingOff && (
+        <UnavailableMenu
+          productName={takingOff.name}
+          isDark={isDark}
+          onChoose={(choice) => void takeOff(takingOff, choice)}
+          onClose={() => setTakingOff(null)}
         />
       )}
       {asking && (

@@ -1,15 +1,12 @@
 import type { PreparedPicture } from '../device/pictures.ts';
 import { uploadObject } from '../backend/upload.ts';
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { displayImage } from './productRules.ts';
 
-export interface CategoryRow {
-  id: string;
-  name: string;
-  sort_order: number | null;
-}
+export type CategoryRow = Pick<Tables<'menu_categories'>, 'id' | 'name' | 'sort_order'>;
 
 export interface ProductRow {
   id: string;
@@ -25,6 +22,8 @@ export interface ProductRow {
   category_id: string | null;
   stock: number | null;
   minimum_stock_level: number | null;
+  /** When a product taken off for a while comes back by itself; null otherwise. */
+  unavailable_until?: string | null;
   menu_categories: { name: string } | null;
 }
 
@@ -53,7 +52,7 @@ export interface GalleryEntry {
 export type PictureBucket = 'products' | 'product-images';
 
 const PRODUCT_COLUMNS =
-  'id, name, price, wholesale_price, sku, barcode, image_url, image_path, description, is_available, category_id, stock, minimum_stock_level, menu_categories(name)';
+  'id, name, price, wholesale_price, sku, barcode, image_url, image_path, description, is_available, category_id, stock, minimum_stock_level, unavailable_until, menu_categories(name)';
 
 const rows = () => getBackendClient();
 
@@ -68,7 +67,7 @@ export const productPicture = (p: ProductRow) =>
 export async function readCategories(shopId: string): Promise<CategoryRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('menu_categories')
           .select('id, name, sort_order')
@@ -76,14 +75,14 @@ export async function readCategories(shopId: string): Promise<CategoryRow[]> {
           .order('sort_order', { ascending: true })
           .order('id')
           .range(from, to),
-      )) ?? []) as CategoryRow[],
+      )) ?? [],
   );
 }
 
 export async function readProducts(shopId: string): Promise<ProductRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('products')
           .select(PRODUCT_COLUMNS)
@@ -91,7 +90,7 @@ export async function readProducts(shopId: string): Promise<ProductRow[]> {
           .order('created_at', { ascending: false })
           .order('id')
           .range(from, to),
-      )) ?? []) as unknown as ProductRow[],
+      )) ?? [],
   );
 }
 
@@ -122,6 +121,13 @@ async function changedOne(
 ) {
   const changed = await unwrap(answer);
   if (!changed?.length) throw new BackendError('لم يعد هذا السجل موجوداً', 'PGRST116');
+}
+
+/** Takes the product off for an hour or until tomorrow; answers when the database brings it back. */
+export async function setProductUnavailableFor(id: string, choice: 'hour' | 'tomorrow'): Promise<string> {
+  return (await unwrap(
+    rows().rpc('fn_set_product_unavailable', { p_product_id: id, p_for: choice }),
+  )) as string;
 }
 
 export async function setProductAvailable(shopId: string, id: string, available: boolean): Promise<void> {

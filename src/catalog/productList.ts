@@ -27,7 +27,16 @@ export function countByCategory(products: ProductRow[]): Map<string, number> {
 
 /** After a refused switch: only that product takes its old value back, whatever arrived meanwhile. */
 export function putBackAvailability(products: ProductRow[], id: string, available: boolean): ProductRow[] {
-  return products.map((p) => (p.id === id ? { ...p, is_available: available } : p));
+  return products.map((p) =>
+    p.id === id
+      ? { ...p, is_available: available, unavailable_until: available ? null : p.unavailable_until }
+      : p,
+  );
+}
+
+/** A product taken off until the time the database answered. */
+export function takenOffUntil(products: ProductRow[], id: string, until: string): ProductRow[] {
+  return products.map((p) => (p.id === id ? { ...p, is_available: false, unavailable_until: until } : p));
 }
 
 /** After a refused delete: the product returns at its old place, unless a reload already brought it back. */

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { backendAuth } from '../backend/auth.ts';
 import { money } from '../ui/format.ts';
 import { signedInShop } from '../test/testOrders.ts';
-import { bookRow, failReadsOf, insertCustomers, insertSuppliers } from '../test/till.ts';
+import { bookRow, failReadsOf, insertCustomers, insertSuppliers } from '../test/cashier.ts';
 import { ContactsScreen } from './ContactsScreen.tsx';
 
 const customerCards = () => screen.queryAllByTestId('customer-card');

@@ -21,7 +21,7 @@ import {
 
 const BOOKS = ['customers', 'suppliers'] as const satisfies readonly Book[];
 
-/** The till's two address books: customers with their credit, and suppliers. */
+/** The cashier's two address books: customers with their credit, and suppliers. */
 export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boolean }) {
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [suppliers, setSuppliers] = useState<Supplier[]>([]);

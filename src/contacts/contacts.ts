@@ -1,3 +1,4 @@
+import type { TablesInsert } from '../backend/database.types.ts';
 import { toAmount } from '../orders/index.ts';
 
 export interface Customer {
@@ -48,8 +49,8 @@ export const EMPTY_CUSTOMER: CustomerForm = {
 };
 export const EMPTY_SUPPLIER: SupplierForm = { name: '', phone: '', email: '' };
 
-export type NewCustomer = Omit<Customer, 'id'> & { shop_id: string };
-export type NewSupplier = Omit<Supplier, 'id'> & { shop_id: string };
+export type NewCustomer = TablesInsert<'pos_customers'>;
+export type NewSupplier = TablesInsert<'pos_suppliers'>;
 
 /** Name in any case, or the phone exactly as typed; an empty search matches every row. */
 export function matches(row: { name: string; phone: string | null }, search: string): boolean {

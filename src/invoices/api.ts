@@ -13,10 +13,10 @@ export async function readAppInvoices(shopId: string): Promise<AppInvoice[]> {
       .order('created_at', { ascending: false })
       .limit(150),
   );
-  return (rows ?? []) as AppInvoice[];
+  return rows ?? [];
 }
 
-/** The shop's 100 latest till invoices, highest id first. */
+/** The shop's 100 latest cashier invoices, highest id first. */
 export async function readCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
   const rows = await unwrap(
     getBackendClient()
@@ -26,7 +26,7 @@ export async function readCashierInvoices(shopId: string): Promise<CashierInvoic
       .order('id', { ascending: false })
       .limit(100),
   );
-  return (rows ?? []) as CashierInvoice[];
+  return rows ?? [];
 }
 
 /** Every app invoice of the shop, newest first, read page by page for an export. */
@@ -41,11 +41,11 @@ export async function readAllAppInvoices(shopId: string): Promise<AppInvoice[]> 
         .order('id')
         .range(from, to),
     );
-    return (rows ?? []) as AppInvoice[];
+    return rows ?? [];
   });
 }
 
-/** Every till invoice of the shop, highest id first, read page by page for an export. */
+/** Every cashier invoice of the shop, highest id first, read page by page for an export. */
 export async function readAllCashierInvoices(shopId: string): Promise<CashierInvoice[]> {
   return readAllPages(async (from, to) => {
     const rows = await unwrap(
@@ -56,6 +56,6 @@ export async function readAllCashierInvoices(shopId: string): Promise<CashierInv
         .order('id', { ascending: false })
         .range(from, to),
     );
-    return (rows ?? []) as CashierInvoice[];
+    return rows ?? [];
   });
 }

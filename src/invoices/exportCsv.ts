@@ -65,7 +65,7 @@ export async function exportAppInvoices(shopId: string, search: string): Promise
   return appInvoicesCsv(all.filter((i) => appMatches(i, search)));
 }
 
-/** Every till invoice of the chosen group that the search keeps. */
+/** Every cashier invoice of the chosen group that the search keeps. */
 export async function exportCashierInvoices(
   shopId: string,
   group: CashierGroup,

@@ -1,5 +1,6 @@
 import { uploadObject } from '../backend/upload.ts';
 import type { PreparedPicture } from '../device/pictures.ts';
+import type { Tables } from '../backend/database.types.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
@@ -39,10 +40,8 @@ export interface PendingRequest {
   created_at: string;
 }
 
-export interface Region {
-  id: number;
-  name_ar: string;
-}
+/** A governorate, city or area: the three tables share these columns. */
+export type Region = Pick<Tables<'governorates'>, 'id' | 'name_ar'>;
 
 /** The direct part of the main save. */
 export interface ProfileUpdate {
@@ -87,29 +86,29 @@ export async function readPendingRequest(shopId: string): Promise<PendingRequest
 }
 
 export async function readGovernorates(): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db()
       .from('governorates')
       .select('id, name_ar')
       .eq('is_active', true)
       .order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function readCities(governorateId: number): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db()
       .from('cities')
       .select('id, name_ar')
       .eq('governorate_id', governorateId)
       .order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function readAreas(cityId: number): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db().from('areas').select('id, name_ar').eq('city_id', cityId).order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function updateProfile(shopId: string, record: ProfileUpdate): Promise<void> {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, placeOrder, refused, type Row } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, ok, placeOrder, refused, type Row } from './fixtures.ts';
 
-// The till's books and invoices as a shop may touch them from any client: its own contacts added with no
+// The cashier's books and invoices as a shop may touch them from any client: its own contacts added with no
 // debt and deleted, never edited; every invoice table read-only.
 
 let service: RunningService;
@@ -72,7 +72,7 @@ describe('a shop writes its own books', () => {
     expect(left).toEqual([]);
   });
 
-  it('refuses a second row with the same till number of the shop, as another device would make it', async () => {
+  it('refuses a second row with the same cashier number of the shop, as another device would make it', async () => {
     const first = customer(a);
     ok(await a.client.from('pos_customers').insert(first));
     const again = await a.client.from('pos_customers').insert({ ...first, name: 'آخر' });
@@ -162,17 +162,17 @@ describe('writes refused to a shop', () => {
       () => own().from('order_invoices').update({ total_amount: 1 }).eq('shop_id', a.id),
     ],
     ['deleting an app invoice', () => own().from('order_invoices').delete().eq('shop_id', a.id)],
-    ['a till invoice', () => own().from('pos_invoices').insert({ shop_id: a.id, local_id: 9 })],
+    ['a cashier invoice', () => own().from('pos_invoices').insert({ shop_id: a.id, local_id: 9 })],
     [
-      'changing a till invoice',
+      'changing a cashier invoice',
       () => own().from('pos_invoices').update({ status: 'void' }).eq('shop_id', a.id),
     ],
-    ['deleting a till invoice', () => own().from('pos_invoices').delete().eq('shop_id', a.id)],
+    ['deleting a cashier invoice', () => own().from('pos_invoices').delete().eq('shop_id', a.id)],
     [
-      'a till invoice line',
+      'a cashier invoice line',
       () => own().from('pos_invoice_lines').insert({ shop_id: a.id, invoice_local_id: 5 }),
     ],
-    ['deleting a till invoice line', () => own().from('pos_invoice_lines').delete().eq('shop_id', a.id)],
+    ['deleting a cashier invoice line', () => own().from('pos_invoice_lines').delete().eq('shop_id', a.id)],
   ])('%s', async (_label, write) => {
     expect(refused(await write())).toMatch(/permission denied|row-level security|violates check constraint/);
   });
@@ -186,7 +186,7 @@ describe('writes refused to a shop', () => {
   });
 
   it('a captain keeps no book, and the anonymous key reads none', async () => {
-    const captain = await createDriver(service);
+    const captain = await createCaptain(service);
     const row = { ...supplier(a), shop_id: captain.id };
     expect(refused(await captain.client.from('pos_suppliers').insert(row))).toMatch(/row-level security/);
     const anon = testClient(service.url, service.anonKey);

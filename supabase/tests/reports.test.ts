@@ -74,7 +74,7 @@ describe('report figures from the database sums', () => {
       expected: { appEarnings: 0, completedOrdersCount: 0, cancelledOrdersCount: 2, rate: 0 },
     },
     {
-      name: 'till methods split by their words, card first, in any letter case',
+      name: 'cashier methods split by their words, card first, in any letter case',
       orders: [{ total_amount: 900 }],
       invoices: [
         { payment_method: 'Card then CREDIT', total: 100 },
@@ -89,7 +89,7 @@ describe('report figures from the database sums', () => {
       expected: { paymentBreakdown: { card: 700, credit: 7000, cash: 30000, app: 900 }, posEarnings: 37700 },
     },
     {
-      name: 'a till invoice is valid unless cancelled or void, in any letter case; missing values count 0',
+      name: 'a cashier invoice is valid unless cancelled or void, in any letter case; missing values count 0',
       orders: [],
       invoices: [
         { status: 'VOID', total: 5000, total_cost: 1000, total_profit: 4000 },
@@ -114,7 +114,7 @@ describe('report figures from the database sums', () => {
       expected: { totalRevenue: 10000, avgOrderValue: 3333, rate: 75 },
     },
     {
-      name: '2 completed and 1 cancelled: 67 %; net profit is app less commission plus till profit',
+      name: '2 completed and 1 cancelled: 67 %; net profit is app less commission plus cashier profit',
       orders: [{ total_amount: 10000, app_commission: 1500 }],
       invoices: [
         { total: 6000, total_cost: 4000, total_profit: 2000 },
@@ -221,7 +221,7 @@ function byTheRules(orders: Row[], invoices: Row[]) {
 }
 
 describe('report sums past the row cap', () => {
-  it('gives for 2 500 orders and 1 500 till invoices what the rules give row by row', async () => {
+  it('gives for 2 500 orders and 1 500 cashier invoices what the rules give row by row', async () => {
     const statuses = [
       'delivered',
       'delivered',
@@ -232,7 +232,7 @@ describe('report sums past the row cap', () => {
       'delivery_failed',
     ];
     const methods = ['cash', 'CARD', 'visa card', 'credit', 'آجل', 'دين', 'zaincash', null, 'شبكة'];
-    const tillStatuses = ['paid', 'paid', null, 'void', 'CANCELLED', 'refunded'];
+    const cashierStatuses = ['paid', 'paid', null, 'void', 'CANCELLED', 'refunded'];
     // Decimal amounts with three places: a sum in floating point would drift.
     const cents = (i: number, m: number) => Math.round(((i * 7919) % m) * 1.001 * 1000) / 1000;
     const orders = Array.from({ length: 2500 }, (_, i) =>
@@ -245,7 +245,7 @@ describe('report sums past the row cap', () => {
     );
     const invoices = Array.from({ length: 1500 }, (_, i) =>
       invoice({
-        status: tillStatuses[i % tillStatuses.length],
+        status: cashierStatuses[i % cashierStatuses.length],
         payment_method: methods[i % methods.length],
         total: i % 11 ? cents(i, 70000) : null,
         total_cost: i % 13 ? cents(i, 30000) : null,
@@ -255,11 +255,11 @@ describe('report sums past the row cap', () => {
     const shop = await shopWith(orders, invoices);
 
     const stored = await asOwner(service, 'select * from public.orders where shop_id = $1', [shop.id]);
-    const storedTill = await asOwner(service, 'select * from public.pos_invoices where shop_id = $1', [
+    const storedCashier = await asOwner(service, 'select * from public.pos_invoices where shop_id = $1', [
       shop.id,
     ]);
-    expect([stored.length, storedTill.length]).toEqual([2500, 1500]);
-    expect(figuresFromSums(await sums(shop), 0)).toEqual(byTheRules(stored, storedTill));
+    expect([stored.length, storedCashier.length]).toEqual([2500, 1500]);
+    expect(figuresFromSums(await sums(shop), 0)).toEqual(byTheRules(stored, storedCashier));
   });
 });
 
