@@ -27,6 +27,9 @@ export default defineConfig({
       input: { index: 'index.html', sw: 'src/worker/sw.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        // One chunk for every icon: each its own file made the first screen wait on dozens of
+        // tiny requests, six at a time on a slow phone network.
+        codeSplitting: { groups: [{ name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/ }] },
       },
     },
   },

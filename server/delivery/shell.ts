@@ -7,9 +7,15 @@ import { etag, hashOf, type Payload } from './encoding.ts';
 export const SETTINGS_ELEMENT_ID = 'kobalo-settings';
 
 /** The modules each page address draws first, so their chunks load beside the entry, not after it. */
+// The dashboard's gate reads the session first, through the sign-in client's own chunk.
+const DASHBOARD = [
+  'src/app/DashboardShell.tsx',
+  'src/orders/LiveOrdersBoard.tsx',
+  'node_modules/@supabase/auth-js/dist/module/index.js',
+];
 const FIRST_ROUTE: Record<string, readonly string[]> = {
-  '/': ['src/app/DashboardShell.tsx', 'src/orders/LiveOrdersBoard.tsx'],
-  '/dashboard/shop': ['src/app/DashboardShell.tsx', 'src/orders/LiveOrdersBoard.tsx'],
+  '/': DASHBOARD,
+  '/dashboard/shop': DASHBOARD,
   '/login': ['src/onboarding/SignInPage.tsx'],
   '/forgot-password': ['src/onboarding/ForgotPasswordPage.tsx'],
   '/auth/reset-password': ['src/onboarding/ResetPasswordPage.tsx'],

@@ -64,3 +64,36 @@ describe.each([
     expect(error).toMatchObject({ status: 403 });
   });
 });
+
+describe('a picture sent without its type', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1]);
+  const png = new Uint8Array([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+  ]);
+  const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>');
+  const send = (name: string, bytes: Uint8Array<ArrayBuffer>, type: string | null) =>
+    fetch(`${service.url}/storage/v1/object/products/${shopA.id}/${name}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${shopA.token}`,
+        apikey: service.anonKey,
+        ...(type === null ? {} : { 'content-type': type }),
+      },
+      body: bytes,
+    });
+
+  it.each([
+    ['no type at all', jpeg, null, 200, 'image/jpeg'],
+    ['the generic type', png, 'application/octet-stream', 200, 'image/png'],
+    ['a declared type, kept as declared', jpeg, 'image/webp', 200, 'image/webp'],
+    ['script with no type', svg, 'application/octet-stream', 415, null],
+    ['script called a picture by nobody', svg, null, 415, null],
+  ])('%s', async (_label, bytes, type, status, kept) => {
+    const name = `untyped-${Math.random().toString(36).slice(2)}`;
+    const answer = await send(name, bytes, type);
+    expect(answer.status).toBe(status);
+    if (!kept) return;
+    const served = await fetch(`${service.url}/storage/v1/object/public/products/${shopA.id}/${name}`);
+    expect(served.headers.get('content-type')).toBe(kept);
+  });
+});

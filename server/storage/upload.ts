@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { asCaller, type Claims } from '../db.ts';
 import type { ServiceContext } from '../context.ts';
+import { sniffPicture } from '../../shared/pictureBytes.ts';
 import { MAX_UPLOAD_BYTES, mimeEssence, readUpload } from './body.ts';
 import { FAILURES } from './errors.ts';
 import type { FileStore } from './files.ts';
@@ -26,6 +27,17 @@ function checkType(bucket: Bucket, type: string): void {
     return rule.endsWith('/*') ? t.startsWith(rule.slice(0, -1)) : rule === t;
   });
   if (!ok) throw FAILURES.mimeType(t);
+}
+
+/**
+ * The type a file is kept under. One sent without a type (some phone galleries hand files over so)
+ * takes the picture type its first bytes show, where the bucket holds only named types; the bucket's
+ * rule then decides as for any other upload.
+ */
+function keptType(bucket: Bucket, declared: string, bytes: Uint8Array): string {
+  if (mimeEssence(declared) !== 'application/octet-stream' || !bucket.allowed_mime_types?.length)
+    return declared;
+  return sniffPicture(bytes.subarray(0, 16)) ?? declared;
 }
 
 /** Runs tasks of one key one after another, tasks of different keys side by side. */
@@ -62,7 +74,8 @@ export function objectWriter(ctx: ServiceContext, files: FileStore) {
     if (!b) throw FAILURES.bucketNotFound();
     const limit = Math.min(MAX_UPLOAD_BYTES, Number(b.file_size_limit) || MAX_UPLOAD_BYTES);
     const up = await readUpload(c, limit);
-    checkType(b, up.contentType);
+    const type = keptType(b, up.contentType, up.bytes);
+    checkType(b, type);
     const v: NewVersion = {
       id: randomUUID(),
       bucket,
@@ -74,7 +87,7 @@ export function objectWriter(ctx: ServiceContext, files: FileStore) {
       metadata: {
         eTag: `"${createHash('md5').update(up.bytes).digest('hex')}"`,
         size: up.bytes.byteLength,
-        mimetype: up.contentType,
+        mimetype: type,
         cacheControl: up.cacheControl,
         lastModified: new Date().toISOString(),
         contentLength: up.bytes.byteLength,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
@@ -42,9 +42,40 @@ beforeEach(async () => {
   localStorage.clear();
   restoreDevice = installDevice(fakeDevice({ installed: true }));
 });
-afterEach(() => restoreDevice());
+afterEach(() => {
+  restoreDevice();
+  vi.restoreAllMocks();
+});
+
+/** Holds every answer of a table read until released; tells which tables were asked meanwhile. */
+function holdTableReads() {
+  const real = globalThis.fetch;
+  const asked: string[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (!url.pathname.startsWith('/rest/v1/') || (init?.method ?? 'GET') !== 'GET') return real(input, init);
+    asked.push(url.pathname.slice('/rest/v1/'.length));
+    return gate.then(() => real(input, init));
+  });
+  return { asked, release };
+}
 
 describe('start-up gate', () => {
+  it('asks the profile, the notifications and the orders together, before any of them answers', async () => {
+    const shop = await makeShop(admin);
+    await signIn(shop);
+    const reads = holdTableReads();
+    renderShell();
+    await waitFor(() =>
+      expect(new Set(reads.asked)).toEqual(new Set(['profiles', 'notifications', 'orders'])),
+    );
+    reads.release();
+    await dashboardShown();
+    await screen.findByText('لا توجد طلبات هنا');
+  });
+
   it('sends a visitor without a session to the sign-in page', async () => {
     renderShell();
     expect(await screen.findByText('صفحة الدخول')).toBeTruthy();

@@ -3,8 +3,8 @@ import { useNavigate } from 'react-router';
 import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
 import { needsSecondStep } from '../backend/secondStep.ts';
-import { NotificationProvider } from '../notifications/index.ts';
-import { startWebPush } from '../notifications/index.ts';
+import { NotificationProvider, startNotificationsRead, startWebPush } from '../notifications/index.ts';
+import { loadLiveOrdersBoard, startBoardReads } from '../orders/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   onSignedOut,
@@ -55,7 +55,12 @@ export function DashboardShell() {
       if (!session) return toLogin();
       // The password alone does not open the panel of an account with an authenticator.
       if (await needsSecondStep()) return left ? undefined : toLogin();
-      const profile = await readShopProfile(session.user.id);
+      // The first screen's reads and code go out together with the profile's, not after it.
+      const shopId = session.user.id;
+      startNotificationsRead(shopId);
+      startBoardReads(shopId);
+      void loadLiveOrdersBoard();
+      const profile = await readShopProfile(shopId);
       if (left) return;
       if (!profile) return navigate('/complete-profile', { replace: true });
       setAccountStatus(carriedAccountStatus(profile) ?? 'active');

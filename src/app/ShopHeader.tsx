@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Bell, BellRing, Clock, Lock, Settings, Store } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
+import { isOnline, OFFLINE_ACTION_TEXT } from '../backend/network.ts';
 import { NotificationCenter } from '../notifications/index.ts';
 import { useNotifications } from '../notifications/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
@@ -88,6 +89,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
       return;
     }
     if (!id || saving) return;
+    if (!isOnline()) return window.alert(OFFLINE_ACTION_TEXT);
     setSaving(true);
     try {
       await updateShopStatus(id, info.next);
@@ -101,6 +103,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
   };
 
   const busyFor = async (minutes: number) => {
+    if (!isOnline()) return window.alert(OFFLINE_ACTION_TEXT);
     setSaving(true);
     try {
       showReturn(await setShopBusyFor(minutes));

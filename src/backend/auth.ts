@@ -12,16 +12,18 @@ export function setBackendAddress(url: string, anonKey: string): void {
   address ??= { url, anonKey };
 }
 
+/** The backend's address and public key, as the client was made with them. */
+export function backendAddress(): { url: string; anonKey: string } {
+  return address ?? { url: getSettings().supabaseUrl, anonKey: getSettings().supabaseAnonKey };
+}
+
 /**
  * The one sign-in client of the page, loaded on first use: the sign-in pages draw before any backend
  * code arrives, and the full client takes its tokens from this one, so one session refreshes once.
  */
 export function backendAuth(): Promise<GoTrueClient> {
   auth ??= import('@supabase/auth-js').then(({ AuthClient }) => {
-    const { url, anonKey } = address ?? {
-      url: getSettings().supabaseUrl,
-      anonKey: getSettings().supabaseAnonKey,
-    };
+    const { url, anonKey } = backendAddress();
     moveOldSession(url);
     return new AuthClient({
       url: `${url}/auth/v1`,

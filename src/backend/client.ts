@@ -3,18 +3,32 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from './database.types.ts';
 import { accessToken, backendAuth, setBackendAddress } from './auth.ts';
+import { isOnline, onNetworkChange } from './network.ts';
 import { getSettings } from './settings.ts';
 
 export type BackendClient = SupabaseClient<Database>;
 
 let instance: BackendClient | null = null;
 
+// A heartbeat unanswered for one interval drops the live connection, so a silent network is
+// found within two intervals; the default (25 s) left a cut board looking live for most of a minute.
+export const HEARTBEAT_MS = 2000;
+// Reconnect attempts while the network is away, in ms; its return reconnects at once anyway.
+const RECONNECT_MS = [250, 500, 1000, 2000];
+
 /** Makes the one connection to the backend; later calls get the same one. */
 export function connectBackend(url: string, anonKey: string): BackendClient {
   if (instance) return instance;
   setBackendAddress(url, anonKey);
-  const client = createClient<Database>(url, anonKey, { accessToken });
+  const client = createClient<Database>(url, anonKey, {
+    accessToken,
+    realtime: {
+      heartbeatIntervalMs: HEARTBEAT_MS,
+      reconnectAfterMs: (tries: number) => RECONNECT_MS[tries - 1] ?? RECONNECT_MS.at(-1)!,
+    },
+  });
   instance = client;
+  reconnectOnReturn(client);
   // The live feeds take each new token at once, before any channel joins with an old one.
   let token: string | undefined;
   void backendAuth().then((auth) =>
@@ -29,6 +43,20 @@ export function connectBackend(url: string, anonKey: string): BackendClient {
     }),
   );
   return client;
+}
+
+/**
+ * When the network comes back the live connection is made again at once, not after the backoff;
+ * a connection that still counts as open is asked for a heartbeat, which drops it if it is dead.
+ */
+function reconnectOnReturn(client: BackendClient) {
+  onNetworkChange(() => {
+    if (!isOnline() || client.getChannels().length === 0) return;
+    const realtime = client.realtime;
+    if (realtime.isConnected()) return void realtime.sendHeartbeat();
+    realtime.reconnectTimer?.reset();
+    realtime.connect();
+  });
 }
 
 /** The backend client, made from the settings on first use. */

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { getBackendClient } from './client.ts';
+import { isOnline, onNetworkChange, useOnline } from './network.ts';
 
 export type LiveEventKind = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
 
@@ -26,7 +27,10 @@ export interface LiveChannelOptions<Row> {
   name: string | null;
   changes: readonly LiveChange[];
   onChange: (event: LiveEvent<Row>) => void;
-  /** Subscribed again after a drop: events in between were missed, so read again. */
+  /**
+   * Subscribed again after a drop, or the network back before the drop was noticed: events in
+   * between were missed, so read again (once per return).
+   */
   onBack?: () => void;
   onDown?: () => void;
 }
@@ -34,6 +38,7 @@ export interface LiveChannelOptions<Row> {
 /**
  * Opens a named live channel while the calling screen is shown and removes it when the screen
  * goes away or the name changes. Handlers may change from render to render without reopening.
+ * The state is "down" at once while the browser has no network.
  */
 export function useLiveChannel<Row = Record<string, unknown>>(options: LiveChannelOptions<Row>): LiveState {
   const { name, changes } = options;
@@ -42,12 +47,14 @@ export function useLiveChannel<Row = Record<string, unknown>>(options: LiveChann
   const onBack = useEffectEvent(() => options.onBack?.());
   const onDown = useEffectEvent(() => options.onDown?.());
   const changesKey = JSON.stringify(changes);
+  const online = useOnline();
 
   useEffect(() => {
     if (!name) return;
     const client = getBackendClient();
     let open = true;
     let dropped = false;
+    let cut = false;
     let channel: RealtimeChannel = client.channel(name);
     for (const change of JSON.parse(changesKey) as LiveChange[]) {
       channel = channel.on(
@@ -63,24 +70,36 @@ export function useLiveChannel<Row = Record<string, unknown>>(options: LiveChann
         },
       );
     }
+    const stopWatching = onNetworkChange(() => {
+      if (!isOnline()) {
+        if (!cut && !dropped) onDown();
+        cut = true;
+        return;
+      }
+      // Still joined: the connection may have outlived the cut, but what came meanwhile is lost.
+      if (cut && !dropped && open) onBack();
+      cut = false;
+    });
     channel.subscribe((status) => {
       if (!open) return;
       if (status === 'SUBSCRIBED') {
         setState('live');
         if (dropped) onBack();
         dropped = false;
+        cut = false;
       } else if (!dropped) {
         dropped = true;
         setState('down');
-        onDown();
+        if (!cut) onDown();
       }
     });
     return () => {
       open = false;
+      stopWatching();
       setState('connecting');
       void client.removeChannel(channel);
     };
   }, [name, changesKey]);
 
-  return state;
+  return online ? state : 'down';
 }

@@ -1,9 +1,11 @@
 import { Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { pictureForUpload } from '../device/pictures.ts';
 import { Spinner } from '../ui/Spinner.tsx';
+import { UploadProgress } from '../ui/UploadProgress.tsx';
 import { addGalleryPicture, readGallery, removeGalleryPicture, type GalleryEntry } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
-import { acceptablePicture, pickFile } from '../ui/picker.ts';
+import { pickFile } from '../ui/picker.ts';
 import { galleryPicturePath } from './productForm.ts';
 
 interface Props {
@@ -16,6 +18,7 @@ interface Props {
 export function GalleryField({ shopId, productId, isDark }: Props) {
   const [entries, setEntries] = useState<GalleryEntry[]>([]);
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
   // Answers for a product no longer shown are dropped.
   const current = useRef(productId);
   useEffect(() => {
@@ -50,21 +53,25 @@ export function GalleryField({ shopId, productId, isDark }: Props) {
   }
 
   async function add(file: File) {
-    if (!acceptablePicture(file)) {
+    setUploading(true);
+    const picture = await pictureForUpload(file);
+    if (!picture) {
+      setUploading(false);
       console.error(LOG_PREFIX.gallery, `refused ${file.type || 'unknown type'}, ${file.size} bytes`);
       window.alert(PRODUCT_ALERTS.galleryUploadFailed);
       return;
     }
-    setUploading(true);
+    setProgress(0);
     try {
       const path = galleryPicturePath(shopId, productId, file.name, Date.now());
-      await addGalleryPicture(shopId, productId, path, file, entries.length);
+      await addGalleryPicture(shopId, productId, path, picture, entries.length, setProgress);
       apply(await read());
     } catch (error) {
       console.error(LOG_PREFIX.gallery, error);
       window.alert(PRODUCT_ALERTS.galleryUploadFailed);
     } finally {
       setUploading(false);
+      setProgress(null);
     }
   }
 
@@ -113,6 +120,7 @@ export function GalleryField({ shopId, productId, isDark }: Props) {
           {uploading ? <Spinner className="size-5" /> : <Plus className="size-5" aria-hidden />}
         </button>
       </div>
+      <UploadProgress share={progress} />
       <p className={`text-xs ${isDark ? 'text-slate-400' : 'text-slate-600'}`}>
         تُعرض هذه الصور كمعرض قابل للتصفح عند فتح المنتج في تطبيق الزبون.
       </p>

@@ -1,9 +1,11 @@
 import { ImagePlus, X } from 'lucide-react';
 import { useState } from 'react';
+import { pictureForUpload } from '../device/pictures.ts';
 import { Spinner } from '../ui/Spinner.tsx';
+import { UploadProgress } from '../ui/UploadProgress.tsx';
 import { publicPictureUrl, uploadPicture } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
-import { acceptablePicture, pickFile } from '../ui/picker.ts';
+import { pickFile } from '../ui/picker.ts';
 import { mainPicturePath } from './productForm.ts';
 
 interface Props {
@@ -17,6 +19,7 @@ interface Props {
 /** The main picture: uploaded from the device into the shop's folder, or given as an address. */
 export function PictureField({ shopId, isDark, value, onChange, onUploading }: Props) {
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
 
   async function pick() {
     const file = await pickFile('image/*');
@@ -24,21 +27,31 @@ export function PictureField({ shopId, isDark, value, onChange, onUploading }: P
   }
 
   async function upload(file: File) {
-    if (!acceptablePicture(file)) {
+    setUploading(true);
+    onUploading(true);
+    const picture = await pictureForUpload(file);
+    if (!picture) {
+      setUploading(false);
+      onUploading(false);
       console.error(LOG_PREFIX.upload, `refused ${file.type || 'unknown type'}, ${file.size} bytes`);
       window.alert(PRODUCT_ALERTS.uploadFailed);
       return;
     }
-    setUploading(true);
-    onUploading(true);
+    setProgress(0);
     try {
-      const path = await uploadPicture('products', mainPicturePath(shopId, file.name, Date.now()), file);
+      const path = await uploadPicture(
+        'products',
+        mainPicturePath(shopId, file.name, Date.now()),
+        picture,
+        setProgress,
+      );
       onChange(publicPictureUrl('products', path));
     } catch (error) {
       console.error(LOG_PREFIX.upload, error);
       window.alert(PRODUCT_ALERTS.uploadFailed);
     } finally {
       setUploading(false);
+      setProgress(null);
       onUploading(false);
     }
   }
@@ -56,6 +69,7 @@ export function PictureField({ shopId, isDark, value, onChange, onUploading }: P
         {uploading ? <Spinner className="size-4" /> : <ImagePlus className="size-4" aria-hidden />}
         {uploading ? 'جاري الرفع...' : 'رفع صورة من الجهاز'}
       </button>
+      <UploadProgress share={progress} />
       <input
         dir="ltr"
         value={value}

@@ -1,3 +1,5 @@
+import type { PreparedPicture } from '../device/pictures.ts';
+import { uploadObject } from '../backend/upload.ts';
 import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
@@ -189,9 +191,14 @@ export async function saveProduct(record: ProductRecord, id: string | null): Pro
   else await unwrap(rows().from('products').insert(record));
 }
 
-/** Stores a picked picture (an existing object of that path is replaced) and answers its path. */
-export async function uploadPicture(bucket: PictureBucket, path: string, file: File): Promise<string> {
-  await unwrap(rows().storage.from(bucket).upload(path, file, { upsert: true, contentType: file.type }));
+/** Stores a prepared picture (an existing object of that path is replaced) and answers its path. */
+export async function uploadPicture(
+  bucket: PictureBucket,
+  path: string,
+  picture: PreparedPicture,
+  onProgress?: (share: number) => void,
+): Promise<string> {
+  await uploadObject(bucket, path, picture.body, { upsert: true, contentType: picture.type, onProgress });
   return path;
 }
 
@@ -212,10 +219,11 @@ export async function addGalleryPicture(
   shopId: string,
   productId: string,
   path: string,
-  file: File,
+  picture: PreparedPicture,
   sortOrder: number,
+  onProgress?: (share: number) => void,
 ): Promise<void> {
-  await uploadPicture('product-images', path, file);
+  await uploadPicture('product-images', path, picture, onProgress);
   try {
     await unwrap(
       rows()

@@ -1,7 +1,8 @@
 import { Plus, X } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
-import { acceptablePicture, pickFile } from '../ui/picker.ts';
+import { pictureForUpload } from '../device/pictures.ts';
+import { pickFile } from '../ui/picker.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { paymentAddress, paymentErrorText } from '../ui/payment.ts';
@@ -36,6 +37,7 @@ const leaveFor = (url: string) => window.location.assign(url);
 
 export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: Props) {
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const [cancellingId, setCancellingId] = useState<string | null>(null);
   // One payment call per campaign at a time, and none while the app leaves for the gateway.
@@ -79,17 +81,25 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
     if (uploading) return;
     const file = await pickFile('image/*');
     if (!file) return;
-    if (!acceptablePicture(file)) return showToast('تعذر رفع الصورة', 'error');
     setUploading(true);
+    const picture = await pictureForUpload(file);
+    if (!picture) {
+      if (shown.current) setUploading(false);
+      return showToast('تعذر رفع الصورة', 'error');
+    }
+    setProgress(0);
     const path = picturePath(shopId, file.name);
     try {
-      await api.uploadPicture('ad-campaigns', path, file);
+      await api.uploadPicture('ad-campaigns', path, picture, setProgress);
       if (shown.current) setFields((f) => ({ ...f, imagePath: path }));
     } catch (e) {
       console.error('Error uploading ad image:', e);
       showToast((e instanceof Error && e.message) || 'تعذر رفع الصورة', 'error');
     } finally {
-      if (shown.current) setUploading(false);
+      if (shown.current) {
+        setUploading(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -179,6 +189,7 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
           editing={editingId !== null}
           saving={saving}
           uploading={uploading}
+          progress={progress}
           estimate={estimate(prices.rows, fields)}
           businessType={businessType}
           coupons={coupons.rows}

@@ -1,5 +1,6 @@
 import { Ban, ImagePlus } from 'lucide-react';
 import { Spinner } from '../ui/Spinner.tsx';
+import { UploadProgress } from '../ui/UploadProgress.tsx';
 import { pictureUrl } from './api.ts';
 import { campaignDays, type CampaignFields } from './campaigns.ts';
 import { GRADIENTS, PLACEMENTS, arNumber, placementLabel, priceText } from './constants.ts';
@@ -12,6 +13,8 @@ interface Props {
   editing: boolean;
   saving: boolean;
   uploading: boolean;
+  /** How far the picture's upload has come, while one runs. */
+  progress: number | null;
   estimate: number;
   businessType: string | null;
   coupons: Pick<CouponRow, 'id' | 'code' | 'discount_type' | 'discount_value'>[];
@@ -92,6 +95,7 @@ export function CampaignForm(props: Props) {
           {uploading ? 'جارٍ الرفع...' : 'رفع صورة الإعلان'}
         </button>
       </div>
+      <UploadProgress share={props.progress} />
       {text('عنوان الإعلان (اختياري)', 'title', 'مثال: عروض حصرية هذا الأسبوع', 100)}
       <label className="flex flex-col gap-1 text-sm font-bold">
         رابط عند الضغط (اختياري، يفتح صفحة متجرك افتراضياً)

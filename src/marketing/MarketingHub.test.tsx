@@ -31,7 +31,8 @@ describe('banners against the service', () => {
   it('uploads in order with safe names, refuses a script link, switches and deletes with the picture', async () => {
     const user = userEvent.setup();
     const shop = await signedInShop();
-    const picker = recordPicker([picture('banner one.PNG'), picture('photo'), null]);
+    // Some galleries hand a photo over with neither an extension nor a type: its bytes tell.
+    const picker = recordPicker([picture('banner one.PNG'), picture('photo', '', 16, 'image/jpeg'), null]);
     restorePicker = picker.restore;
     await showHub(shop);
     expect(screen.getByText('لا توجد بانرات بعد — أضف أول بانر ترويجي لمتجرك.')).toBeTruthy();
@@ -63,6 +64,8 @@ describe('banners against the service', () => {
     ]);
     expect(stored[0].image_path).toMatch(new RegExp(`^${shop}/\\d+_[a-z0-9]+\\.png$`));
     expect(stored[1].image_path).toMatch(/\.photo$/);
+    const kept = await admin.storage.from('store-banners').info(String(stored[1].image_path));
+    expect(kept.data?.contentType).toBe('image/jpeg');
     expect(
       within(screen.getByRole('listitem', { name: 'عرض العيد' }))
         .getByRole('link')

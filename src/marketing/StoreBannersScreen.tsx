@@ -1,8 +1,10 @@
 import { ImagePlus, Plus, X } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { acceptablePicture, pickFile } from '../ui/picker.ts';
+import { pictureForUpload } from '../device/pictures.ts';
+import { pickFile } from '../ui/picker.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { UploadProgress } from '../ui/UploadProgress.tsx';
 import { useLatestRows } from '../ui/useLatestRows.ts';
 import {
   addBanner,
@@ -41,6 +43,7 @@ export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
     shown,
   } = useLatestRows(read, 'banners', true);
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [title, setTitle] = useState('');
   const [link, setLink] = useState('');
@@ -51,12 +54,17 @@ export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
     if (!acceptableLink(link)) return showToast(LINK_REFUSED, 'error');
     const file = await pickFile('image/*');
     if (!file) return;
-    if (!acceptablePicture(file)) return showToast(UPLOAD_FAILED, 'error');
     setUploading(true);
+    const picture = await pictureForUpload(file);
+    if (!picture) {
+      setUploading(false);
+      return showToast(UPLOAD_FAILED, 'error');
+    }
+    setProgress(0);
     const path = picturePath(shopId, file.name);
     let uploaded = false;
     try {
-      await uploadPicture('store-banners', path, file);
+      await uploadPicture('store-banners', path, picture, setProgress);
       uploaded = true;
       await addBanner({
         shop_id: shopId,
@@ -76,7 +84,10 @@ export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
       if (uploaded) void removeBannerPicture(path).catch(() => undefined);
       showToast((e instanceof Error && e.message) || UPLOAD_FAILED, 'error');
     } finally {
-      if (shown.current) setUploading(false);
+      if (shown.current) {
+        setUploading(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -162,6 +173,7 @@ export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
             {uploading ? <Spinner className="size-4" /> : <ImagePlus className="size-5" aria-hidden />}
             {uploading ? 'جارٍ الرفع...' : 'اختر صورة وارفعها'}
           </button>
+          <UploadProgress share={progress} />
         </div>
       )}
       {loading ? (

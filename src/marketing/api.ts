@@ -1,3 +1,5 @@
+import { uploadObject } from '../backend/upload.ts';
+import type { PreparedPicture } from '../device/pictures.ts';
 import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
@@ -113,8 +115,13 @@ export const readBanners = (shopId: string) =>
 export const pictureUrl = (bucket: 'store-banners' | 'ad-campaigns', path: string) =>
   db().storage.from(bucket).getPublicUrl(path).data.publicUrl;
 
-export async function uploadPicture(bucket: 'store-banners' | 'ad-campaigns', path: string, file: File) {
-  await call(db().storage.from(bucket).upload(path, file, { upsert: false, contentType: file.type }));
+export async function uploadPicture(
+  bucket: 'store-banners' | 'ad-campaigns',
+  path: string,
+  picture: PreparedPicture,
+  onProgress?: (share: number) => void,
+) {
+  await uploadObject(bucket, path, picture.body, { upsert: false, contentType: picture.type, onProgress });
 }
 
 export async function addBanner(row: Omit<BannerRow, 'id' | 'is_active'>): Promise<void> {

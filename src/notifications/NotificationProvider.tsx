@@ -16,6 +16,7 @@ import { categoryOf } from './categories.ts';
 import {
   deleteNotificationRow,
   fetchLatestNotifications,
+  firstNotifications,
   markAllNotificationsRead,
   markNotificationRead,
 } from './api.ts';
@@ -83,7 +84,7 @@ export function NotificationProvider({ shopId, children }: { shopId: string | nu
         await phone.createAlertChannel({ ...QUIET_CHANNEL });
       })
       .catch((error: unknown) => console.warn('Local Notifications not supported on web', error));
-    fetchLatestNotifications(shopId)
+    firstNotifications(shopId)
       .then((page) => {
         if (live) setNotifications((current) => mergeFirstPage(page, current));
       })

@@ -1,8 +1,21 @@
 import { getBackendClient } from '../backend/client.ts';
+import { takeEarly, startEarly } from '../backend/early.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import type { NotificationId, NotificationRecord } from './types.ts';
 
 export const FIRST_PAGE = 30;
+
+const firstNotificationsKey = (shopId: string) => `notifications:${shopId}`;
+
+/** Starts the provider's first read ahead of it, with the first screen's other reads. */
+export function startNotificationsRead(shopId: string): void {
+  startEarly(firstNotificationsKey(shopId), () => fetchLatestNotifications(shopId));
+}
+
+/** The provider's first read: the one started ahead of it, else a new one. */
+export function firstNotifications(shopId: string): Promise<NotificationRecord[]> {
+  return takeEarly<NotificationRecord[]>(firstNotificationsKey(shopId)) ?? fetchLatestNotifications(shopId);
+}
 
 export async function fetchLatestNotifications(shopId: string): Promise<NotificationRecord[]> {
   const rows = await unwrap(

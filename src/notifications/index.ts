@@ -2,3 +2,4 @@
 export { ALERT_CHANNEL, NotificationProvider, useNotifications } from './NotificationProvider.tsx';
 export { NotificationCenter } from './NotificationCenter.tsx';
 export { forgetWebPush, REFILL_MESSAGE, startWebPush } from './push.ts';
+export { startNotificationsRead } from './api.ts';

@@ -167,18 +167,18 @@ describe('the board against the service', () => {
     expect(await screen.findByText('لا توجد طلبات هنا')).toBeTruthy();
   });
 
-  it('says when the live feed is down for 3 s, and reads again when it is back', async () => {
+  it('says when the live feed is down for a second, and reads again when it is back', async () => {
     const shop = await signedInShop();
     await showBoard(shop);
     const client = getBackendClient();
     const channel = client.getChannels().find((c) => c.topic === `realtime:public:orders:${shop}`);
-    // The notice's own 3 s run on a fake clock; the socket's closing and reopening stay real.
+    // The notice's own second runs on a fake clock; the socket's closing and reopening stay real.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     client.realtime.disconnect();
     await vi.waitFor(() => expect(channel?.state).not.toBe('joined'));
     await act(async () => {});
     const notice = 'انقطع الاتصال المباشر، جارٍ إعادة الاتصال…';
-    await act(() => vi.advanceTimersByTimeAsync(2900));
+    await act(() => vi.advanceTimersByTimeAsync(900));
     expect(screen.queryByText(notice)).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.getByText(notice)).toBeTruthy();

@@ -1,5 +1,6 @@
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { isOnline, OFFLINE_ACTION_TEXT, useOnline } from '../backend/network.ts';
 import { useScreenKeptOn, useSoundAllowed } from '../device/screen.ts';
 import { readPreferences } from '../ui/preferences.ts';
 import { Spinner } from '../ui/Spinner.tsx';
@@ -28,8 +29,12 @@ const TAB_LABELS = { active: 'الطلبات الحالية', past: 'السجل 
   ListTab,
   string
 >;
-/** How long the live channel may be down before the board says so, in ms. */
-const DOWN_NOTICE_MS = 3000;
+/** How long the live channel may be down before the board says so, in ms (no wait when the browser is offline). */
+const DOWN_NOTICE_MS = 1000;
+const LIVE_NOTICES = {
+  offline: 'لا يوجد اتصال بالإنترنت: لن تصل الطلبات الجديدة حتى يعود، ويُحدَّث الرادار فور عودته.',
+  down: 'انقطع الاتصال المباشر، جارٍ إعادة الاتصال…',
+} as const;
 
 const FAILURE_TEXTS = {
   fn_merchant_accept_order: 'حدث خطأ أثناء قبول الطلب. يرجى المحاولة.',
@@ -65,6 +70,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
   const [tab, setTab] = useState<ListTab>('active');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [downLong, setDownLong] = useState(false);
+  const online = useOnline();
   const shown = useRef(true);
   const ids = useId();
 
@@ -98,6 +104,11 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
     patch: Partial<OrderRecord>,
     extra?: ProcedureExtra,
   ): Promise<boolean> => {
+    // Nothing is queued for later: an action that cannot go now is not sent at all.
+    if (!isOnline()) {
+      window.alert(OFFLINE_ACTION_TEXT);
+      return false;
+    }
     try {
       await runOrderProcedure(procedure, orderId, extra);
     } catch (e) {
@@ -162,9 +173,9 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
         <div>
           <h2 className="text-xl font-bold">رادار الطلبات الحي</h2>
           <p className={`text-sm ${muted(isDark)}`}>يتم تحديث الطلبات تلقائياً فور وصولها</p>
-          {live === 'down' && downLong && (
+          {live === 'down' && (downLong || !online) && (
             <p role="status" className="mt-1 text-sm text-amber-600">
-              انقطع الاتصال المباشر، جارٍ إعادة الاتصال…
+              {online ? LIVE_NOTICES.down : LIVE_NOTICES.offline}
             </p>
           )}
           {soundBlocked && (

@@ -1,4 +1,5 @@
 import { getBackendClient } from '../backend/client.ts';
+import { startEarly } from '../backend/early.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { appInvoiceView, cashierInvoiceView, type InvoiceView } from './invoiceView.ts';
@@ -50,6 +51,21 @@ export async function readDriverSettings(shopId: string): Promise<ShopDriverSett
   );
   if (!row) return NO_OWN_DRIVER;
   return { has_own_driver: !!row.has_own_driver, exclusive_driver_id: row.exclusive_driver_id ?? null };
+}
+
+/** The board's reads, under the keys its first load takes them from. */
+export const BOARD_READS = {
+  orders: (shopId: string) => readBoardOrders(shopId),
+  captains: () => readCaptains(),
+  settings: (shopId: string) => readDriverSettings(shopId),
+} as const;
+export type BoardPart = keyof typeof BOARD_READS;
+export const boardReadKey = (part: BoardPart, shopId: string) => `board:${part}:${shopId}`;
+
+/** Starts the board's reads ahead of its code, with the first screen's other reads. */
+export function startBoardReads(shopId: string): void {
+  for (const part of Object.keys(BOARD_READS) as BoardPart[])
+    startEarly(boardReadKey(part, shopId), () => BOARD_READS[part](shopId));
 }
 
 export const ORDER_PROCEDURES = [

@@ -1,4 +1,5 @@
 // What other folders may use of the orders: the board (loaded on demand), the order sheet and the order model.
 export const loadLiveOrdersBoard = () => import('./LiveOrdersBoard.tsx');
+export { startBoardReads } from './api.ts';
 export { OrderDetailSheet } from './OrderDetailSheet.tsx';
 export { paymentMethodLabel, toAmount, type OrderRecord } from './model.ts';

@@ -1,19 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel, type LiveEvent, type LiveState } from '../backend/live.ts';
-import {
-  NO_OWN_DRIVER,
-  readBoardOrders,
-  readCaptains,
-  readDriverSettings,
-  type ShopDriverSettings,
-} from './api.ts';
+import { takeEarly } from '../backend/early.ts';
+import { BOARD_READS, boardReadKey, NO_OWN_DRIVER, type BoardPart, type ShopDriverSettings } from './api.ts';
 import { applyOrderEvent } from './board.ts';
 import type { CaptainRecord, OrderRecord } from './model.ts';
 
 /** Events within this time share one reconciling read. */
 export const RECONCILE_MS = 300;
 
-type Part = 'orders' | 'captains' | 'settings';
+type Part = BoardPart;
 export type OrderEventListener = (event: LiveEvent<OrderRecord>, before: OrderRecord | undefined) => void;
 const ALL: readonly Part[] = ['orders', 'captains', 'settings'];
 
@@ -62,15 +57,11 @@ export function useBoardData(shopId: string, onOrderEvent?: OrderEventListener):
   }, [orders]);
 
   const read = useCallback(
-    async (part: Part) => {
+    async (part: Part, first = false) => {
       const n = ++issued.current[part];
-      const [answer] = await Promise.allSettled([
-        part === 'orders'
-          ? readBoardOrders(shopId)
-          : part === 'captains'
-            ? readCaptains()
-            : readDriverSettings(shopId),
-      ]);
+      // The first load takes the read the shell started with its own, if there is one.
+      const early = first ? takeEarly(boardReadKey(part, shopId)) : undefined;
+      const [answer] = await Promise.allSettled([early ?? BOARD_READS[part](shopId)]);
       if (part === 'orders') answered.current = Math.max(answered.current, n);
       if (!shown.current || n !== issued.current[part]) return;
       if (part === 'orders' && n <= ordersChangedAt.current) return;
@@ -90,7 +81,7 @@ export function useBoardData(shopId: string, onOrderEvent?: OrderEventListener):
   );
 
   const reload = useCallback(async () => {
-    await Promise.all(ALL.map(read));
+    await Promise.all(ALL.map((part) => read(part)));
   }, [read]);
 
   /** Reads the part once the burst it belongs to is over. */
@@ -109,7 +100,7 @@ export function useBoardData(shopId: string, onOrderEvent?: OrderEventListener):
 
   useEffect(() => {
     shown.current = true;
-    void Promise.all(ALL.map(read));
+    void Promise.all(ALL.map((part) => read(part, true)));
     return () => {
       shown.current = false;
       if (timer.current) clearTimeout(timer.current);

@@ -1,6 +1,8 @@
 import { Camera, Store } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { preparePicture } from '../device/pictures.ts';
 import { Spinner } from '../ui/Spinner.tsx';
+import { UploadProgress } from '../ui/UploadProgress.tsx';
 import type { MessageKind } from '../ui/TransientMessage.tsx';
 import { requestProfileEdit, setAccountAvatar, uploadLogo } from './api.ts';
 import { LOGO_MAX_BYTES, LOGO_TYPES } from './constants.ts';
@@ -16,16 +18,21 @@ interface Props {
 /** The logo and its picker; a new logo goes to review and shows here at once. */
 export function LogoField({ shopId, logo, onUploaded, show }: Props) {
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
   const picker = useRef<HTMLInputElement>(null);
 
   async function upload(file: File) {
-    // Only the three picture types the bucket holds; an SVG could carry script.
-    if (!(LOGO_TYPES as readonly string[]).includes(file.type))
-      return show('❌ يرجى اختيار ملف صورة صالح', 'error');
     if (file.size > LOGO_MAX_BYTES) return show('❌ حجم الصورة كبير جداً، الحد الأقصى 3 ميغابايت', 'error');
     setUploading(true);
+    // Only the three picture types the bucket holds, known by their content; an SVG could carry script.
+    const picture = await preparePicture(file);
+    if (!picture || !(LOGO_TYPES as readonly string[]).includes(picture.type)) {
+      setUploading(false);
+      return show('❌ يرجى اختيار ملف صورة صالح', 'error');
+    }
+    setProgress(0);
     try {
-      const address = await uploadLogo(logoPath(shopId, file.name, Date.now()), file);
+      const address = await uploadLogo(logoPath(shopId, file.name, Date.now()), picture, setProgress);
       await requestProfileEdit(shopId, { avatar_url: address });
       onUploaded(address);
       void setAccountAvatar(address).catch(() => {});
@@ -35,6 +42,7 @@ export function LogoField({ shopId, logo, onUploaded, show }: Props) {
       show('❌ حدث خطأ أثناء رفع الصورة', 'error');
     } finally {
       setUploading(false);
+      setProgress(null);
     }
   }
 
@@ -71,6 +79,9 @@ export function LogoField({ shopId, logo, onUploaded, show }: Props) {
           if (file) void upload(file);
         }}
       />
+      <div className="absolute inset-x-0 -bottom-5">
+        <UploadProgress share={progress} />
+      </div>
     </div>
   );
 }

@@ -260,12 +260,17 @@ describe('before the profile is loaded', () => {
 describe('the logo', () => {
   const pick = (user: ReturnType<typeof userEvent.setup>, file: File) =>
     user.upload(screen.getByTestId('logo-input'), file);
-  const sized = (bytes: number, name: string, type: string) =>
-    new File([new Uint8Array(bytes)], name, { type });
+  // A JPEG by its first bytes, else nothing a picture starts with.
+  const sized = (bytes: number, name: string, type: string) => {
+    const content = new Uint8Array(bytes);
+    if (type === 'image/jpeg') content.set([0xff, 0xd8, 0xff, 0xe0]);
+    return new File([content], name, { type });
+  };
 
   it.each([
     ['a PDF', sized(10, 'menu.pdf', 'application/pdf'), '❌ يرجى اختيار ملف صورة صالح'],
     ['an SVG', sized(10, 'logo.svg', 'image/svg+xml'), '❌ يرجى اختيار ملف صورة صالح'],
+    ['a file called a PNG that is none', sized(10, 'logo.png', 'image/png'), '❌ يرجى اختيار ملف صورة صالح'],
     [
       'a 4 MiB picture',
       sized(4 * 1024 * 1024, 'big.png', 'image/png'),

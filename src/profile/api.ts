@@ -1,3 +1,5 @@
+import { uploadObject } from '../backend/upload.ts';
+import type { PreparedPicture } from '../device/pictures.ts';
 import type { Tables } from '../backend/database.types.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
@@ -118,12 +120,13 @@ export async function requestProfileEdit(shopId: string, changes: ModeratedChang
 }
 
 /** Uploads a logo at the bucket root; answers its public address, made fresh by a time mark. */
-export async function uploadLogo(path: string, file: File): Promise<string> {
-  const bucket = db().storage.from('avatars');
-  // The bytes, not the File: every fetch sends an ArrayBuffer as it is.
-  const bytes = await file.arrayBuffer();
-  await unwrap(bucket.upload(path, bytes, { upsert: true, contentType: file.type }));
-  return `${bucket.getPublicUrl(path).data.publicUrl}?t=${Date.now()}`;
+export async function uploadLogo(
+  path: string,
+  picture: PreparedPicture,
+  onProgress?: (share: number) => void,
+): Promise<string> {
+  await uploadObject('avatars', path, picture.body, { upsert: true, contentType: picture.type, onProgress });
+  return `${db().storage.from('avatars').getPublicUrl(path).data.publicUrl}?t=${Date.now()}`;
 }
 
 /** The account's own picture; its answer is not examined. */

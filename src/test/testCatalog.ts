@@ -58,10 +58,20 @@ export async function rows(table: string, column: string, value: string) {
   return data as Record<string, unknown>[];
 }
 
-/** A picked file as the platform hands it over (Node's own File, which the client sends as it stands). */
-export const picture = (name = 'cake.PNG', type = 'image/png', size = 4): File => {
+const SIGNATURES: Record<string, number[]> = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/webp': [...'RIFF\0\0\0\0WEBP'].map((c) => c.charCodeAt(0)),
+  'application/pdf': [...'%PDF-1.7'].map((c) => c.charCodeAt(0)),
+};
+
+/**
+ * A picked file as the platform hands it over (Node's own File, which the client sends as it stands):
+ * its name, the type the browser gave it, its size, and the kind its first bytes show.
+ */
+export const picture = (name = 'cake.PNG', type = 'image/png', size = 16, content = type): File => {
   const bytes = new Uint8Array(size);
-  bytes.set([0x89, 0x50, 0x4e, 0x47].slice(0, size));
+  bytes.set((SIGNATURES[content] ?? []).slice(0, size));
   return new NodeFile([bytes], name, { type }) as unknown as File;
 };
 

@@ -37,10 +37,3 @@ export function pictureExtension(fileName: string): string {
       .slice(0, 10) || 'jpg'
   );
 }
-
-/** The buckets' own limit, in bytes: a larger picture is refused before it is sent. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-/** Only pictures up to the limit go up; a picker that lets other files through is answered before any upload. */
-export const acceptablePicture = (file: File) =>
-  file.type.startsWith('image/') && file.size <= MAX_PICTURE_BYTES;
