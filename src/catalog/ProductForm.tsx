@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { Dialog } from '../ui/Dialog.tsx';
+import { numberField } from '../ui/numbers.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { productPicture, saveProduct, type CategoryRow, type ProductRow } from './api.ts';
 import { dinars, PRODUCT_ALERTS } from './constants.ts';
@@ -66,9 +67,9 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
         value={fields[key] as string}
         onChange={(e) => set(key, e.target.value)}
         placeholder={placeholder}
-        inputMode={extra.inputMode}
         dir={extra.dir}
         maxLength={extra.maxLength}
+        {...(extra.inputMode && numberField(extra.inputMode))}
         className={box}
       />
     </Field>

@@ -1,6 +1,7 @@
 import { MAX_LENGTH, CUSTOMER_TYPE_LABELS } from './constants.ts';
 import type { CustomerForm, CustomerType } from './contacts.ts';
 import { AddDialog, Field, inputClass } from './FormParts.tsx';
+import { numberField } from '../ui/numbers.ts';
 
 interface Props {
   form: CustomerForm;
@@ -63,9 +64,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
       {form.customer_type === 'credit' && (
         <Field label="الحد الأقصى للدين (د.ع)">
           <input
-            type="number"
-            min={0}
-            dir="ltr"
+            {...numberField('decimal')}
             value={form.credit_limit}
             onChange={(e) => set({ credit_limit: e.target.value })}
             placeholder="0"

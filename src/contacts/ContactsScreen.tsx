@@ -14,6 +14,8 @@ import {
   matches,
   newCustomer,
   newSupplier,
+  PHONE_REFUSED,
+  phoneRefused,
   type Book,
   type Customer,
   type Supplier,
@@ -57,8 +59,17 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
   }, [shopId]);
 
   /** Runs one insert under the shared saving flag; the dialog and its form stay as typed on a failure. */
-  const save = async (name: string, insert: () => Promise<void>, log: string, failure: string) => {
-    if (!name.trim() || savingNow.current) return;
+  const save = async (
+    form: { name: string; phone: string },
+    insert: () => Promise<void>,
+    log: string,
+    failure: string,
+  ) => {
+    if (!form.name.trim() || savingNow.current) return;
+    if (phoneRefused(form.phone)) {
+      window.alert(PHONE_REFUSED);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
@@ -74,7 +85,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
 
   const saveCustomer = () =>
     save(
-      customerForm.name,
+      customerForm,
       async () => {
         const row = await addCustomer(newCustomer(customerForm, shopId, Date.now()));
         if (!row) return;
@@ -88,7 +99,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
 
   const saveSupplier = () =>
     save(
-      supplierForm.name,
+      supplierForm,
       async () => {
         const row = await addSupplier(newSupplier(supplierForm, shopId, Date.now()));
         if (!row) return;

@@ -1,3 +1,4 @@
+import { readNumber } from '../ui/numbers.ts';
 import { endOfBaghdadDay } from '../reports/baghdadCalendar.ts';
 import type { DiscountType } from './constants.ts';
 
@@ -61,12 +62,12 @@ export const isAdminCoupon = (c: Pick<CouponRow, 'created_by_role'>) => c.create
 /** Upper case as typed; Arabic letters have no case and stay. */
 export const normaliseCode = (text: string) => text.trim().toUpperCase();
 
-const amount = (text: string) => (text.trim() === '' ? null : Number(text));
+const amount = (text: string) => (text.trim() === '' ? null : (readNumber(text) ?? NaN));
 const whole = (value: number | null) => value === null || (Number.isInteger(value) && value >= 1);
 
 /** The terms of the form, or the message that stops the save (the value is checked first). */
 export function readCouponForm(f: CouponFields): { terms: CouponTerms } | { error: string } {
-  const value = Number(f.discountValue.trim() === '' ? NaN : f.discountValue);
+  const value = readNumber(f.discountValue) ?? NaN;
   if (!Number.isFinite(value) || value <= 0) return { error: BAD_VALUE };
   if (f.discountType === 'percentage' && value > 100) return { error: OVER_100 };
   const cap = f.discountType === 'percentage' ? amount(f.maxDiscountAmount) : null;

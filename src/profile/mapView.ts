@@ -12,8 +12,10 @@ export interface MapView {
 
 export interface MapOptions {
   container: HTMLElement;
+  /** Empty for the open style. */
   token: string;
   style: string;
+  attribution: boolean;
   center: LngLat;
   zoom: number;
 }
@@ -28,10 +30,11 @@ export function loadMapMaker(): Promise<MakeMap> {
   return loadMaker();
 }
 
-/** Puts a stand-in map in place of the library (tests only); the returned function puts it back. */
+/** Puts a stand-in map in place of the library (tests only); the returned function puts back the one before. */
 export function installMapMaker(make: MakeMap): () => void {
+  const before = loadMaker;
   loadMaker = async () => make;
   return () => {
-    loadMaker = realMaker;
+    loadMaker = before;
   };
 }

@@ -2,6 +2,8 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, inject } from 'vitest';
 import { connectBackend } from '../backend/client.ts';
 import { loadSettings } from '../backend/settings.ts';
+import { installMapMaker } from '../profile/mapView.ts';
+import { fakeMap } from './fakeMap.ts';
 
 // Screens talk to the test run's local service through the real client.
 const backend = inject('backend');
@@ -13,3 +15,5 @@ await loadSettings(
 // Lazily loaded screens and the service's answers take longer than a second on a loaded machine.
 configure({ asyncUtilTimeout: 5000 });
 afterEach(() => cleanup());
+// jsdom draws nothing: screens that show the map get the recording stand-in (tests that look at it install their own).
+installMapMaker(fakeMap().make);
