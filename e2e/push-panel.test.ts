@@ -65,7 +65,7 @@ describe('the notification center in the panel', () => {
     await bell.click();
     const center = page.getByRole('dialog', { name: 'التنبيهات والإشعارات' });
     await center.getByText(/^طلب جديد #/).waitFor();
-    expect(await center.getByRole('tab', { name: /^الطلبات/ }).textContent()).toBe('الطلبات1');
+    expect(await center.getByRole('tab', { name: /^الطلبات/ }).textContent()).toBe('الطلبات١');
 
     await center.getByText('صورة من الإدارة').click();
     const image = page.getByAltText('مرفق الإشعار');

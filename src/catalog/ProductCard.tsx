@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { productPicture, type ProductRow } from './api.ts';
 import { dinars, PRODUCT_TEXTS as T } from './constants.ts';
 import { commission, isLowStock } from './productRules.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 interface Props {
   product: ProductRow;
@@ -73,7 +74,7 @@ export const ProductCard = memo(function ProductCard({
         >
           <span className="flex items-center gap-1">
             {low && <AlertTriangle className="size-3" aria-label="مخزون منخفض" />}
-            المخزون: {p.stock ?? 0}
+            المخزون: {formatNumber(p.stock ?? 0)}
           </span>
           <span className="text-red-700">العمولة: {dinars(commission(p))}</span>
         </div>

@@ -24,6 +24,7 @@ import {
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 interface Props {
   shopId: string;
@@ -208,7 +209,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             onClick={() => setFilter('all')}
             className={chip(filter === 'all')}
           >
-            الكل ({products.length})
+            الكل ({formatNumber(products.length)})
           </button>
           {categories.map((c) => (
             <button
@@ -218,7 +219,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
               onClick={() => setFilter(c.id)}
               className={chip(filter === c.id)}
             >
-              {c.name} ({counts.get(c.id) ?? 0})
+              {c.name} ({formatNumber(counts.get(c.id) ?? 0)})
             </button>
           ))}
         </div>

@@ -20,6 +20,7 @@ import {
   type Customer,
   type Supplier,
 } from './contacts.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 const BOOKS = ['customers', 'suppliers'] as const satisfies readonly Book[];
 
@@ -166,7 +167,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
             onClick={() => setBook(b)}
             className={`flex-1 rounded-xl border px-3 py-2 font-semibold ${book === b ? 'border-blue-700 bg-blue-700 text-white' : isDark ? 'border-slate-700' : 'border-slate-300 bg-white'}`}
           >
-            {BOOK_TEXTS[b].tab} ({counts[b]})
+            {BOOK_TEXTS[b].tab} ({formatNumber(counts[b])})
           </button>
         ))}
       </div>

@@ -23,7 +23,7 @@ interface Props {
 
 const couponChoice = (c: Props['coupons'][number]) =>
   c.discount_type === 'percentage'
-    ? `${c.code} — ${c.discount_value}%`
+    ? `${c.code} — ${arNumber(Number(c.discount_value))}%`
     : `${c.code} — ${arNumber(Number(c.discount_value))} د.ع`;
 
 export function CampaignForm(props: Props) {
@@ -166,7 +166,7 @@ export function CampaignForm(props: Props) {
         </label>
       </div>
       <p data-testid="campaign-estimate" className="flex justify-between text-sm font-bold">
-        <span>{campaignDays(f.starts_at, f.ends_at)} يوم تقريباً</span>
+        <span>{arNumber(campaignDays(f.starts_at, f.ends_at))} يوم تقريباً</span>
         <span>{estimate === 0 ? 'مجاني 🎉' : priceText(estimate)}</span>
       </p>
       <button

@@ -1,6 +1,6 @@
-import { readNumber } from '../ui/numbers.ts';
 import { endOfBaghdadDay } from '../reports/baghdadCalendar.ts';
 import type { DiscountType } from './constants.ts';
+import { dinars, formatNumber, readNumber } from '../ui/numbers.ts';
 
 // The coupon form: typed text in, the terms sent to the backend out, or the message that stops the save.
 
@@ -106,7 +106,11 @@ export const couponFields = (c: CouponRow): CouponFields => ({
 
 /** "استُخدم {n} مرة", or with its limit when one is set (0 counts as none). */
 export const usageText = (c: Pick<CouponRow, 'usage_count' | 'usage_limit'>) =>
-  c.usage_limit ? `استُخدم ${c.usage_count} / ${c.usage_limit} مرة` : `استُخدم ${c.usage_count} مرة`;
+  c.usage_limit
+    ? `استُخدم ${formatNumber(c.usage_count)} / ${formatNumber(c.usage_limit)} مرة`
+    : `استُخدم ${formatNumber(c.usage_count)} مرة`;
 
 export const discountText = (c: Pick<CouponRow, 'discount_type' | 'discount_value'>) =>
-  c.discount_type === 'percentage' ? `${c.discount_value}%` : `${c.discount_value} د.ع`;
+  c.discount_type === 'percentage'
+    ? `${formatNumber(Number(c.discount_value))}%`
+    : dinars(Number(c.discount_value));

@@ -6,6 +6,7 @@ import { NotificationDetail } from './NotificationDetail.tsx';
 import { NotificationRow } from './NotificationRow.tsx';
 import { useNotifications } from './NotificationProvider.tsx';
 import type { NotificationId, NotificationRecord } from './types.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 interface Props {
   isDark: boolean;
@@ -84,7 +85,9 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
               }`}
             >
               {tab.label}
-              {count > 0 && <span className="rounded-full bg-black/15 px-1.5 text-xs">{count}</span>}
+              {count > 0 && (
+                <span className="rounded-full bg-black/15 px-1.5 text-xs">{formatNumber(count)}</span>
+              )}
             </button>
           );
         })}

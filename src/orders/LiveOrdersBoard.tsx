@@ -19,6 +19,7 @@ import { OrderDetailSheet } from './OrderDetailSheet.tsx';
 import { useOrderAlarm } from './orderAlarm.ts';
 import { useBoardData } from './useBoardData.ts';
 import { useHiddenTabNotice } from './useHiddenTabNotice.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 const REFRESH_SPIN_MS = 500;
 
@@ -202,7 +203,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             onClick={() => chooseTab(t)}
           >
             {TAB_LABELS[t]}
-            {t === 'active' && currentCount > 0 && ` (${currentCount})`}
+            {t === 'active' && currentCount > 0 && ` (${formatNumber(currentCount)})`}
           </button>
         ))}
       </div>
@@ -220,7 +221,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             className={chip(filter === 'all')}
             onClick={() => chooseFilter('all')}
           >
-            الكل ({inTab.length})
+            الكل ({formatNumber(inTab.length)})
           </button>
           {FILTER_CHIPS[tab].map((c) => (
             <button

@@ -4,6 +4,7 @@ import { callLink, openOutside, whatsappLink } from './contact.ts';
 import { money } from './format.ts';
 import { arIqDateTime } from './invoiceView.ts';
 import { Spinner } from '../ui/Spinner.tsx';
+import { formatNumber } from '../ui/numbers.ts';
 
 // The detail sheet's smaller pieces.
 
@@ -25,7 +26,7 @@ export function Line({ quantity, name, amount }: { quantity: number | null; name
   return (
     <div className="flex justify-between gap-2 text-sm">
       <span>
-        {quantity ?? 0}x {name}
+        {formatNumber(quantity ?? 0)}x {name}
       </span>
       <span>{money(amount)}</span>
     </div>
@@ -87,7 +88,7 @@ export function CouponNote({ amount, funded }: { amount: number; funded: boolean
     <p
       className={`rounded-xl p-3 text-sm print:hidden ${funded ? 'bg-green-50 text-green-800' : 'bg-amber-50 text-amber-800'}`}
     >
-      {`خُصم ${amount} د.ع بكود خصم — `}
+      {`خُصم ${money(amount)} بكود خصم — `}
       {funded
         ? 'كود مموَّل من الإدارة، تم تعويضك بكامل القيمة في محفظتك تلقائياً عند التسليم.'
         : 'هذا كودك الخاص، فقيمة الخصم على حسابك ولم تُعوَّض (الأكواد المموَّلة من الإدارة فقط تُعوَّض).'}

@@ -2,7 +2,7 @@ import { BUSINESS_TYPES, DESCRIPTION_MAX } from './constants.ts';
 import type { ProfileFields } from './profileForm.ts';
 import type { SetField } from './ShopProfileEditor.tsx';
 import { card, choice, field, muted } from './tones.ts';
-import { numberField } from '../ui/numbers.ts';
+import { formatNumber, numberField } from '../ui/numbers.ts';
 
 interface Props {
   fields: ProfileFields;
@@ -96,7 +96,7 @@ export function ContactSection({ fields, set, isDark }: Props) {
         />
       </label>
       <p className={`text-xs ${muted(isDark)}`} dir="ltr">
-        {fields.description.length}/{DESCRIPTION_MAX}
+        {formatNumber(fields.description.length)}/{formatNumber(DESCRIPTION_MAX)}
       </p>
     </section>
   );
