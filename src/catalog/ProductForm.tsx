@@ -14,6 +14,7 @@ import {
   typedCommission,
   type ProductFields,
 } from './productForm.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   shopId: string;
@@ -72,6 +73,9 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
         {...(extra.inputMode && numberField(extra.inputMode))}
         className={box}
       />
+      {extra.maxLength && (
+        <LengthCounter value={fields[key] as string} max={extra.maxLength} isDark={isDark} />
+      )}
     </Field>
   );
 
@@ -140,6 +144,7 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
             maxLength={2000}
             className={box}
           />
+          <LengthCounter value={fields.description} max={2000} isDark={isDark} />
         </Field>
 
         <Section title="تفاصيل المخزون والصورة" isDark={isDark}>

@@ -25,6 +25,7 @@ import {
   type ProductChange,
 } from './productList.ts';
 import { formatNumber } from '../ui/numbers.ts';
+import { ScrollRow } from '../ui/ScrollRow.tsx';
 
 interface Props {
   shopId: string;
@@ -202,7 +203,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
       </div>
 
       {categories.length > 0 && (
-        <div className="flex gap-2 overflow-x-auto pb-1">
+        <ScrollRow isDark={isDark} className="pb-1">
           <button
             type="button"
             aria-pressed={filter === 'all'}
@@ -222,7 +223,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
               {c.name} ({formatNumber(counts.get(c.id) ?? 0)})
             </button>
           ))}
-        </div>
+        </ScrollRow>
       )}
 
       {loading ? (

@@ -2,6 +2,7 @@ import { MAX_LENGTH, CUSTOMER_TYPE_LABELS } from './constants.ts';
 import type { CustomerForm, CustomerType } from './contacts.ts';
 import { AddDialog, Field, inputClass } from './FormParts.tsx';
 import { numberField } from '../ui/numbers.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   form: CustomerForm;
@@ -36,6 +37,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
           placeholder="مثال: علي جاسم"
           className={input}
         />
+        <LengthCounter value={form.name} max={MAX_LENGTH.name} />
       </Field>
       <Field label="رقم الهاتف">
         <input
@@ -80,6 +82,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
           placeholder="المنطقة / الشارع"
           className={input}
         />
+        <LengthCounter value={form.address} max={MAX_LENGTH.address} />
       </Field>
     </AddDialog>
   );

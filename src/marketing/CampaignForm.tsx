@@ -6,6 +6,7 @@ import { GRADIENTS, PLACEMENTS, arNumber, placementLabel, priceText } from './co
 import { FIELD } from './CouponForm.tsx';
 import type { CouponRow } from './coupons.ts';
 import { PLACEMENT_ICON } from './CampaignCard.tsx';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   fields: CampaignFields;
@@ -41,6 +42,7 @@ export function CampaignForm(props: Props) {
         placeholder={placeholder}
         onChange={(e) => set({ [key]: e.target.value })}
       />
+      <LengthCounter value={f[key]} max={max} isDark={isDark} />
     </label>
   );
   return (

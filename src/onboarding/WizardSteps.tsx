@@ -3,6 +3,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { Region } from './wizardApi.ts';
 import { BUSINESS_TYPES, WIZARD_TEXTS as T, type BusinessType, type WizardFields } from './wizard.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 // The map's code arrives only when the location step is first shown.
 const LocationPicker = lazy(() =>
@@ -37,6 +38,7 @@ export function OwnerStep({ fields, change }: { fields: WizardFields; change: Ch
           maxLength={100}
           className={FIELD}
         />
+        <LengthCounter value={fields.ownerName} max={100} isDark={true} />
       </Labelled>
       <Labelled id="owner-phone" label={T.phone}>
         <input
@@ -66,6 +68,7 @@ export function ShopStep({ fields, change }: { fields: WizardFields; change: Cha
           maxLength={100}
           className={FIELD}
         />
+        <LengthCounter value={fields.shopName} max={100} isDark={true} />
       </Labelled>
       <Labelled id="business-type" label={T.businessType}>
         <select

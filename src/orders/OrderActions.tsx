@@ -2,6 +2,7 @@ import { Bike, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import type { CaptainRecord } from './api.ts';
 import type { OrderRecord } from './model.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 export type ReasonForm = 'reject' | 'cancelFailed';
 
@@ -145,6 +146,7 @@ function ReasonBox(props: {
         onChange={(e) => setText(e.target.value)}
         className={`rounded-xl border p-2 ${props.isDark ? field.dark : field.light}`}
       />
+      <LengthCounter value={text} max={REASON_MAX_CHARS} isDark={props.isDark} />
       <div className="flex gap-2">
         <button type="button" className={primary} disabled={!reason} onClick={() => props.onConfirm(reason)}>
           {props.confirm}

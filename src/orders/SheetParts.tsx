@@ -5,6 +5,7 @@ import { money } from './format.ts';
 import { arIqDateTime } from './invoiceView.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { formatNumber } from '../ui/numbers.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 
 // The detail sheet's smaller pieces.
 
@@ -59,26 +60,28 @@ export function ContactButtons({ phone }: { phone: string }) {
 /** The full-screen picture: the backdrop and the close button end it, the picture itself does not. */
 export function PicturePreview({ src, onEnd }: { src: string; onEnd: () => void }) {
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/90 print:hidden"
-      onClick={onEnd}
-      data-testid="preview-backdrop"
-    >
-      <button
-        type="button"
-        className="absolute end-4 top-4 text-white"
-        aria-label="إغلاق المعاينة"
+    <Dialog onClose={onEnd} isDark placement="full" label="معاينة الصورة" className="print:hidden">
+      <div
+        className="relative flex flex-1 items-center justify-center bg-black"
         onClick={onEnd}
+        data-testid="preview-backdrop"
       >
-        <X className="size-6" />
-      </button>
-      <img
-        src={src}
-        alt="معاينة الصورة"
-        className="max-h-full max-w-full"
-        onClick={(e) => e.stopPropagation()}
-      />
-    </div>
+        <button
+          type="button"
+          className="absolute end-4 top-4 text-white"
+          aria-label="إغلاق المعاينة"
+          onClick={onEnd}
+        >
+          <X className="size-6" aria-hidden />
+        </button>
+        <img
+          src={src}
+          alt="معاينة الصورة"
+          className="max-h-full max-w-full"
+          onClick={(e) => e.stopPropagation()}
+        />
+      </div>
+    </Dialog>
   );
 }
 

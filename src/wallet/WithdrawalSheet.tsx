@@ -12,6 +12,7 @@ import {
 import { PAYOUT_METHODS, type PayoutMethod } from './constants.ts';
 import { dinars } from './ledger.ts';
 import { numberField, readNumber } from '../ui/numbers.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 /** The fields live in the wallet screen, so they outlast the sheet. */
 export interface WithdrawalFields {
@@ -150,6 +151,7 @@ export function WithdrawalSheet({
           value={fields.details}
           onChange={(e) => onFields({ details: e.target.value })}
         />
+        <LengthCounter value={fields.details} max={200} isDark={isDark} />
       </label>
       <button
         type="button"
