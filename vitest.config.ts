@@ -12,7 +12,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'supabase/**/*.test.ts',
+            'src/**/*.test.ts',
+            'shared/**/*.test.ts',
+          ],
           globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,

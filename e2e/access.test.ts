@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, kobalo, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, kobalo, orderCard } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 const admin = () => testClient(panel.service.url, panel.service.serviceKey);

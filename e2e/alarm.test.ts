@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, orderCard } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

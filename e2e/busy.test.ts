@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliShop, kobalo } from './shopPage.ts';
+import { boardPage, cliShop, kobalo } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

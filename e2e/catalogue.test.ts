@@ -7,7 +7,7 @@ import { drawDish } from '../server/cli/catalogue.ts';
 import { testClient } from '../server/test/service.ts';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliShop, flipTheme } from './shopPage.ts';
+import { boardPage, cliShop, flipTheme } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 let page: Page;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
-import { FAILURE, RESET_SENT } from '../src/onboarding/failures.ts';
+import { FAILURE, RESET_SENT } from '../src/onboarding/index.ts';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expectAccessible } from './axe.ts';
 import { describe, expect, it } from 'vitest';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, orderCard } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, kobalo, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, kobalo, orderCard } from '../chromium/shopPage.ts';
 
 // A day at the till and in the app: invoices arriving live on a second screen of the shop, and its book of
 // customers.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliShop } from './shopPage.ts';
+import { boardPage, cliShop } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

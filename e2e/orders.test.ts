@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, flipTheme, kobalo, orderCard } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, flipTheme, kobalo, orderCard } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 let page: Page;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildIfStale } from '../server/build.ts';
 import type { RunningService } from '../server/service.ts';
 import { startTestService } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 
 export interface Panel {
   service: RunningService;

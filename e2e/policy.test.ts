@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { usePanel } from './panel.ts';
-import { cliOrder, cliShop, orderCard } from './shopPage.ts';
+import { cliOrder, cliShop, orderCard } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { cliShop, flipTheme, kobalo } from './shopPage.ts';
+import { cliShop, flipTheme, kobalo } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { cliShop, flipTheme, kobalo } from './shopPage.ts';
+import { cliShop, flipTheme, kobalo } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 

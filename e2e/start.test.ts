@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testClient } from '../server/test/service.ts';
-import { launchChromium } from './browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 
 const anonKeyOf = async (address: string) =>
   (

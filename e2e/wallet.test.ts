@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
-import { boardPage, cliOrder, cliShop, flipTheme, kobalo } from './shopPage.ts';
+import { boardPage, cliOrder, cliShop, flipTheme, kobalo } from '../chromium/shopPage.ts';
 
 const panel = usePanel();
 let page: Page;

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchChromium } from '../e2e/browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 import { startService } from '../server/service.ts';
 import { buildIfStale } from '../server/build.ts';
 import { adminClient } from '../server/cli/connect.ts';

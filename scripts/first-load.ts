@@ -1,6 +1,6 @@
 // /login on a slow phone network (150 ms, 1.6 Mbps, CPU ×4) as the local service delivers the built panel:
 // bytes moved and time to the sign-in form, on a first visit and on a repeat visit with the cache kept.
-import { launchChromium } from '../e2e/browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 import { buildIfStale } from '../server/build.ts';
 import { startService } from '../server/service.ts';
 

@@ -2,7 +2,7 @@
 // Run: node --import tsx scripts/icons.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { launchChromium } from '../e2e/browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 
 const NIGHT = '#0f172a';
 const AMBER = '#f59e0b';

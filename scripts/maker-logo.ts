@@ -2,7 +2,7 @@
 // (once; the result is committed). Run: node --import tsx scripts/maker-logo.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { launchChromium } from '../e2e/browser.ts';
+import { launchChromium } from '../chromium/browser.ts';
 
 const SIZE = 128;
 // A "T" of two strokes on an emerald tile, with a small amber spark.

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Plugin } from 'vite';
-import { mapOrigins } from '../src/profile/mapSettings.ts';
+import { mapOrigins } from '../shared/mapSettings.ts';
 
 /** Paths of the APIs; everything else the service serves is the panel's pages and files. */
 export const API_PREFIXES = ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/realtime/v1'] as const;

@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import { App } from './app/App.tsx';
-import { SettingsError } from './app/SettingsError.tsx';
+import { App } from './app/index.ts';
+import { SettingsError } from './app/index.ts';
 import { loadSettings } from './backend/settings.ts';
 import './index.css';
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { boardPage } from '../../e2e/shopPage.ts';
-import { launchChromium } from '../../e2e/browser.ts';
+import { boardPage } from '../../chromium/shopPage.ts';
+import { launchChromium } from '../../chromium/browser.ts';
 import { buildIfStale } from '../build.ts';
 import { makeProducts } from '../cli/catalogue.ts';
 import { adminClient } from '../cli/connect.ts';

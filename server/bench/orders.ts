@@ -1,5 +1,5 @@
-import { boardPage, type ServiceKeys } from '../../e2e/shopPage.ts';
-import { launchChromium } from '../../e2e/browser.ts';
+import { boardPage, type ServiceKeys } from '../../chromium/shopPage.ts';
+import { launchChromium } from '../../chromium/browser.ts';
 import { buildIfStale } from '../build.ts';
 import { adminClient } from '../cli/connect.ts';
 import { createShop, placeOrder } from '../cli/world.ts';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/browser.ts';
-import { boardPage } from '../../e2e/shopPage.ts';
+import { launchChromium } from '../../chromium/browser.ts';
+import { boardPage } from '../../chromium/shopPage.ts';
 import { buildIfStale } from '../build.ts';
 import { adminClient } from '../cli/connect.ts';
 import { createShop, writeCashierInvoice } from '../cli/world.ts';

@@ -1,5 +1,5 @@
-import { launchChromium } from '../../e2e/browser.ts';
-import { boardPage } from '../../e2e/shopPage.ts';
+import { launchChromium } from '../../chromium/browser.ts';
+import { boardPage } from '../../chromium/shopPage.ts';
 import { buildIfStale } from '../build.ts';
 import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';

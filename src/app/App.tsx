@@ -1,25 +1,26 @@
 import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import {
+  loadCompleteProfileWizard,
+  loadForgotPasswordPage,
+  loadNotFoundPage,
+  loadResetPasswordPage,
+  loadSignInPage,
+} from '../onboarding/index.ts';
 
 // Every page loads on its own, so the sign-in pages never pull the dashboard's code and back.
 const DashboardShell = lazy(() =>
   import('./DashboardShell.tsx').then((m) => ({ default: m.DashboardShell })),
 );
-const SignInPage = lazy(() =>
-  import('../onboarding/SignInPage.tsx').then((m) => ({ default: m.SignInPage })),
-);
+const SignInPage = lazy(() => loadSignInPage().then((m) => ({ default: m.SignInPage })));
 const ForgotPasswordPage = lazy(() =>
-  import('../onboarding/ForgotPasswordPage.tsx').then((m) => ({ default: m.ForgotPasswordPage })),
+  loadForgotPasswordPage().then((m) => ({ default: m.ForgotPasswordPage })),
 );
-const ResetPasswordPage = lazy(() =>
-  import('../onboarding/ResetPasswordPage.tsx').then((m) => ({ default: m.ResetPasswordPage })),
-);
+const ResetPasswordPage = lazy(() => loadResetPasswordPage().then((m) => ({ default: m.ResetPasswordPage })));
 const CompleteProfileWizard = lazy(() =>
-  import('../onboarding/CompleteProfileWizard.tsx').then((m) => ({ default: m.CompleteProfileWizard })),
+  loadCompleteProfileWizard().then((m) => ({ default: m.CompleteProfileWizard })),
 );
-const NotFoundPage = lazy(() =>
-  import('../onboarding/NotFoundPage.tsx').then((m) => ({ default: m.NotFoundPage })),
-);
+const NotFoundPage = lazy(() => loadNotFoundPage().then((m) => ({ default: m.NotFoundPage })));
 
 export function App() {
   return (

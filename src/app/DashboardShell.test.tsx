@@ -8,7 +8,7 @@ import { SESSION_STORAGE_KEY } from '../backend/sessionKey.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import { DashboardShell } from './DashboardShell.tsx';
-import { makeShop, signIn, channelJoined } from './testShop.ts';
+import { makeShop, signIn, channelJoined } from '../test/testShop.ts';
 import { THEME_STORAGE_KEY } from './theme.ts';
 
 const backend = inject('backend');

@@ -2,8 +2,8 @@ import { Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
-import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
-import { startWebPush } from '../notifications/push.ts';
+import { NotificationProvider } from '../notifications/index.ts';
+import { startWebPush } from '../notifications/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   onSignedOut,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
-import { NotificationProvider } from '../notifications/NotificationProvider.tsx';
+import { NotificationProvider } from '../notifications/index.ts';
 import type { ShopProfile } from './api.ts';
 import { ShopHeader } from './ShopHeader.tsx';
-import { channelJoined, makeShop, signIn, type TestShop } from './testShop.ts';
+import { channelJoined, makeShop, signIn, type TestShop } from '../test/testShop.ts';
 
 const backend = inject('backend');
 const admin = createClient(backend.url, backend.serviceKey, {
@@ -167,5 +167,24 @@ describe('bell', () => {
     await waitFor(() => expect(bell.textContent).toBe('٢'), { timeout: 5000 });
     // A screen reader hears the count with the name, not a bare figure.
     expect(screen.getByRole('button', { name: 'الإشعارات والتنبيهات، ٢ غير مقروءة' })).toBe(bell);
+  });
+
+  it('opens the centre, leaves through "رجوع" and keeps its filter for the next opening', async () => {
+    await admin.from('notifications').insert({ user_id: shop.id, type: 'order', title: 'طلب', body: '' });
+    const user = userEvent.setup();
+    render(
+      <NotificationProvider shopId={shop.id}>
+        <ShopHeader profile={null} isDark={false} onSettingsClick={() => {}} settingsLocked={false} />
+      </NotificationProvider>,
+    );
+    const centre = () => screen.queryByRole('dialog', { name: 'التنبيهات والإشعارات' });
+    const ordersTab = () => within(centre()!).getByRole('tab', { name: /^الطلبات/ });
+    expect(centre()).toBeNull();
+    await user.click(screen.getByTitle('الإشعارات والتنبيهات'));
+    await user.click(ordersTab());
+    await user.click(within(centre()!).getByRole('button', { name: 'رجوع' }));
+    expect(centre()).toBeNull();
+    await user.click(screen.getByTitle('الإشعارات والتنبيهات'));
+    expect(ordersTab().getAttribute('aria-selected')).toBe('true');
   });
 });

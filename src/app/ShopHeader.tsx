@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Bell, BellRing, Clock, Lock, Settings, Store } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
-import { NotificationCenter } from '../notifications/NotificationCenter.tsx';
-import { useNotifications } from '../notifications/NotificationProvider.tsx';
+import { NotificationCenter } from '../notifications/index.ts';
+import { useNotifications } from '../notifications/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { ShopProfile } from './api.ts';
 import { readShopProfile, setShopBusyFor, updateShopStatus } from './api.ts';

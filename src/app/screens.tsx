@@ -1,34 +1,43 @@
 import { lazy, type ComponentType } from 'react';
-import type { MarketingProps, ProductsProps, SubScreenProps } from './screenProps.ts';
+import { loadLiveOrdersBoard } from '../orders/index.ts';
+import { loadInvoicesTab } from '../invoices/index.ts';
+import { loadProductManager } from '../catalog/index.ts';
+import { loadContactsScreen } from '../contacts/index.ts';
+import { loadReportsScreen } from '../reports/index.ts';
+import { loadWalletScreen } from '../wallet/index.ts';
+import { loadSettingsScreen } from '../settings/index.ts';
+import { loadCouponsScreen, loadMarketingHub } from '../marketing/index.ts';
+import { loadShopProfileEditor } from '../profile/index.ts';
+import type { MarketingProps, ProductsProps, SubScreenProps } from '../ui/screenProps.ts';
 
 // Each screen is its own chunk, fetched the first time it is shown.
 export const OrdersScreen = lazy(async () => ({
-  default: (await import('../orders/LiveOrdersBoard.tsx')).LiveOrdersBoard,
+  default: (await loadLiveOrdersBoard()).LiveOrdersBoard,
 }));
 export const InvoicesScreen = lazy(async () => ({
-  default: (await import('../invoices/InvoicesTab.tsx')).InvoicesTab,
+  default: (await loadInvoicesTab()).InvoicesTab,
 }));
 export const ProductsScreen = lazy<ComponentType<ProductsProps>>(async () => ({
-  default: (await import('../catalog/ProductManager.tsx')).ProductManager,
+  default: (await loadProductManager()).ProductManager,
 }));
 export const ContactsScreen = lazy(async () => ({
-  default: (await import('../contacts/ContactsScreen.tsx')).ContactsScreen,
+  default: (await loadContactsScreen()).ContactsScreen,
 }));
 export const ReportsScreen = lazy(async () => ({
-  default: (await import('../reports/ReportsScreen.tsx')).ReportsScreen,
+  default: (await loadReportsScreen()).ReportsScreen,
 }));
 export const WalletScreen = lazy(async () => ({
-  default: (await import('../wallet/WalletScreen.tsx')).WalletScreen,
+  default: (await loadWalletScreen()).WalletScreen,
 }));
 export const SettingsScreen = lazy(async () => ({
-  default: (await import('../settings/SettingsScreen.tsx')).SettingsScreen,
+  default: (await loadSettingsScreen()).SettingsScreen,
 }));
 export const CouponsScreen = lazy<ComponentType<SubScreenProps>>(async () => ({
-  default: (await import('../marketing/CouponsScreen.tsx')).CouponsScreen,
+  default: (await loadCouponsScreen()).CouponsScreen,
 }));
 export const MarketingScreen = lazy<ComponentType<MarketingProps>>(async () => ({
-  default: (await import('../marketing/MarketingHub.tsx')).MarketingHub,
+  default: (await loadMarketingHub()).MarketingHub,
 }));
 export const ProfileScreen = lazy(async () => ({
-  default: (await import('../profile/ShopProfileEditor.tsx')).ShopProfileEditor,
+  default: (await loadShopProfileEditor()).ShopProfileEditor,
 }));

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
-import { makeShop, signIn, channelJoined } from '../app/testShop.ts';
+import { makeShop, signIn, channelJoined } from '../test/testShop.ts';
 import { getBackendClient } from './client.ts';
 import { useLiveChannel } from './live.ts';
 

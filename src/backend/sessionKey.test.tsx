@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { makeShop, signIn } from '../app/testShop.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
 import { backendAuth } from './auth.ts';
 import { defaultSessionKey, moveOldSession, SESSION_STORAGE_KEY } from './sessionKey.ts';
 

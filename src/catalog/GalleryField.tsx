@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
 import { addGalleryPicture, readGallery, removeGalleryPicture, type GalleryEntry } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
-import { pickFile } from './picker.ts';
-import { acceptablePicture, galleryPicturePath } from './productForm.ts';
+import { acceptablePicture, pickFile } from '../ui/picker.ts';
+import { galleryPicturePath } from './productForm.ts';
 
 interface Props {
   shopId: string;

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
 import { publicPictureUrl, uploadPicture } from './api.ts';
 import { LOG_PREFIX, PRODUCT_ALERTS } from './constants.ts';
-import { pickFile } from './picker.ts';
-import { acceptablePicture, mainPicturePath } from './productForm.ts';
+import { acceptablePicture, pickFile } from '../ui/picker.ts';
+import { mainPicturePath } from './productForm.ts';
 
 interface Props {
   shopId: string;

@@ -4,11 +4,11 @@ import {
   mainPicturePath,
   newProductFields,
   parseCount,
-  pictureExtension,
   productRecord,
   typedCommission,
   type ProductFields,
 } from './productForm.ts';
+import { pictureExtension } from '../ui/picker.ts';
 
 const filled = (values: Partial<ProductFields>): ProductFields => ({
   ...newProductFields([{ id: 'cat-1', name: 'مشويات', sort_order: 0 }]),
@@ -21,6 +21,7 @@ const filled = (values: Partial<ProductFields>): ProductFields => ({
 describe('the product form', () => {
   it.each([
     ['no name', { name: '' }, PRODUCT_ALERTS.missing],
+    ['a name of spaces only', { name: ' \u00a0 ' }, PRODUCT_ALERTS.missing],
     ['no customer price', { price: '' }, PRODUCT_ALERTS.missing],
     ['no app price', { wholesalePrice: '' }, PRODUCT_ALERTS.missing],
     ['no category', { categoryId: '' }, PRODUCT_ALERTS.missing],
@@ -37,7 +38,7 @@ describe('the product form', () => {
     expect(
       productRecord(
         filled({
-          name: '  ',
+          name: ' كباب حار ',
           price: '2500.75',
           wholesalePrice: ' 2500.75 ',
           description: '  حار  ',
@@ -48,7 +49,7 @@ describe('the product form', () => {
       ),
     ).toEqual({
       record: {
-        name: '  ',
+        name: ' كباب حار ',
         price: 2500.75,
         wholesale_price: 2500.75,
         sku: null,

@@ -1,6 +1,7 @@
 import type { CategoryRow, ProductRecord, ProductRow } from './api.ts';
 import { readCount, readNumber } from '../ui/numbers.ts';
 import { PRODUCT_ALERTS } from './constants.ts';
+import { pictureExtension } from '../ui/picker.ts';
 
 /** The form's fields, all held as typed text but the switch. */
 export interface ProductFields {
@@ -70,7 +71,7 @@ export function productRecord(
   fields: ProductFields,
   shopId: string,
 ): { record: ProductRecord } | { alert: string } {
-  if (!fields.name || !fields.price || !fields.wholesalePrice || !fields.categoryId)
+  if (!fields.name.trim() || !fields.price || !fields.wholesalePrice || !fields.categoryId)
     return { alert: PRODUCT_ALERTS.missing };
   const price = parsePrice(fields.price);
   const wholesale = parsePrice(fields.wholesalePrice);
@@ -95,27 +96,8 @@ export function productRecord(
   };
 }
 
-/** The picked file's extension made safe for an object path: [a-z0-9] only, at most 10, "jpg" when none. */
-export function pictureExtension(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const raw = dot < 0 ? fileName : fileName.slice(dot + 1);
-  return (
-    raw
-      .toLowerCase()
-      .replace(/[^a-z0-9]/g, '')
-      .slice(0, 10) || 'jpg'
-  );
-}
-
 export const mainPicturePath = (shopId: string, fileName: string, now: number) =>
   `${shopId}/${now}.${pictureExtension(fileName)}`;
 
 export const galleryPicturePath = (shopId: string, productId: string, fileName: string, now: number) =>
   `${shopId}/${productId}/${now}.${pictureExtension(fileName)}`;
-
-/** The buckets' own limit, in bytes: a larger picture is refused before it is sent. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-
-/** Only pictures up to the limit go up; a picker that lets other files through is answered before any upload. */
-export const acceptablePicture = (file: File) =>
-  file.type.startsWith('image/') && file.size <= MAX_PICTURE_BYTES;

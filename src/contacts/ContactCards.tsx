@@ -1,6 +1,6 @@
 import { Mail, MapPin, Phone, Trash2 } from 'lucide-react';
 import { memo } from 'react';
-import { money, muted, surface } from '../orders/format.ts';
+import { money, muted, surface } from '../ui/format.ts';
 import { debtOf, initials, type Customer, type Supplier } from './contacts.ts';
 
 const tag = {

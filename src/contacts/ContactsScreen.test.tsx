@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { backendAuth } from '../backend/auth.ts';
-import { money } from '../orders/format.ts';
-import { signedInShop } from '../orders/testOrders.ts';
+import { money } from '../ui/format.ts';
+import { signedInShop } from '../test/testOrders.ts';
 import { bookRow, failReadsOf, insertCustomers, insertSuppliers } from '../test/till.ts';
 import { ContactsScreen } from './ContactsScreen.tsx';
 

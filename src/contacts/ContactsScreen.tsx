@@ -1,6 +1,6 @@
 import { Plus, Search, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { muted } from '../orders/format.ts';
+import { muted } from '../ui/format.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { AddCustomerDialog } from './AddCustomerDialog.tsx';

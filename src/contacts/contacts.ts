@@ -1,4 +1,4 @@
-import { toAmount } from '../orders/model.ts';
+import { toAmount } from '../orders/index.ts';
 import { localPhone, readNumber } from '../ui/numbers.ts';
 
 export interface Customer {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
-import { OrderDetailSheet } from '../orders/OrderDetailSheet.tsx';
+import { OrderDetailSheet } from '../orders/index.ts';
 import { ExportButton } from '../ui/ExportButton.tsx';
 import { readAppInvoices } from './api.ts';
 import { exportName } from '../ui/csv.ts';

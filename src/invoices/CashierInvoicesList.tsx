@@ -1,8 +1,8 @@
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
-import { muted } from '../orders/format.ts';
-import { OrderDetailSheet } from '../orders/OrderDetailSheet.tsx';
+import { muted } from '../ui/format.ts';
+import { OrderDetailSheet } from '../orders/index.ts';
 import { exportName } from '../ui/csv.ts';
 import { ExportButton } from '../ui/ExportButton.tsx';
 import { readCashierInvoices } from './api.ts';

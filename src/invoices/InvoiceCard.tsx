@@ -1,5 +1,5 @@
 import { AlertTriangle, CheckCircle2, MapPin } from 'lucide-react';
-import { muted, surface } from '../orders/format.ts';
+import { muted, surface } from '../ui/format.ts';
 import { TONE_CLASSES } from './constants.ts';
 import { invoiceMoney, type CardBadge } from './invoices.ts';
 

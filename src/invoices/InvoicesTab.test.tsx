@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
-import { otherShop, signedInShop } from '../orders/testOrders.ts';
+import { otherShop, signedInShop } from '../test/testOrders.ts';
 import {
   failReadsOf,
   holdNextReadOf,

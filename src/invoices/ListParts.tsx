@@ -1,5 +1,5 @@
 import { FileText, Search } from 'lucide-react';
-import { muted } from '../orders/format.ts';
+import { muted } from '../ui/format.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 
 export function SearchField(props: {

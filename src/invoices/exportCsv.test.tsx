@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
-import { admin, signedInShop } from '../orders/testOrders.ts';
+import { admin, signedInShop } from '../test/testOrders.ts';
 import { BOM, downloaded } from '../test/download.ts';
 import { insertAppInvoice, insertTillInvoice } from '../test/till.ts';
 import { saveExport } from '../ui/saveExport.ts';

@@ -1,4 +1,4 @@
-import { paymentMethodLabel, toAmount } from '../orders/model.ts';
+import { paymentMethodLabel, toAmount } from '../orders/index.ts';
 import { ARCHIVED_STATUSES, CASHIER_BADGES, type BadgeTone, type CashierGroup } from './constants.ts';
 import { formatDate } from '../ui/numbers.ts';
 

@@ -1,11 +1,10 @@
 import { Plus, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
-import { pickFile } from '../catalog/picker.ts';
-import { acceptablePicture } from '../catalog/productForm.ts';
+import { acceptablePicture, pickFile } from '../ui/picker.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
-import { paymentAddress, paymentErrorText } from '../wallet/payment.ts';
+import { paymentAddress, paymentErrorText } from '../ui/payment.ts';
 import * as api from './api.ts';
 import { AdIntro } from './AdIntro.tsx';
 import { CampaignCard } from './CampaignCard.tsx';
@@ -19,9 +18,8 @@ import {
   type CampaignRow,
   type PriceRow,
 } from './campaigns.ts';
-import { LINK_REFUSED, REDIRECT_MS } from './constants.ts';
+import { LINK_REFUSED, REDIRECT_MS, type ShowToast } from './constants.ts';
 import { acceptableLink, picturePath } from './links.ts';
-import type { ShowToast } from './MarketingHub.tsx';
 
 interface Props {
   shopId: string;

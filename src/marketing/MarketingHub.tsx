@@ -1,6 +1,6 @@
 import { AdCampaignsScreen } from './AdCampaignsScreen.tsx';
 import { BackButton } from './BackButton.tsx';
-import { MESSAGE_MS } from './constants.ts';
+import { MESSAGE_MS, type ShowToast } from './constants.ts';
 import { StoreBannersScreen } from './StoreBannersScreen.tsx';
 import { useState } from 'react';
 import { useTransientMessage } from '../ui/TransientMessage.tsx';
@@ -11,8 +11,6 @@ interface Props {
   businessType: string | null;
   onBack?: () => void;
 }
-
-export type ShowToast = (text: string, kind?: 'success' | 'error') => void;
 
 const TABS = [
   { id: 'banners', label: 'بانرات متجرك (مجاني)' },

@@ -1,7 +1,6 @@
 import { ImagePlus, Plus, X } from 'lucide-react';
 import { useCallback, useState } from 'react';
-import { pickFile } from '../catalog/picker.ts';
-import { acceptablePicture } from '../catalog/productForm.ts';
+import { acceptablePicture, pickFile } from '../ui/picker.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { useLatestRows } from '../ui/useLatestRows.ts';
@@ -16,9 +15,8 @@ import {
 } from './api.ts';
 import { BannerCard } from './BannerCard.tsx';
 import { FIELD } from './CouponForm.tsx';
-import { LINK_REFUSED } from './constants.ts';
+import { LINK_REFUSED, type ShowToast } from './constants.ts';
 import { acceptableLink, picturePath } from './links.ts';
-import type { ShowToast } from './MarketingHub.tsx';
 import { Line, PhoneFrame, Slot } from './PhoneFrame.tsx';
 import { LengthCounter } from '../ui/LengthCounter.tsx';
 

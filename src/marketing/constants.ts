@@ -85,3 +85,6 @@ export const LINK_REFUSED = 'الرابط يجب أن يبدأ بـ http:// أو
 export { formatNumber as arNumber } from '../ui/numbers.ts';
 export const priceText = (value: number) => (value === 0 ? 'مجاني' : dinars(value));
 export { formatDate as arDate } from '../ui/numbers.ts';
+
+/** The hub's one transient message, shown for its sub-screens. */
+export type ShowToast = (text: string, kind?: 'success' | 'error') => void;

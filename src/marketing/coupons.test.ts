@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   BAD_LIMIT,
+  BAD_CAP,
+  BAD_MINIMUM,
   BAD_VALUE,
   EMPTY_COUPON,
   OVER_100,
@@ -23,8 +25,9 @@ describe('the coupon form', () => {
       ['a value of 0', { discountValue: '0' }, BAD_VALUE],
       ['a negative value', { discountValue: '-5' }, BAD_VALUE],
       ['an endless value', { discountValue: 'Infinity' }, BAD_VALUE],
-      ['a negative cap', { discountValue: '10', maxDiscountAmount: '-1' }, BAD_VALUE],
-      ['a negative minimum', { discountValue: '10', minOrderValue: '-1' }, BAD_VALUE],
+      ['a negative cap', { discountValue: '10', maxDiscountAmount: '-1' }, BAD_CAP],
+      ['a cap that is no number', { discountValue: '10', maxDiscountAmount: 'abc' }, BAD_CAP],
+      ['a negative minimum', { discountValue: '10', minOrderValue: '-1' }, BAD_MINIMUM],
       ['a total limit of 0', { discountValue: '10', usageLimit: '0' }, BAD_LIMIT],
       ['a fractional per-customer limit', { discountValue: '10', perCustomerLimit: '1.5' }, BAD_LIMIT],
       [

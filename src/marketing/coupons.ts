@@ -1,4 +1,4 @@
-import { endOfBaghdadDay } from '../reports/baghdadCalendar.ts';
+import { endOfBaghdadDay } from '../ui/baghdadCalendar.ts';
 import type { DiscountType } from './constants.ts';
 import { dinars, formatNumber, readNumber } from '../ui/numbers.ts';
 
@@ -55,6 +55,8 @@ export const EMPTY_COUPON: CouponFields = {
 
 export const BAD_VALUE = 'أدخل قيمة خصم صحيحة';
 export const OVER_100 = 'نسبة الخصم لا يمكن أن تتجاوز 100%';
+export const BAD_CAP = 'أدخل حداً أقصى للخصم صحيحاً (0 أو أكثر)';
+export const BAD_MINIMUM = 'أدخل حداً أدنى للطلب صحيحاً (0 أو أكثر)';
 export const BAD_LIMIT = 'حدود الاستخدام يجب أن تكون أعداداً صحيحة من 1 فأكثر';
 
 export const isAdminCoupon = (c: Pick<CouponRow, 'created_by_role'>) => c.created_by_role === 'admin';
@@ -72,8 +74,8 @@ export function readCouponForm(f: CouponFields): { terms: CouponTerms } | { erro
   if (f.discountType === 'percentage' && value > 100) return { error: OVER_100 };
   const cap = f.discountType === 'percentage' ? amount(f.maxDiscountAmount) : null;
   const minimum = amount(f.minOrderValue) ?? 0;
-  if ((cap !== null && !(Number.isFinite(cap) && cap >= 0)) || !(Number.isFinite(minimum) && minimum >= 0))
-    return { error: BAD_VALUE };
+  if (cap !== null && !(Number.isFinite(cap) && cap >= 0)) return { error: BAD_CAP };
+  if (!(Number.isFinite(minimum) && minimum >= 0)) return { error: BAD_MINIMUM };
   const usageLimit = amount(f.usageLimit);
   const perCustomer = amount(f.perCustomerLimit) ?? 1;
   if (!whole(usageLimit) || !whole(perCustomer)) return { error: BAD_LIMIT };

@@ -1,4 +1,4 @@
-import { pictureExtension } from '../catalog/productForm.ts';
+import { pictureExtension } from '../ui/picker.ts';
 
 // Addresses a shop types for its banners and ads: only the web's own schemes are stored or drawn as links.
 

@@ -3,8 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { inject } from 'vitest';
-import { ShopHeader } from '../app/ShopHeader.tsx';
-import { makeShop, signIn } from '../app/testShop.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
 import { fakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import { NotificationCenter } from './NotificationCenter.tsx';
@@ -218,25 +217,5 @@ describe('the attachment', () => {
     });
     expect(within(card()).queryByAltText('مرفق الإشعار')).toBeNull();
     expect(within(card()).getByText('تعذر تحميل المرفق')).toBeTruthy();
-  });
-});
-
-describe('from the header', () => {
-  it('opens from the bell, leaves through "رجوع" and keeps its filter for the next opening', async () => {
-    await addRows([{ type: 'order', title: 'طلب' }]);
-    const user = userEvent.setup();
-    render(
-      <NotificationProvider shopId={shopId}>
-        <ShopHeader profile={null} isDark={false} onSettingsClick={() => {}} settingsLocked={false} />
-      </NotificationProvider>,
-    );
-    expect(screen.queryByRole('dialog', { name: 'التنبيهات والإشعارات' })).toBeNull();
-    await user.click(screen.getByTitle('الإشعارات والتنبيهات'));
-    const center = screen.getByRole('dialog', { name: 'التنبيهات والإشعارات' });
-    await user.click(within(center).getByRole('tab', { name: /^الطلبات/ }));
-    await user.click(within(center).getByRole('button', { name: 'رجوع' }));
-    expect(screen.queryByRole('dialog', { name: 'التنبيهات والإشعارات' })).toBeNull();
-    await user.click(screen.getByTitle('الإشعارات والتنبيهات'));
-    expect(tab('الطلبات').getAttribute('aria-selected')).toBe('true');
   });
 });

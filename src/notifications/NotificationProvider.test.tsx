@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
-import { makeShop, signIn, channelJoined, type TestShop } from '../app/testShop.ts';
+import { makeShop, signIn, channelJoined, type TestShop } from '../test/testShop.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
 import { installDevice } from '../device/facilities.ts';
 import * as api from './api.ts';

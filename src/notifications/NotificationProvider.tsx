@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { useLiveChannel, type LiveEvent } from '../backend/live.ts';
 import { device } from '../device/facilities.ts';
-import { readPreferences } from '../settings/preferences.ts';
+import { readPreferences } from '../ui/preferences.ts';
 import { alertIdCounter } from './alertIds.ts';
 import { categoryOf } from './categories.ts';
 import {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { makeShop, signIn } from '../app/testShop.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
 import { removeSubscription, saveSubscription } from './pushApi.ts';
 
 const backend = inject('backend');

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
+import { makeShop, signIn, type TestShop } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
-import { installMapMaker } from '../profile/mapView.ts';
+import { installMapMaker } from '../profile/index.ts';
 import { fakeMap } from '../test/fakeMap.ts';
 import { CompleteProfileWizard } from './CompleteProfileWizard.tsx';
 

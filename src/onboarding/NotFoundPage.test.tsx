@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { expect, it } from 'vitest';
-import { App } from '../app/App.tsx';
+import { App } from '../app/index.ts';
 
 const robots = () => document.head.querySelector('meta[name="robots"]')?.getAttribute('content');
 

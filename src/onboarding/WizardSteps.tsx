@@ -1,14 +1,13 @@
 import { CheckCircle2, LocateFixed } from 'lucide-react';
 import { lazy, Suspense, type ReactNode } from 'react';
+import { loadLocationPicker } from '../profile/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { Region } from './wizardApi.ts';
 import { BUSINESS_TYPES, WIZARD_TEXTS as T, type BusinessType, type WizardFields } from './wizard.ts';
 import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 // The map's code arrives only when the location step is first shown.
-const LocationPicker = lazy(() =>
-  import('../profile/LocationPicker.tsx').then((m) => ({ default: m.LocationPicker })),
-);
+const LocationPicker = lazy(() => loadLocationPicker().then((m) => ({ default: m.LocationPicker })));
 
 const FIELD =
   'w-full rounded-xl border border-slate-700 bg-slate-950 px-3 py-2.5 text-slate-100 placeholder:text-slate-600 focus:border-amber-500 focus:outline-none disabled:opacity-50';

@@ -74,7 +74,7 @@ export async function setNewPassword(password: string): Promise<void> {
 export async function signOut(): Promise<void> {
   // While still signed in: a shared browser must not keep receiving this shop's order pushes.
   // Loaded here: the push code needs the full client, which the sign-in pages never load.
-  const { forgetWebPush } = await import('../notifications/push.ts');
+  const { forgetWebPush } = await import('../notifications/index.ts');
   await forgetWebPush();
   const { error } = await (await auth()).signOut();
   check(error);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { LiveOrdersBoard } from './LiveOrdersBoard.tsx';
 import { RECONCILE_MS } from './useBoardData.ts';
 import { boardOrderNumber } from './model.ts';
-import { admin, insertOrder, makeCaptain, otherShop, setOrder, signedInShop } from './testOrders.ts';
+import { admin, insertOrder, makeCaptain, otherShop, setOrder, signedInShop } from '../test/testOrders.ts';
 
 async function showBoard(shopId: string) {
   render(<LiveOrdersBoard shopId={shopId} isDark={false} />);

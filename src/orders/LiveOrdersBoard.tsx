@@ -1,7 +1,7 @@
 import { Inbox, RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useScreenKeptOn, useSoundAllowed } from '../device/screen.ts';
-import { readPreferences } from '../settings/preferences.ts';
+import { readPreferences } from '../ui/preferences.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { runOrderProcedure, type OrderProcedure } from './api.ts';
 import {
@@ -12,7 +12,7 @@ import {
   type ListTab,
   type StatusFilter,
 } from './board.ts';
-import { muted, orderAge } from './format.ts';
+import { muted, orderAge } from '../ui/format.ts';
 import { boardBadge, boardOrderNumber, type OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';

@@ -1,6 +1,6 @@
 import { Bike, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
-import type { CaptainRecord } from './api.ts';
+import type { CaptainRecord } from './model.ts';
 import type { OrderRecord } from './model.ts';
 import { LengthCounter } from '../ui/LengthCounter.tsx';
 

@@ -1,8 +1,15 @@
 import { AlertTriangle, Clock } from 'lucide-react';
-import type { CaptainRecord } from './api.ts';
 import { captainName } from './board.ts';
-import { HUE_CLASSES, money, muted, surface } from './format.ts';
-import { boardBadge, boardOrderNumber, commission, finalTotal, toAmount, type OrderRecord } from './model.ts';
+import { HUE_CLASSES, money, muted, surface } from '../ui/format.ts';
+import {
+  boardBadge,
+  boardOrderNumber,
+  commission,
+  finalTotal,
+  toAmount,
+  type CaptainRecord,
+  type OrderRecord,
+} from './model.ts';
 
 interface Props {
   order: OrderRecord;

@@ -3,9 +3,10 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { placeOrder, writeCashierInvoice } from '../../server/cli/world.ts';
 import { backendAuth } from '../backend/auth.ts';
-import { runOrderProcedure, type CaptainRecord } from './api.ts';
+import { runOrderProcedure } from './api.ts';
+import type { CaptainRecord } from './model.ts';
 import { OrderDetailSheet, type OrderDetailSheetProps } from './OrderDetailSheet.tsx';
-import { admin, insertOrder, makeCaptain, signedInShop } from './testOrders.ts';
+import { admin, insertOrder, makeCaptain, signedInShop } from '../test/testOrders.ts';
 
 const actions = () => ({
   onAcceptOrder: vi.fn(async () => true),

@@ -8,11 +8,10 @@ import {
   readCashierInvoice,
   readOrderDetail,
   signPrescription,
-  type CaptainRecord,
 } from './api.ts';
 import { captainName } from './board.ts';
 import { mapLink, openOutside } from './contact.ts';
-import { HUE_CLASSES, money } from './format.ts';
+import { HUE_CLASSES, money } from '../ui/format.ts';
 import type { InvoiceView } from './invoiceView.ts';
 import {
   lineAmount,
@@ -22,8 +21,9 @@ import {
   statusBadge,
   toAmount,
   type OrderRecord,
+  type CaptainRecord,
 } from './model.ts';
-import { readPrintOnAccept } from '../settings/preferences.ts';
+import { readPrintOnAccept } from '../ui/preferences.ts';
 import { OrderActions, type ReasonForm } from './OrderActions.tsx';
 import {
   ContactButtons,

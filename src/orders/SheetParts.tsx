@@ -1,7 +1,7 @@
 import { MessageCircle, Phone, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { callLink, openOutside, whatsappLink } from './contact.ts';
-import { money } from './format.ts';
+import { money } from '../ui/format.ts';
 import { arIqDateTime } from './invoiceView.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { formatNumber } from '../ui/numbers.ts';

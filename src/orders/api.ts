@@ -3,14 +3,7 @@ import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { appInvoiceView, cashierInvoiceView, type InvoiceView } from './invoiceView.ts';
 import { BOARD_LIMIT } from './board.ts';
-import type { OrderRecord } from './model.ts';
-
-export interface CaptainRecord {
-  id: string;
-  full_name: string | null;
-  phone_number: string | null;
-  driver_status: string | null;
-}
+import type { CaptainRecord, OrderRecord } from './model.ts';
 
 export interface ShopDriverSettings {
   has_own_driver: boolean;

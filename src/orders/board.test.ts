@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyOrderEvent, BOARD_LIMIT, captainName, filterOrders, isDelayed, tabOrders } from './board.ts';
-import { orderAge } from './format.ts';
+import { orderAge } from '../ui/format.ts';
 import type { OrderRecord } from './model.ts';
 
 const NOW = Date.parse('2026-12-23T12:00:00Z');

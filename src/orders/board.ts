@@ -1,5 +1,10 @@
-import type { CaptainRecord } from './api.ts';
-import { CANCELLED_STATUSES, isTerminalStatus, type OrderRecord, type OrderStatus } from './model.ts';
+import {
+  CANCELLED_STATUSES,
+  isTerminalStatus,
+  type CaptainRecord,
+  type OrderRecord,
+  type OrderStatus,
+} from './model.ts';
 
 export type ListTab = 'active' | 'past';
 export type StatusFilter = 'all' | OrderStatus;

@@ -1,3 +1,4 @@
+import type { BadgeHue } from '../ui/format.ts';
 /** An order as the panel reads it: a row of `orders`, with its items where the read embeds them. */
 export interface OrderRecord {
   id: string;
@@ -43,7 +44,6 @@ export const ORDER_STATUSES = [
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export type StatusTone = 'pending' | 'progress' | 'success' | 'danger';
-export type BadgeHue = 'amber' | 'blue' | 'green' | 'purple' | 'grey' | 'red' | 'rose' | 'neutral';
 
 export const OrderStatusInfo = {
   pending: { label: 'قيد الانتظار', tone: 'pending', hue: 'amber' },
@@ -159,4 +159,12 @@ export function boardOrderNumber(id: string): string {
 /** The sheet title's number: the id's first 8 characters. */
 export function sheetOrderNumber(id: string): string {
   return id.slice(0, 8).toUpperCase();
+}
+
+/** A captain as the board lists them: a row of `profiles`. */
+export interface CaptainRecord {
+  id: string;
+  full_name: string | null;
+  phone_number: string | null;
+  driver_status: string | null;
 }

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
-import { storePreference, type Preference } from '../settings/preferences.ts';
+import { storePreference, type Preference } from '../ui/preferences.ts';
 import { ALARM_EVERY_MS, ALARM_FOR_MS, useOrderAlarm } from './orderAlarm.ts';
 
 interface Waiting {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { device } from '../device/facilities.ts';
-import { readPreferences } from '../settings/preferences.ts';
+import { readPreferences } from '../ui/preferences.ts';
 
 export const ALARM_EVERY_MS = 10_000;
 export const ALARM_FOR_MS = 10 * 60_000;

@@ -5,11 +5,10 @@ import {
   readBoardOrders,
   readCaptains,
   readDriverSettings,
-  type CaptainRecord,
   type ShopDriverSettings,
 } from './api.ts';
 import { applyOrderEvent } from './board.ts';
-import type { OrderRecord } from './model.ts';
+import type { CaptainRecord, OrderRecord } from './model.ts';
 
 /** Events within this time share one reconciling read. */
 export const RECONCILE_MS = 300;

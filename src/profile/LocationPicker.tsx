@@ -4,9 +4,10 @@ import { getSettings } from '../backend/settings.ts';
 import { device } from '../device/facilities.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { useTransientMessage } from '../ui/TransientMessage.tsx';
+import { mapConfig } from '../../shared/mapSettings.ts';
 import { readMapPoint } from './mapLink.ts';
-import { mapConfig } from './mapSettings.ts';
-import { loadMapMaker, type LngLat, type MapView } from './mapView.ts';
+import type { LngLat, MapView } from './mapTypes.ts';
+import { loadMapMaker } from './mapView.ts';
 import { searchPlaces, type Place } from './placeSearch.ts';
 
 export const BAGHDAD: LngLat = [44.3661, 33.3152];

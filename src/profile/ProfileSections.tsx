@@ -1,6 +1,5 @@
 import { BUSINESS_TYPES, DESCRIPTION_MAX } from './constants.ts';
-import type { ProfileFields } from './profileForm.ts';
-import type { SetField } from './ShopProfileEditor.tsx';
+import type { ProfileFields, SetField } from './profileForm.ts';
 import { card, choice, field, muted } from './tones.ts';
 import { formatNumber, numberField } from '../ui/numbers.ts';
 

@@ -3,8 +3,7 @@ import { device } from '../device/facilities.ts';
 import type { MessageKind } from '../ui/TransientMessage.tsx';
 import { readAreas, readCities, readGovernorates, type Region } from './api.ts';
 import { GPS_TIMEOUT_MS } from './constants.ts';
-import type { ProfileFields } from './profileForm.ts';
-import type { SetField } from './ShopProfileEditor.tsx';
+import type { ProfileFields, SetField } from './profileForm.ts';
 import { card, field } from './tones.ts';
 
 const LocationPicker = lazy(async () => ({ default: (await import('./LocationPicker.tsx')).LocationPicker }));

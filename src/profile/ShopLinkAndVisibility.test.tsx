@@ -5,8 +5,8 @@ import { backendAuth } from '../backend/auth.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeAnswers, type FakeDevice } from '../device/fakeDevice.ts';
-import { makeShop, signIn } from '../app/testShop.ts';
-import { admin } from '../orders/testOrders.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
+import { admin } from '../test/testOrders.ts';
 import { ShopProfileEditor } from './ShopProfileEditor.tsx';
 
 const backend = inject('backend');

@@ -6,8 +6,7 @@ import type { MessageKind } from '../ui/TransientMessage.tsx';
 import { requestProfileEdit, setUsername, setVisibilityMode, type ProfileRow } from './api.ts';
 import { VISIBILITY_MODES, type VisibilityMode } from './constants.ts';
 import { cleanUsername, hasForeignScheme, publicAddress, USERNAME_MAX, validUsername } from './link.ts';
-import { userText, type ProfileFields } from './profileForm.ts';
-import type { SetField } from './ShopProfileEditor.tsx';
+import { userText, type ProfileFields, type SetField } from './profileForm.ts';
 import { card, choice, field, muted } from './tones.ts';
 
 const ShopQrCard = lazy(async () => ({ default: (await import('./ShopQrCard.tsx')).ShopQrCard }));

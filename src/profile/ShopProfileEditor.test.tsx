@@ -6,8 +6,8 @@ import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeAnswers, type FakeDevice } from '../device/fakeDevice.ts';
 import { positionFailure } from '../device/position.ts';
-import { makeShop, signIn } from '../app/testShop.ts';
-import { admin, makeCaptain } from '../orders/testOrders.ts';
+import { makeShop, signIn } from '../test/testShop.ts';
+import { admin, makeCaptain } from '../test/testOrders.ts';
 import * as api from './api.ts';
 import { ShopProfileEditor } from './ShopProfileEditor.tsx';
 
@@ -288,6 +288,21 @@ describe('the logo', () => {
     expect(screen.getByAltText('Shop Logo').getAttribute('src')).toBe(address);
     expect((await row()).avatar_url).toBeNull();
     expect(within(await screen.findByRole('note')).getByText(/avatar_url/)).toBeTruthy();
+  });
+});
+
+describe('the about screen', () => {
+  it('opens over the editor and closes again, leaving what was typed', async () => {
+    const user = await openEditor();
+    await user.type(screen.getByPlaceholderText('اسم المتجر (إلزامي)'), ' الجديد');
+    await user.click(screen.getByRole('button', { name: 'حول التطبيق والخصوصية' }));
+    const about = await screen.findByRole('dialog');
+    expect(within(about).getByText('v2.4.0 Pro')).toBeTruthy();
+    await user.click(within(about).getByRole('button', { name: 'حسناً، فهمت' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((screen.getByPlaceholderText('اسم المتجر (إلزامي)') as HTMLInputElement).value).toMatch(
+      / الجديد$/,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { ArrowRight, Info, Save } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SubScreenProps } from '../app/screenProps.ts';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { SubScreenProps } from '../ui/screenProps.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { device } from '../device/facilities.ts';
 import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
@@ -23,15 +23,16 @@ import {
   saveRecord,
   userText,
   type ProfileFields,
+  type SetField,
 } from './profileForm.ts';
 import { RegionSection } from './RegionSection.tsx';
 import { LinkSection, VisibilitySection } from './ShopLinkAndVisibility.tsx';
 import { card } from './tones.ts';
 import { LengthCounter } from '../ui/LengthCounter.tsx';
 
-export const LOAD_FAILED = '❌ حدث خطأ أثناء تحميل بيانات البروفايل';
+const AboutScreen = lazy(() => import('../ui/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 
-export type SetField = <K extends keyof ProfileFields>(key: K, value: ProfileFields[K]) => void;
+export const LOAD_FAILED = '❌ حدث خطأ أثناء تحميل بيانات البروفايل';
 
 /** The shop's profile: direct fields saved at once, moderated ones sent for review. */
 export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
@@ -41,6 +42,7 @@ export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
   const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<PendingRequest | null>(null);
+  const [aboutOpen, setAboutOpen] = useState(false);
   const [status, setStatus] = useState('⚠️ موقع المتجر غير محدد على الخريطة');
   const { message, show: showMessage } = useTransientMessage(MESSAGE_MS, 'each-hides');
   const show = useCallback(
@@ -220,7 +222,22 @@ export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
         show={show}
         isDark={isDark}
       />
+      <button
+        type="button"
+        onClick={() => setAboutOpen(true)}
+        className={`flex w-full items-center justify-center gap-2 rounded-2xl border px-4 py-3 text-sm font-bold ${
+          isDark ? 'border-slate-700 text-slate-200' : 'border-slate-300 text-slate-700'
+        }`}
+      >
+        <Info className="size-4" aria-hidden />
+        حول التطبيق والخصوصية
+      </button>
       <DeleteAccountPanel busy={busy} setBusy={setBusy} show={show} isDark={isDark} />
+      {aboutOpen && (
+        <Suspense fallback={null}>
+          <AboutScreen isDark={isDark} onClose={() => setAboutOpen(false)} />
+        </Suspense>
+      )}
       <footer
         className={`fixed inset-x-0 bottom-0 z-40 border-t p-3 ${isDark ? 'bg-slate-950' : 'bg-white'}`}
       >

@@ -1,6 +1,6 @@
 import { Map as MaplibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { MakeMap } from './mapView.ts';
+import type { MakeMap } from './mapTypes.ts';
 
 // Styles written for the provider's own scheme name their sources, sprites and fonts as mapbox:// addresses.
 function providerAddress(url: string, token: string): string {

@@ -134,3 +134,6 @@ export function userText(message: string | undefined): string {
   const bar = m.indexOf('|');
   return bar >= 0 ? m.slice(bar + 1) : m;
 }
+
+/** How a section changes one field of the editor's form. */
+export type SetField = <K extends keyof ProfileFields>(key: K, value: ProfileFields[K]) => void;

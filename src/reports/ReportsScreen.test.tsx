@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { inject } from 'vitest';
 import { testClient } from '../../server/test/service.ts';
-import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
+import { makeShop, signIn, type TestShop } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { formatNumber } from '../ui/numbers.ts';
 import { dinars } from './figures.ts';

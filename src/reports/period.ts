@@ -1,4 +1,4 @@
-import { startOfBaghdadDay } from './baghdadCalendar.ts';
+import { startOfBaghdadDay } from '../ui/baghdadCalendar.ts';
 import type { PeriodId } from './constants.ts';
 
 /**

@@ -3,15 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
-import { THEME_STORAGE_KEY } from '../app/theme.ts';
+import { makeShop, signIn, type TestShop } from '../test/testShop.ts';
+import { THEME_STORAGE_KEY } from '../app/index.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { SESSION_STORAGE_KEY } from '../backend/sessionKey.ts';
 import { loadSettings } from '../backend/settings.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
-import * as push from '../notifications/push.ts';
+import * as push from '../notifications/index.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 
 const backend = inject('backend');

@@ -20,10 +20,10 @@ import {
 } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { SettingsProps } from '../app/screenProps.ts';
+import type { SettingsProps } from '../ui/screenProps.ts';
 import { getSettings } from '../backend/settings.ts';
 import { device } from '../device/facilities.ts';
-import { readSignedInUser, requestPasswordReset, signOut } from '../onboarding/api.ts';
+import { readSignedInUser, requestPasswordReset, signOut } from '../onboarding/index.ts';
 import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { disableAccount } from './api.ts';
@@ -37,12 +37,12 @@ import {
   SETTINGS_TEXTS as T,
 } from './constants.ts';
 import { DisablePanel } from './DisablePanel.tsx';
-import { pageAddress, withoutScheme } from './links.ts';
-import { readPreferences, storePreference, type Preference, type Preferences } from './preferences.ts';
+import { pageAddress, withoutScheme } from '../ui/links.ts';
+import { readPreferences, storePreference, type Preference, type Preferences } from '../ui/preferences.ts';
 import { NavRow, Section, SwitchRow } from './SettingsRows.tsx';
 import { ShopExtrasSection } from './ShopExtrasSection.tsx';
 
-const AboutScreen = lazy(() => import('./AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
+const AboutScreen = lazy(() => import('../ui/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 const SupportTicketDialog = lazy(() =>
   import('./SupportTicketDialog.tsx').then((m) => ({ default: m.SupportTicketDialog })),
 );

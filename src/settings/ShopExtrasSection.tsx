@@ -2,7 +2,7 @@ import { CalendarClock, Printer } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DAY_SUMMARY_DEFAULT, readDaySummary, saveDaySummary, type DaySummaryChoice } from './api.ts';
 import { EXTRAS_TEXTS as T } from './constants.ts';
-import { readPrintOnAccept, storePrintOnAccept } from './preferences.ts';
+import { readPrintOnAccept, storePrintOnAccept } from '../ui/preferences.ts';
 import { Section, SwitchRow } from './SettingsRows.tsx';
 
 interface Props {

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { makeShop, signIn, type TestShop } from '../app/testShop.ts';
+import { makeShop, signIn, type TestShop } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { PermissionGuide } from './PermissionGuide.tsx';

@@ -1,4 +1,5 @@
-import type { Preference } from './preferences.ts';
+import { version } from '../../package.json';
+import type { Preference } from '../ui/preferences.ts';
 
 export type Tone = 'amber' | 'rose' | 'emerald' | 'slate';
 
@@ -28,7 +29,8 @@ export const SETTINGS_TEXTS = {
   supportTitle: 'مركز الدعم الفني',
   supportMissing: 'غير متاح حالياً: لم يُضبط عنوان صفحة الدعم في إعدادات التطبيق',
   aboutTitle: 'حول التطبيق وشروط الاستخدام',
-  aboutLine: 'الإصدار v2.5.0 - سياسة الخصوصية والدعم',
+  // The release number comes from the package; the about screen's own tag is a fixed text of its own.
+  aboutLine: `الإصدار v${version} - سياسة الخصوصية والدعم`,
   signOut: 'تسجيل الخروج من الحساب',
   signingOut: 'جاري تسجيل الخروج...',
   disableOpen: 'حذف أو تعطيل حساب المتجر نهائياً',
@@ -127,32 +129,6 @@ export const GUIDE_TEXTS = {
 export const GUIDE_STEPS_TITLE = 'خطوات التفعيل اليدوي';
 export const GUIDE_FIRST_STEPS = ['افتح إعدادات الهاتف', 'التطبيقات ← هذا التطبيق'] as const;
 export const GUIDE_OK = 'حسناً، فهمت';
-
-export const ABOUT_TEXTS = {
-  close: 'إغلاق',
-  title: 'منصة طلباتك وكاشيرك',
-  subtitle: 'النظام السحابي الموحد لإدارة المبيعات والتوصيل',
-  intro:
-    'يجمع النظام بين كاشير نقاط البيع السحابي وإدارة التوصيل الفوري في مكان واحد. تابع مخزونك ومبيعاتك وفواتيرك وحركة الكباتن لحظة بلحظة ومن أي مكان.',
-  version: 'الإصدار:',
-  versionTag: 'v2.4.0 Pro',
-  online: 'متصل بالسحابة',
-  ok: 'حسناً، فهمت',
-  privacy: 'الخصوصية',
-  terms: 'الشروط',
-  chat: 'محادثة الدعم عبر واتساب',
-  maker: 'تطوير Trelvan',
-  instagram: 'Instagram',
-  telegram: 'Telegram',
-  call: 'اتصال',
-  mail: 'البريد الإلكتروني',
-} as const;
-
-export const ABOUT_FEATURES = [
-  { title: 'كاشير و POS سحابي', line: 'إدارة سريعة للفواتير والمبيعات مع مزامنة لحظية' },
-  { title: 'ربط التوصيل الفوري', line: 'طلبات متجرك متزامنة مع الكباتن والزبائن القريبين بضغطة واحدة' },
-  { title: 'حماية وأمان البيانات', line: 'نسخ احتياطي تلقائي وتشفير للبيانات على خوادم Supabase' },
-] as const;
 
 export const EXTRAS_TEXTS = {
   section: 'الطباعة والملخصات',

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import type { MapOptions, MapView } from '../profile/mapView.ts';
-import type { Place } from '../profile/placeSearch.ts';
+import type { MapOptions, MapView } from '../profile/index.ts';
+import type { Place } from '../profile/index.ts';
 
 export interface FakeMap {
   made: Omit<MapOptions, 'container'>[];

@@ -2,7 +2,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, inject } from 'vitest';
 import { connectBackend } from '../backend/client.ts';
 import { loadSettings } from '../backend/settings.ts';
-import { installMapMaker } from '../profile/mapView.ts';
+import { installMapMaker } from '../profile/index.ts';
 import { fakeMap } from './fakeMap.ts';
 
 // Screens talk to the test run's local service through the real client.

@@ -1,8 +1,8 @@
 import { File as NodeFile } from 'node:buffer';
 import { inject } from 'vitest';
 import { testClient } from '../../server/test/service.ts';
-import { makeShop, signIn } from '../app/testShop.ts';
-import { installPicker } from '../catalog/picker.ts';
+import { makeShop, signIn } from './testShop.ts';
+import { installPicker } from '../ui/picker.ts';
 
 // The world around the catalogue screens in component tests: shops, their categories and products,
 // written with the service key as a seed or another device would.

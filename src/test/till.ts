@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { admin, insertOrder } from '../orders/testOrders.ts';
+import { admin, insertOrder } from './testOrders.ts';
 
 // The till and the accept procedure as the outside world writes them, for the invoices and contacts screens.
 

@@ -1,4 +1,4 @@
-import { BAGHDAD_OFFSET_MS } from '../reports/baghdadCalendar.ts';
+import { BAGHDAD_OFFSET_MS } from './baghdadCalendar.ts';
 
 /** A cell: text (quoted when needed), a whole number of dinars, or nothing. */
 export type CsvCell = string | number | null | undefined;

@@ -1,6 +1,6 @@
 import { Printer, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { baghdadCalendar } from '../reports/baghdadCalendar.ts';
+import { baghdadCalendar } from '../ui/baghdadCalendar.ts';
 import { baghdadTime } from '../ui/csv.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { Spinner } from '../ui/Spinner.tsx';

@@ -1,9 +1,9 @@
 import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
-import { admin, signedInShop } from '../orders/testOrders.ts';
+import { admin, signedInShop } from '../test/testOrders.ts';
 import { WalletScreen } from './WalletScreen.tsx';
 
 // Figures arrive through live feeds and six reads each; on a busy machine that can take a few seconds.

@@ -1,6 +1,6 @@
 import { ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TabProps } from '../app/screenProps.ts';
+import type { TabProps } from '../ui/screenProps.ts';
 import { useLiveChannel } from '../backend/live.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { TransientMessage, useTransientMessage } from '../ui/TransientMessage.tsx';
@@ -20,7 +20,7 @@ import {
 import { MESSAGE_MS, REDIRECT_MESSAGE, REDIRECT_MS } from './constants.ts';
 import { LedgerSection } from './LedgerSection.tsx';
 import type { LedgerEntry } from './ledger.ts';
-import { paymentAddress, paymentErrorText } from './payment.ts';
+import { paymentAddress, paymentErrorText } from '../ui/payment.ts';
 import {
   BalanceCard,
   BreakdownCard,

@@ -75,6 +75,4 @@ export const REDIRECT_MS = 1500;
 export const LEDGER_LIMIT = 100;
 export const DAY_MS = 86_400_000;
 
-export const NO_PAYMENT_URL = 'لم يتم استلام رابط الدفع، حاول مجدداً';
-export const PAYMENT_FALLBACK = 'تعذر إنشاء رابط الدفع، حاول مجدداً';
 export const REDIRECT_MESSAGE = '🔒 يتم تحويلك الآن إلى صفحة الدفع الآمنة عبر SwiftPayIQ';

@@ -1,4 +1,4 @@
-import { startOfBaghdadDay, startOfBaghdadMonth, startOfBaghdadWeek } from '../reports/baghdadCalendar.ts';
+import { startOfBaghdadDay, startOfBaghdadMonth, startOfBaghdadWeek } from '../ui/baghdadCalendar.ts';
 import {
   DAY_MS,
   ENTRY_KINDS,

@@ -1,12 +1,12 @@
 import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelJoined } from '../app/testShop.ts';
+import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
-import { admin, signedInShop } from '../orders/testOrders.ts';
-import { startOfBaghdadMonth } from '../reports/baghdadCalendar.ts';
+import { admin, signedInShop } from '../test/testOrders.ts';
+import { startOfBaghdadMonth } from '../ui/baghdadCalendar.ts';
 import { downloaded } from '../test/download.ts';
 import { WalletScreen } from './WalletScreen.tsx';
 

@@ -1,4 +1,4 @@
-import { baghdadMidnight } from '../reports/baghdadCalendar.ts';
+import { baghdadMidnight } from '../ui/baghdadCalendar.ts';
 import type { LedgerEntry } from './ledger.ts';
 
 export type BalanceField = 'available_balance' | 'commission_payable';

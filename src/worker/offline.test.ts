@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RUNTIME_SETTINGS_PATH } from '../backend/settings.ts';
-import { REFILL_MESSAGE as PAGE_REFILL } from '../notifications/push.ts';
+import { REFILL_MESSAGE as PAGE_REFILL } from '../notifications/index.ts';
 import { precacheEntries } from '../../scripts/precache-manifest.ts';
 import { API_PATHS, REFILL_MESSAGE, SETTINGS_PATH } from './offline.ts';
 

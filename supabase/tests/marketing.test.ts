@@ -356,6 +356,21 @@ describe('ad campaigns', () => {
     }
   });
 
+  it('a placement missing from the price list is free, as the panel shows it; an unknown one is refused', async () => {
+    await asOwner(service, "delete from public.ad_pricing where placement = 'pages_screen_top'");
+    try {
+      const row = await createCampaign(a, { p_placement: 'pages_screen_top' });
+      expect(Number(row.total_price)).toBe(0);
+      expect(ok(await pay(a, row.id))).toEqual({ free: true });
+      expect((await campaignRow(row.id)).status).toBe('paid');
+      expect(
+        refused(await a.client.rpc('fn_shop_create_ad_campaign', campaign({ p_placement: 'lobby' }))),
+      ).toContain('bad_placement');
+    } finally {
+      await asOwner(service, "insert into public.ad_pricing values ('pages_screen_top', 2000)");
+    }
+  });
+
   it('a free one is activated at once; a paid one turns "paid" live through the stand-in, paid once', async () => {
     const free = await createCampaign(a, { p_placement: 'pages_store_page' });
     expect(ok(await pay(a, free.id))).toEqual({ free: true });

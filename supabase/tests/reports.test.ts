@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLowStock } from '../../src/catalog/productRules.ts';
-import { figuresFromSums, successRate, type ReportSums } from '../../src/reports/figures.ts';
+import { isLowStock } from '../../src/catalog/index.ts';
+import { figuresFromSums, successRate, type ReportSums } from '../../src/reports/index.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
 import { asOwner, createShop, ok, refused, type Row } from './fixtures.ts';

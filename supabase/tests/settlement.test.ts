@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedHeaders } from '../../supabase/functions/_shared/gateway.ts';
+import { signedHeaders } from '../functions/_shared/gateway.ts';
 import { listen, until } from '../../server/realtime/testing.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';

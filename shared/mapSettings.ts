@@ -1,9 +1,11 @@
-import type { PanelSettings } from '../backend/settings.ts';
-
-type MapSettings = Pick<
-  PanelSettings,
-  'mapToken' | 'mapStyleLight' | 'mapStyleDark' | 'mapSearchUrl' | 'mapHosts'
->;
+// Read by the panel (the map and its search) and by the service (the content policy's map hosts).
+interface MapSettings {
+  mapToken: string | null;
+  mapStyleLight: string | null;
+  mapStyleDark: string | null;
+  mapSearchUrl: string | null;
+  mapHosts: string | null;
+}
 
 const DEFAULT_STYLE_LIGHT = 'https://api.mapbox.com/styles/v1/mapbox/streets-v12?access_token={token}';
 const DEFAULT_STYLE_DARK = 'https://api.mapbox.com/styles/v1/mapbox/dark-v11?access_token={token}';

@@ -25,3 +25,22 @@ export function installPicker(fake: PickFile): () => void {
     current = pickWithInput;
   };
 }
+
+/** The picked file's extension made safe for an object path: [a-z0-9] only, at most 10, "jpg" when none. */
+export function pictureExtension(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const raw = dot < 0 ? fileName : fileName.slice(dot + 1);
+  return (
+    raw
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '')
+      .slice(0, 10) || 'jpg'
+  );
+}
+
+/** The buckets' own limit, in bytes: a larger picture is refused before it is sent. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/** Only pictures up to the limit go up; a picker that lets other files through is answered before any upload. */
+export const acceptablePicture = (file: File) =>
+  file.type.startsWith('image/') && file.size <= MAX_PICTURE_BYTES;

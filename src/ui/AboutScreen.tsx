@@ -13,8 +13,8 @@ import {
 import { useId, type ReactNode } from 'react';
 import { getSettings } from '../backend/settings.ts';
 import { device } from '../device/facilities.ts';
-import { Dialog } from '../ui/Dialog.tsx';
-import { ABOUT_FEATURES, ABOUT_TEXTS as T } from './constants.ts';
+import { Dialog } from './Dialog.tsx';
+import { ABOUT_FEATURES, ABOUT_TEXTS as T } from './aboutTexts.ts';
 import { mailLink, pageAddress, phoneLink, whatsappLink } from './links.ts';
 
 const FEATURE_ICONS = [MonitorSmartphone, Truck, ShieldCheck] as const;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import config from '../../capacitor.config.ts';
-import { ALERT_CHANNEL } from '../notifications/NotificationProvider.tsx';
+import { ALERT_CHANNEL } from '../notifications/index.ts';
 
 // The Android project cannot be built here (no Android tools); these checks keep it in step with the panel.
 const root = path.resolve(import.meta.dirname, '../..');

@@ -1,7 +1,8 @@
-import type { BadgeHue } from './model.ts';
-import { formatNumber } from '../ui/numbers.ts';
+/** The badge colours an order's labels are drawn in. */
+export type BadgeHue = 'amber' | 'blue' | 'green' | 'purple' | 'grey' | 'red' | 'rose' | 'neutral';
+import { formatNumber } from './numbers.ts';
 
-export { dinars as money } from '../ui/numbers.ts';
+export { dinars as money } from './numbers.ts';
 
 export const HUE_CLASSES = {
   amber: 'bg-amber-100 text-amber-800 border-amber-200',

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import { createAccount, createShop } from '../../server/cli/world.ts';
 import { testClient } from '../../server/test/service.ts';
-import { makeShop, signIn } from '../app/testShop.ts';
-import type { OrderRecord } from './model.ts';
+import { makeShop, signIn } from './testShop.ts';
+import type { OrderRecord } from '../orders/index.ts';
 
 // The world around the orders screens in component tests: the test service's own shops, captains and orders.
 

@@ -1,4 +1,5 @@
-import { NO_PAYMENT_URL, PAYMENT_FALLBACK } from './constants.ts';
+const NO_PAYMENT_URL = 'لم يتم استلام رابط الدفع، حاول مجدداً';
+const PAYMENT_FALLBACK = 'تعذر إنشاء رابط الدفع، حاول مجدداً';
 
 interface ErrorReply {
   context: { json(): Promise<unknown> };
