@@ -52,7 +52,7 @@ describe('a shop markets itself', () => {
     await expectAccessible(page, 'coupon form, dark');
     await page.getByRole('button', { name: 'إنشاء الكود' }).click();
     await page.getByText('تم إنشاء كود الخصم بنجاح').waitFor();
-    await page.getByRole('listitem', { name: 'WELCOME20' }).getByText('20%').waitFor();
+    await page.getByRole('listitem', { name: 'WELCOME20' }).getByText('٢٠%').waitFor();
     await expectAccessible(page, 'coupons, dark');
     await page.getByRole('button', { name: 'العودة لإعدادات المتجر' }).click();
   });

@@ -3,8 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 // Months of a shop's past, so every figure of the reports tab means something: delivered, cancelled and
 // rejected orders, and till sales paid in cash, on card and on credit, some of them void. Delivered orders are
-// handed to a captain first and then delivered one by one, oldest first, as a captain reports them, so the wallet
-// books each in the month it happened, as it books a delivery today.
+// handed to a captain first and then reported delivered day by day, oldest first, so the wallet books each in the
+// month it happened, through the same trigger as a delivery today.
 
 const DAY_MS = 86_400_000;
 const BATCH = 500;
@@ -102,15 +102,21 @@ export async function writeHistory(admin: SupabaseClient, shopId: string, months
     'orders',
     orders.map(({ delivered: _d, ...row }) => row),
   );
-  const deliveries = orders
-    .filter((o) => o.delivered)
-    .map((o) => ({ id: o.id, at: Math.min(now - 1000, Date.parse(o.created_at) + ON_THE_ROAD_MS) }))
-    .sort((a, b) => a.at - b.at);
-  for (const d of deliveries) {
+  // One captain's report per day, oldest first, at the end of that day's last delivery.
+  const reports = new Map<string, { ids: string[]; at: number }>();
+  for (const o of orders.filter((row) => row.delivered)) {
+    const day = o.created_at.slice(0, 10);
+    const at = Math.min(now - 1000, Date.parse(o.created_at) + ON_THE_ROAD_MS);
+    const entry = reports.get(day) ?? { ids: [], at };
+    entry.ids.push(o.id);
+    entry.at = Math.max(entry.at, at);
+    reports.set(day, entry);
+  }
+  for (const { ids, at } of [...reports.values()].sort((x, y) => x.at - y.at)) {
     const { error } = await admin
       .from('orders')
-      .update({ status: 'delivered', updated_at: new Date(d.at).toISOString() })
-      .eq('id', d.id);
+      .update({ status: 'delivered', updated_at: new Date(at).toISOString() })
+      .in('id', ids);
     if (error) throw new Error(`delivery: ${error.message}`);
   }
   await insertAll(admin, 'pos_invoices', sales);
