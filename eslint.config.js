@@ -84,8 +84,6 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: [...featureZones, ...layerZones] }],
     },
   },
-  // The service's own circles are being taken apart next.
-  { files: ['server/**'], rules: { 'import-x/no-cycle': 'off' } },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],

@@ -17,6 +17,7 @@ export default defineConfig({
             'supabase/**/*.test.ts',
             'src/**/*.test.ts',
             'shared/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           globalSetup: ['server/test/globalSetup.ts'],
           testTimeout: 20_000,

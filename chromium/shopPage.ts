@@ -48,10 +48,10 @@ export async function boardPage(
   browser: Browser,
   url: string,
   shop: { id: string; email: string; password: string },
-  initScript?: () => void,
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  if (initScript) await page.addInitScript(initScript);
+  await prepare?.(page);
   const joined = new Promise<void>((resolve) => {
     page.on('websocket', (ws) =>
       ws.on('framereceived', ({ payload }) => {

@@ -31,9 +31,9 @@ async function busyShop() {
   for (const status of statuses) {
     const id = await cliOrder(panel.service, shop.id, '--items', 'برغر:2:6000');
     ids[status] = id;
-    const driver = status === 'out_for_delivery' || status === 'delivered' ? captain?.id : null;
+    const captainId = status === 'out_for_delivery' || status === 'delivered' ? captain?.id : null;
     const note = status === 'rejected' || status === 'delivery_failed' ? 'الزبون لا يرد' : null;
-    await admin().from('orders').update({ status, driver_id: driver, status_note: note }).eq('id', id);
+    await admin().from('orders').update({ status, driver_id: captainId, status_note: note }).eq('id', id);
   }
   await kobalo(panel.service, 'notify', '--shop', shop.id, '--title', 'تنبيه الفحص', '--body', 'نص التنبيه');
   return { shop, ids };
@@ -164,7 +164,7 @@ describe('every built screen, for keyboards and screen readers', () => {
       );
       const page = await boardPage(panel.browser, panel.service.url, shop);
       await inTheme(page, theme);
-      // Accepted on the board, so the shop has an app invoice as well as the till's.
+      // Accepted on the board, so the shop has an app invoice as well as the cashier's.
       await orderCard(page, orderId).getByRole('button', { name: 'مراجعة وإدارة الطلب' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'قبول وبدء التحضير' }).click();
       await page.getByRole('dialog').getByText('الحالة الحالية: يتم التحضير').waitFor();

@@ -95,6 +95,7 @@ describe('the catalogue of a shop', () => {
     expect(saved.image_url).toMatch(new RegExp(`/storage/v1/object/public/products/${shopId}/\\d+\\.png$`));
 
     await card('كباب الرحلة').getByRole('button', { name: 'تعطيل' }).click();
+    await dialog().getByRole('button', { name: 'حتى أعيد تفعيله' }).click();
     await card('كباب الرحلة').getByRole('button', { name: 'تفعيل' }).waitFor();
     await expect.poll(async () => (await productRow('كباب الرحلة')).is_available).toBe(false);
 

@@ -4,7 +4,7 @@ import { expectAccessible } from './axe.ts';
 import { usePanel } from './panel.ts';
 import { boardPage, cliOrder, cliShop, kobalo, orderCard } from '../chromium/shopPage.ts';
 
-// A day at the till and in the app: invoices arriving live on a second screen of the shop, and its book of
+// A day at the cashier and in the app: invoices arriving live on a second screen of the shop, and its book of
 // customers.
 
 const panel = usePanel();
@@ -88,7 +88,7 @@ describe('the invoices tab', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
-  it('shows a till invoice written on the command line in the cashier list, live, under its group', async () => {
+  it('shows a cashier invoice written on the command line in the cashier list, live, under its group', async () => {
     await records.getByRole('tab', { name: 'فواتير الكاشير' }).click();
     await channelUp(`shop_invoices_${shop.id}`);
     await records.getByText('لا توجد فواتير مطابقة').waitFor();

@@ -49,7 +49,7 @@ describe('the reports tab', () => {
     // chip, revenue, commission, net profit, completed, cancelled, rate
     ['اليوم', 20500, 1600, 18900, 2, 1, '٦٧%'],
     ['الكل', 25500, 1900, 23600, 3, 1, '٧٥%'],
-  ])('"%s" adds up the delivered and rejected orders and the till sale', async (...row) => {
+  ])('"%s" adds up the delivered and rejected orders and the cashier sale', async (...row) => {
     const [chip, revenue, commission, net, done, undone, rate] = row;
     await page.getByRole('tab', { name: String(chip) }).click();
     await expect

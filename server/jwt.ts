@@ -25,7 +25,11 @@ export function verifyJwt(
     const got = Buffer.from(sig, 'base64url');
     if (got.length !== want.length || !timingSafeEqual(got, want)) return null;
     const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+    // Times are numbers of seconds or absent: a text "exp" must not make a token that never expires.
+    const times = ['exp', 'iat', 'nbf'].map((k) => payload[k]);
+    if (times.some((t) => t !== undefined && !(typeof t === 'number' && Number.isFinite(t)))) return null;
     if (typeof payload.exp === 'number' && payload.exp <= nowSeconds) return null;
+    if (typeof payload.nbf === 'number' && payload.nbf > nowSeconds) return null;
     return payload;
   } catch {
     return null;

@@ -4,6 +4,7 @@ import type { Db } from './db.ts';
 const JOBS = [
   'select public.fn_return_busy_shops(now() + (select shift from kobalo_local.clock))',
   'select public.fn_make_day_summaries(now() + (select shift from kobalo_local.clock))',
+  'select public.fn_return_unavailable_products(now() + (select shift from kobalo_local.clock))',
 ];
 
 export const SCHEDULE_EVERY_MS = 5_000;

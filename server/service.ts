@@ -11,7 +11,8 @@ import { compressLarge } from './delivery/compress.ts';
 import { deliverDist } from './delivery/static.ts';
 import { mountPayments } from './functions/mount.ts';
 import { lockDataDir, loadSecrets, saveSecrets } from './config.ts';
-import { openPglite, openPostgres, type Db } from './db.ts';
+import { openPglite, openPostgres } from './db.ts';
+import { diskGuard } from './disk.ts';
 import { pageHeadersMiddleware } from './headers.ts';
 import { makeApiKeys } from './jwt.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
@@ -24,6 +25,7 @@ import { attachRealtime } from './realtime/socket.ts';
 import { restRoutes } from './rest/routes.ts';
 import { SCHEDULE_EVERY_MS, startScheduler } from './scheduler.ts';
 import { storageRoutes } from './storage/routes.ts';
+import type { ServiceContext } from './context.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(root, 'dist');
@@ -42,20 +44,6 @@ export interface ServiceOptions {
   scheduleEveryMs?: number;
   /** Over the settings in the environment. */
   limits?: Partial<Limits>;
-}
-
-/** What every API module of the service works with. */
-export interface ServiceContext {
-  db: Db;
-  jwtSecret: string;
-  anonKey: string;
-  serviceKey: string;
-  dataDir: string | null;
-  limits: Limits;
-  /** The service's own origin, known once it listens. */
-  origin(): string;
-  /** Per-folder values kept beside the JWT secret (key pairs and the like). */
-  secret<T>(name: string, make: () => T): T;
 }
 
 export interface RunningService {
@@ -121,6 +109,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
     ? await openPostgres(opts.databaseUrl)
     : await openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
   await migrate(db);
+  db.disk = diskGuard(opts.dataDir);
   const { anonKey, serviceKey } = makeApiKeys(jwtSecret);
   let origin = '';
   const ctx: ServiceContext = {
@@ -185,6 +174,11 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
   const addr = server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${addr.port}`;
+  // Logos under review must be pictures of this storage: its own origin, by number and by name.
+  await db.query(
+    'insert into private.storage_addresses (address) select unnest($1::text[]) on conflict do nothing',
+    [[origin, origin.replace('//127.0.0.1:', '//localhost:')]],
+  );
   const realtime = await attachRealtime(ctx, server, hub);
   const push = await attachPush(ctx, {
     subject: process.env.PUSH_SUBJECT,
@@ -212,6 +206,7 @@ async function open(opts: ServiceOptions, releaseLock: () => void): Promise<Runn
           server.closeAllConnections?.();
         });
         await db.close();
+        db.disk?.close();
         releaseLock();
       })();
       return closed;

@@ -1,11 +1,11 @@
 import type { Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
 import { requestEmailChange } from './emailchange.ts';
 import { sendLink } from './links.ts';
 import { exchangeCode } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
-import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
+import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, signInDelayMs, slidingLimiter } from './ratelimit.ts';
 import { spendRecoveryLinks } from './recovery.ts';
 import { readJson, str, userClaims } from './request.ts';
 import {
@@ -32,6 +32,7 @@ import {
 
 /** Sign-up, the token grants, the signed-in user and sign-out. */
 export function accountRoutes(app: Hono, ctx: ServiceContext): void {
+  const byPair = slidingLimiter(SIGN_IN_LIMIT);
   const byAddress = slidingLimiter(SIGN_IN_LIMIT);
   const byClient = slidingLimiter(SIGN_IN_CLIENT_LIMIT);
 
@@ -92,11 +93,15 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
       throw fail.invalidCredentials();
     }
     const client = clientOf(c);
-    if (byAddress.blocked(email) || byClient.blocked(client)) throw fail.rateLimited();
+    const pair = `${email}\u0000${client}`;
+    if (byPair.blocked(pair) || byClient.blocked(client)) throw fail.rateLimited();
+    const delay = signInDelayMs(byAddress.count(email));
+    if (delay) await new Promise((r) => setTimeout(r, delay));
     const user = await userByEmail(ctx.db, email);
     // The same answer, after the same work, whether or not the account exists.
     const ok = await verifyPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) {
+      byPair.record(pair);
       byAddress.record(email);
       byClient.record(client);
       throw fail.invalidCredentials();

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { fail } from './errors.ts';
 import { readJson, requireServiceRole } from './request.ts';
 import { endSessions } from './sessions.ts';

@@ -1,5 +1,5 @@
 import type { Tx } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { fail } from './errors.ts';
 import { sendLink, type SentLink } from './links.ts';
 import { RECOVER_LIMIT } from './ratelimit.ts';

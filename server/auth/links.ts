@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Tx } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { safeRedirect } from './origins.ts';
 import { newToken, tokenHash } from './password.ts';
 import { sendMail } from './recovery.ts';

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
 import { safeRedirect } from './origins.ts';
 import { providerPage } from './page.ts';

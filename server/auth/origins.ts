@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 
 /**
  * Where the auth API may send a browser back to: the panel's own origin (also under its other

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import {
   CHANGE_KINDS,
   confirmEmailChange,

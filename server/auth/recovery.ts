@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Tx } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { fail } from './errors.ts';
 import { safeRedirect } from './origins.ts';
 import { newToken, tokenHash } from './password.ts';

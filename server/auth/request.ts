@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { verifyJwt } from '../jwt.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { fail } from './errors.ts';
 
 export async function readJson(c: Context): Promise<Record<string, unknown>> {

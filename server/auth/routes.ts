@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
+import { isDatabaseUnavailable } from '../db.ts';
 import { accountRoutes } from './account.ts';
 import { adminRoutes } from './admin.ts';
 import { AuthFail, failResponse, fail } from './errors.ts';
@@ -29,6 +30,11 @@ export function authRoutes(ctx: ServiceContext): Hono {
     if (err instanceof AuthFail) return failResponse(c, err);
     // A race on a unique address ends here rather than in the checks before it.
     if ((err as { code?: string }).code === '23505') return failResponse(c, fail.emailExists());
+    if (isDatabaseUnavailable(err))
+      return failResponse(
+        c,
+        new AuthFail(503, 'database_unavailable', 'The database is out of reach; try again in a moment'),
+      );
     console.error('auth:', err instanceof Error ? err.message : 'unexpected failure');
     return failResponse(
       c,

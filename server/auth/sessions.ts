@@ -1,6 +1,6 @@
 import type { Db, Tx } from '../db.ts';
 import { signJwt } from '../jwt.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { AuthFail } from './errors.ts';
 import { newToken, tokenHash } from './password.ts';
 import { userById, userJson, type UserRow } from './users.ts';

@@ -6,13 +6,12 @@ import { adminClient } from '../cli/connect.ts';
 import { createShop, writeCashierInvoice } from '../cli/world.ts';
 import { startService } from '../service.ts';
 
-// How fast the till's screens draw in Chromium: the cashier list with 100 invoices and the contacts screen with
-// 2 000 customers, from choosing the screen to every card drawn, and from a search keystroke to the next frame.
+// How fast the cashier list draws in Chromium with 100 invoices, from choosing the screen to every card drawn,
+// and from a search keystroke to the next frame (the contacts screen: server/bench/books.ts).
 // No named functions inside page code: the page has none of the helpers the TypeScript loader adds.
 // Run with `node --import tsx server/bench/records.ts` (PGlite in memory; DATABASE_URL for a real PostgreSQL).
 
 const INVOICES = 100;
-const CUSTOMERS = 2000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
 const quantile = (xs: number[], q: number) => {
@@ -80,20 +79,6 @@ try {
       localId: base + i,
     });
   }
-  const customers = Array.from({ length: CUSTOMERS }, (_, i) => ({
-    shop_id: shop.id,
-    local_id: base + 10_000 + i,
-    name: `زبون ${i}`,
-    phone: `0770${String(i).padStart(7, '0')}`,
-    address: i % 3 ? 'بغداد' : null,
-    customer_type: i % 2 ? 'credit' : 'cash',
-    credit_limit: 100000,
-    total_debt: i % 5 ? 0 : 2500,
-  }));
-  for (let i = 0; i < CUSTOMERS; i += 500) {
-    const { error } = await admin.from('pos_customers').insert(customers.slice(i, i + 500));
-    if (error) throw new Error(error.message);
-  }
 
   const page = await boardPage(browser, service.url, shop);
   const nav = (label: string) => page.getByRole('navigation').getByRole('button', { name: label });
@@ -117,20 +102,8 @@ try {
     invoiceKey.push(await keystroke(page, '7'), await keystroke(page, 'Backspace'));
   }
 
-  const contactsLoad: number[] = [];
-  const contactsKey: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    await nav('الكاشير').click();
-    await page.getByRole('heading', { name: 'الفواتير' }).waitFor();
-    contactsLoad.push(await untilDrawn(page, () => nav('العملاء').click(), 'customer-card', CUSTOMERS));
-    await page.getByRole('searchbox').focus();
-    contactsKey.push(await keystroke(page, '7'), await keystroke(page, 'Backspace'));
-  }
-
   console.log(`cashier list, ${INVOICES} invoices (${paid} drawn): choose → drawn ${figures(invoiceLoad)}`);
   console.log(`  search keystroke → redrawn ${figures(invoiceKey)}`);
-  console.log(`contacts, ${CUSTOMERS} customers: choose → drawn ${figures(contactsLoad)}`);
-  console.log(`  search keystroke → redrawn ${figures(contactsKey)}`);
 } finally {
   await browser.close();
   await service.close();

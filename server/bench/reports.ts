@@ -5,12 +5,17 @@ import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';
 import { startService } from '../service.ts';
 
-// How long the reports tab takes to draw "الكل" as one shop's orders grow: from the chip's tap to the
-// figures on screen in Chromium, and the database sum alone.
+// How long the reports tab takes to draw "الكل" as one shop's orders grow (as many orders of another shop
+// beside them): from the chip's tap to the figures on screen in Chromium, the database sum alone, and the
+// low-stock count over as many products.
 // Run with `node --import tsx server/bench/reports.ts` (PGlite in memory; DATABASE_URL for PostgreSQL);
-// BENCH_SIZES=1000,10000,100000 sets the steps.
+// BENCH_SIZES=1000,10000,100000 sets the steps (a million as well on PostgreSQL).
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const SIZES = (
+  process.env.BENCH_SIZES ?? (process.env.DATABASE_URL ? '1000,10000,100000,1000000' : '1000,10000,100000')
+)
+  .split(',')
+  .map(Number);
 const ROUNDS = 7;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -29,19 +34,36 @@ try {
   const page = await boardPage(browser, service.url, shop);
   await page.getByRole('navigation').getByRole('button', { name: 'التقارير' }).click();
   await page.getByRole('heading', { name: 'المركز المالي والتقارير' }).waitFor();
+  const other = await createShop(
+    admin,
+    `bench-reports-other-${Date.now()}@test.local`,
+    'متجر مجاور',
+    'bench-pass-1',
+  );
   const shopClient = adminClient({ url: service.url, serviceKey: service.anonKey });
   await shopClient.auth.signInWithPassword({ email: shop.email, password: shop.password });
 
   let have = 0;
   for (const size of SIZES) {
     // Delivered orders of 1000 to 1999 dinars over the last year, written straight into the database.
-    await service.ctx.db.query(
-      `insert into public.orders (shop_id, status, total_amount, app_commission, created_at)
-       select $1, 'delivered', 1000 + g % 1000, 100, now() - (g % 365) * interval '1 day' - interval '1 hour'
-       from generate_series($2::int, $3::int - 1) g`,
-      [shop.id, have, size],
-    );
+    for (const id of [shop.id, other.id])
+      for (let from = have; from < size; from += 100_000) {
+        const to = Math.min(size, from + 100_000);
+        await service.ctx.db.query(
+          `insert into public.orders (shop_id, status, total_amount, app_commission, created_at)
+           select $1, 'delivered', 1000 + g % 1000, 100, now() - (g % 365) * interval '1 day' - interval '1 hour'
+           from generate_series($2::int, $3::int - 1) g`,
+          [id, from, to],
+        );
+        // One product in ten at or below its minimum.
+        await service.ctx.db.query(
+          `insert into public.products (shop_id, name, price, stock, minimum_stock_level)
+           select $1, 'منتج ' || g, 1000, g % 10, 0 from generate_series($2::int, $3::int - 1) g`,
+          [id, from, to],
+        );
+      }
     have = size;
+    await service.ctx.db.query('analyze');
     const { rows } = await service.ctx.db.query<{ total: string }>(
       `select sum(total_amount)::text as total from public.orders where shop_id = $1`,
       [shop.id],
@@ -80,6 +102,20 @@ try {
       if (error) throw new Error(error.message);
       alone.push(performance.now() - t);
     }
+    const lowStock: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t = performance.now();
+      const { data, error } = await shopClient.rpc('fn_shop_low_stock_count');
+      if (error) throw new Error(error.message);
+      if (Number(data) !== size / 10) throw new Error(`low stock ${data}, not ${size / 10}`);
+      lowStock.push(performance.now() - t);
+    }
+    console.log(
+      `${size} orders and products (as many of another shop): "الكل" tap to figures drawn ${median(drawn).toFixed(0)} ms, ` +
+        `sum call alone ${median(alone).toFixed(0)} ms, low-stock count ${median(lowStock).toFixed(0)} ms ` +
+        `(medians of ${ROUNDS}, ${service.ctx.db.kind})`,
+    );
+    if (size > 100_000) continue;
     // What the sums spare: the same rows read in pages of 1 000 by (created_at, id), as a row read would.
     const t = performance.now();
     let read = 0;
@@ -101,11 +137,7 @@ try {
       after = data[data.length - 1];
     }
     if (read !== size) throw new Error(`paged read found ${read} of ${size}`);
-    console.log(
-      `"الكل" with ${size} orders: tap to figures drawn ${median(drawn).toFixed(0)} ms, ` +
-        `sum call alone ${median(alone).toFixed(0)} ms (medians of ${ROUNDS}); ` +
-        `the rows in pages ${(performance.now() - t).toFixed(0)} ms`,
-    );
+    console.log(`  the same ${size} orders read in pages of 1 000: ${(performance.now() - t).toFixed(0)} ms`);
   }
 } finally {
   await browser.close();

@@ -98,7 +98,7 @@ describe('the command line drives the world outside the panel', () => {
     await until(() => statusesOf(orderId).at(-1) === 'ready');
   });
 
-  it('suspends and lifts the account, adds notices and till invoices', async () => {
+  it('suspends and lifts the account, adds notices and cashier invoices', async () => {
     await kobalo('suspend', '--shop', shopId);
     const { data: suspended } = await shop
       .from('profiles')
@@ -141,11 +141,11 @@ describe('the command line drives the world outside the panel', () => {
     expect(lines).toMatchObject([{ description: 'صمون', quantity: 10, line_total: 2500 }]);
   });
 
-  it("writes the till invoices of every kind and the till's contacts, as another device of the shop", async () => {
-    const till = async (...args: string[]) =>
+  it("writes the cashier invoices of every kind and the cashier's contacts, as another device of the shop", async () => {
+    const cashier = async (...args: string[]) =>
       idOf(await kobalo('cashier', '--shop', shopId, '--items', 'شاي:2:500', ...args), 'invoice');
-    const refunded = await till('--status', 'Refunded', '--number', 'none', '--payment', 'card');
-    const bare = await till('--status', 'none', '--number', 'T-77');
+    const refunded = await cashier('--status', 'Refunded', '--number', 'none', '--payment', 'card');
+    const bare = await cashier('--status', 'none', '--number', 'T-77');
     const { data: invoices } = await shop
       .from('pos_invoices')
       .select('id, status, invoice_number, payment_method')
@@ -220,7 +220,7 @@ describe('the command line drives the world outside the panel', () => {
 });
 
 describe('history', () => {
-  it('fills months of every kind of order and till sale for the reports, none in the future', async () => {
+  it('fills months of every kind of order and cashier sale for the reports, none in the future', async () => {
     const made = await kobalo('shop', '--email', 'history@test.local', '--name', 'مخبز الذكريات');
     const shopId = idOf(made, 'shop');
     const shop = testClient(service.url, service.anonKey);
@@ -229,15 +229,17 @@ describe('history', () => {
 
     const before = Date.now();
     const out = await kobalo('history', '--shop', shopId, '--months', '3');
-    const [orders, sales] = /^(\d+) orders and (\d+) till sales/.exec(out)!.slice(1).map(Number);
+    const [orders, sales] = /^(\d+) orders and (\d+) cashier sales/.exec(out)!.slice(1).map(Number);
     const { data: rows } = await shop.from('orders').select('status, created_at');
-    const { data: till } = await shop.from('pos_invoices').select('status, payment_method, created_at');
-    expect([rows!.length, till!.length]).toEqual([orders, sales]);
+    const { data: cashier } = await shop.from('pos_invoices').select('status, payment_method, created_at');
+    expect([rows!.length, cashier!.length]).toEqual([orders, sales]);
     expect(new Set(rows!.map((r) => r.status))).toEqual(new Set(['delivered', 'cancelled', 'rejected']));
-    expect(new Set(till!.map((r) => `${r.status} ${r.payment_method}`))).toEqual(
+    expect(new Set(cashier!.map((r) => `${r.status} ${r.payment_method}`))).toEqual(
       new Set(['paid', 'void'].flatMap((s) => ['cash', 'card', 'credit'].map((m) => `${s} ${m}`))),
     );
-    const times = [...rows!, ...till!].map((r) => Date.parse(r.created_at as string)).sort((a, b) => a - b);
+    const times = [...rows!, ...cashier!]
+      .map((r) => Date.parse(r.created_at as string))
+      .sort((a, b) => a - b);
     const threeMonthsAgo = new Date(before);
     threeMonthsAgo.setMonth(threeMonthsAgo.getMonth() - 3);
     expect(times[0]).toBeGreaterThanOrEqual(threeMonthsAgo.getTime() - 86_400_000);

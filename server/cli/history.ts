@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 // Months of a shop's past, so every figure of the reports tab means something: delivered, cancelled and
-// rejected orders, and till sales paid in cash, on card and on credit, some of them void. Delivered orders are
+// rejected orders, and cashier sales paid in cash, on card and on credit, some of them void. Delivered orders are
 // handed to a captain first and then reported delivered day by day, oldest first, so the wallet books each in the
 // month it happened, through the same trigger as a delivery today.
 
@@ -42,7 +42,7 @@ async function insertAll(admin: SupabaseClient, table: string, rows: object[]) {
   }
 }
 
-/** Writes `months` months of orders and till sales ending now, spread over each day's opening hours. */
+/** Writes `months` months of orders and cashier sales ending now, spread over each day's opening hours. */
 export async function writeHistory(admin: SupabaseClient, shopId: string, months: number): Promise<History> {
   const now = Date.now();
   const from = new Date(now);

@@ -8,7 +8,7 @@ import { writeHistory } from './history.ts';
 import { simulate } from './simulate.ts';
 import { formatTicket, readTickets } from './tickets.ts';
 import { decideWithdrawal, pendingWithdrawals, settle } from './wallet.ts';
-import { addCustomer, addSupplier } from './till.ts';
+import { addCustomer, addSupplier } from './cashier.ts';
 import { addAdminCoupon, rejectCampaign, setCouponsGlobally } from './marketing.ts';
 import {
   addNotification,
@@ -32,11 +32,11 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   notify --title T --body T [--type order|withdrawal|warning|info] [--image file.png --bucket B]
   cashier [--items "description:qty:price,..."] [--customer NAME] [--phone T] [--payment T]
           [--status paid|completed|Refunded|cancelled|void|none] [--number T|none]
-                                             a till invoice; "none" leaves the status or the number out
+                                             a cashier invoice; "none" leaves the status or the number out
   contacts customer --name N [--phone T] [--address T] [--credit LIMIT [--debt D]]
-                                             a till customer: cash, or on credit with a limit and a debt
+                                             a cashier customer: cash, or on credit with a limit and a debt
   contacts supplier --name N [--phone T] [--email T]
-  history [--months N]                       N months (default 3) of past orders and till sales
+  history [--months N]                       N months (default 3) of past orders and cashier sales
   suspend | lift                             suspend the shop's account, or lift that and show the shop again
   catalogue --seed | --products N            a real-looking menu with pictures, or N products for load tests
   settle [--at ISO-time]                     run the settlement cycle (charges, grace periods, suspensions)
@@ -44,7 +44,7 @@ const USAGE = `npm run kobalo -- <command> [options]   (acts on the service runn
   coupons --admin | --global off|on          an administration-funded coupon, or the platform-wide coupon switch
   campaign reject ID                         the administration rejects an ad campaign
   outbox                                     print the e-mails the service has sent
-  clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy return times)
+  clock --forward 16m|2h|30s                 move the service's scheduler clock on (busy and product return times)
   review list                                list the profile changes waiting for review
   review approve|reject [REQUEST_ID] [--reason T]
                                              decide a request (default: the shop's pending one)
@@ -195,7 +195,7 @@ async function run(command: string | undefined): Promise<void> {
       if (!Number.isInteger(months) || months < 1 || months > 120)
         throw new Error('history needs --months 1 to 120');
       const made = await writeHistory(admin, await shop(), months);
-      return console.log(`${made.orders} orders and ${made.sales} till sales over ${months} months`);
+      return console.log(`${made.orders} orders and ${made.sales} cashier sales over ${months} months`);
     }
     case 'contacts': {
       const kind = positionals[1];

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-// The world outside the panel (customers, captains, staff, the till), acting with the service-role key.
+// The world outside the panel (customers, captains, staff, the cashier), acting with the service-role key.
 
 export interface OrderLine {
   name: string;
@@ -53,23 +53,25 @@ export async function createAccount(
   return { id, email, password };
 }
 
+const shopProfile = (shopName: string) => ({
+  role: 'shop',
+  full_name: 'صاحب المتجر',
+  shop_name: shopName,
+  business_type: 'restaurant',
+  shop_status: 'open',
+  account_status: 'active',
+  is_visible: true,
+  is_open: true,
+  phone_number: '07700000000',
+});
+
 export function createShop(admin: SupabaseClient, email: string, shopName: string, password?: string) {
-  return createAccount(
-    admin,
-    {
-      role: 'shop',
-      full_name: 'صاحب المتجر',
-      shop_name: shopName,
-      business_type: 'restaurant',
-      shop_status: 'open',
-      account_status: 'active',
-      is_visible: true,
-      is_open: true,
-      phone_number: '07700000000',
-    },
-    email,
-    password,
-  );
+  return createAccount(admin, shopProfile(shopName), email, password);
+}
+
+/** The shop row of an existing user that has none yet. */
+export async function ensureShopProfile(admin: SupabaseClient, id: string, shopName: string) {
+  await must(admin.from('profiles').upsert({ id, ...shopProfile(shopName) }), 'shop profile');
 }
 
 const CAPTAIN_NAMES = ['علي حسين', 'مصطفى كريم', 'حيدر جاسم', 'زينب علي', 'محمد عباس'] as const;
@@ -226,14 +228,14 @@ export interface CashierInvoice {
   customer?: { name: string; phone?: string };
   lines: { description: string; quantity: number; unitPrice: number; cost?: number }[];
   paymentMethod?: string;
-  /** As the till wrote it ("paid", "Refunded", "void"…); null for none. */
+  /** As the cashier wrote it ("paid", "Refunded", "void"…); null for none. */
   status?: string | null;
-  /** null for an invoice the till left without a number. */
+  /** null for an invoice the cashier left without a number. */
   invoiceNumber?: string | null;
   localId?: number;
 }
 
-/** An invoice as the in-shop till writes it, with its customer and lines. */
+/** An invoice as the in-shop cashier writes it, with its customer and lines. */
 export async function writeCashierInvoice(admin: SupabaseClient, inv: CashierInvoice): Promise<string> {
   const localId = inv.localId ?? Date.now();
   let customerLocalId: number | null = null;

@@ -34,3 +34,16 @@ export function stillFresh(ifNoneMatch: string | undefined, etag: string): boole
     .map((t) => t.trim().replace(/^W\//, ''))
     .some((t) => t === '*' || t === etag);
 }
+
+export interface Variant {
+  body: Buffer;
+  etag: string;
+}
+
+/** One answer of the panel's files, with its copies per encoding. */
+export interface Payload {
+  type: string;
+  cacheControl: string;
+  identity: Variant;
+  encoded: Partial<Record<Encoding, Variant>>;
+}

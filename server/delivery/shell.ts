@@ -1,8 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { etag, hashOf } from './encoding.ts';
-import type { Payload } from './static.ts';
+import { etag, hashOf, type Payload } from './encoding.ts';
 
 /** Where the panel looks for the run-time settings in the page it was served in. */
 export const SETTINGS_ELEMENT_ID = 'kobalo-settings';

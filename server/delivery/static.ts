@@ -2,7 +2,15 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Context } from 'hono';
 import { COMPRESSIBLE, listFiles } from './precompress.ts';
-import { chooseEncoding, etag, hashOf, stillFresh, type Encoding } from './encoding.ts';
+import {
+  chooseEncoding,
+  etag,
+  hashOf,
+  stillFresh,
+  type Encoding,
+  type Payload,
+  type Variant,
+} from './encoding.ts';
 import { makeShells, type Shells } from './shell.ts';
 
 const TYPES: Record<string, string> = {
@@ -25,19 +33,6 @@ const TYPES: Record<string, string> = {
 /** Hashed names never change content: cached for a year. Everything else is asked again each time. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-
-export interface Variant {
-  body: Buffer;
-  etag: string;
-}
-
-/** One answer of the panel's files, with its copies per encoding. */
-export interface Payload {
-  type: string;
-  cacheControl: string;
-  identity: Variant;
-  encoded: Partial<Record<Encoding, Variant>>;
-}
 
 interface Built {
   stamp: number;

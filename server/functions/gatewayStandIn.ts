@@ -8,7 +8,7 @@ import {
   type CheckoutRequest,
   type GatewayNotice,
 } from '../../supabase/functions/_shared/gateway.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { STAND_IN_PATH, paymentSettings } from './settings.ts';
 
 // A local stand-in of the payment gateway, keeping the adapter's contract: a signed request opens a checkout,

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { gatewayStandInRoutes } from './gatewayStandIn.ts';
 import { functionRoutes } from './routes.ts';
 import { STAND_IN_PATH, paymentSettings } from './settings.ts';

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import WebSocket from 'ws';
 import { createPaymentHandler } from '../../supabase/functions/create-payment/handler.ts';
 import { paymentNotifyHandler } from '../../supabase/functions/payment-notify/handler.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { paymentSettings } from './settings.ts';
 
 // The platform's functions, served under /functions/v1/NAME with the same handlers a hosted project deploys.

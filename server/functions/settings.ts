@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 
 export interface PaymentSettings {
   /** The gateway's address; by default the local stand-in of this service. */

@@ -1,5 +1,5 @@
 import { generateVAPIDKeys } from 'web-push';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 
 export interface VapidKeys {
   publicKey: string;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { generateRequestDetails } from 'web-push';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { hostAllowed, publicAddress, publicLookup } from './address.ts';
 import { vapidKeys } from './keys.ts';
 

@@ -2,9 +2,10 @@ import WebSocket from 'ws';
 import type { Claims, Db } from '../db.ts';
 import { makeBinding, type Binding } from './bindings.ts';
 import type { Catalog } from './catalog.ts';
-import type { Feed, Subscriber } from './feed.ts';
+import type { Feed } from './feed.ts';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.ts';
 import { broadcast, channelRights, presenceState, track, type Hub } from './hub.ts';
+import type { Connection, Joined } from './joined.ts';
 import { checkToken } from './token.ts';
 
 const MAX_BUFFERED = 8 * 1024 * 1024; // bytes queued for a client that does not read, before it is dropped
@@ -13,26 +14,11 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 export const MAX_CHANNELS = 100;
 /** Joins one socket may send in a second; a client re-joining in a loop is refused, not served. */
 export const MAX_JOINS_PER_SECOND = 20;
-
-export interface Joined {
-  topic: string;
-  joinRef: string | null;
-  conn: Connection;
-  /** Broadcasts come back to their sender too. */
-  self: boolean;
-  private: boolean;
-  /** On a private channel: whether the caller may send (the insert policy on realtime.messages). */
-  canSend: boolean;
-  presence: { key: string; ref: string; meta: Record<string, unknown> } | null;
-  sub: Subscriber | null;
-  timer: NodeJS.Timeout | null;
-}
-
-export interface Connection {
-  send(f: Frame): void;
-  lastSeen: number;
-  ws: WebSocket;
-}
+/**
+ * Bytes one socket may send a second on average, and at once: past them its reading pauses until the average
+ * is met again, so a flooding socket slows itself and not the service. A panel sends a few hundred bytes.
+ */
+export const INBOUND_BYTES = { perSecond: 256 * 1024, burst: 512 * 1024 };
 
 export interface ConnectionDeps {
   db: Db;
@@ -225,14 +211,33 @@ export function openConnection(ws: WebSocket, deps: ConnectionDeps): Connection 
     if (f.ref) reply(f, 'ok', {});
   }
 
+  let allowance = { bytes: INBOUND_BYTES.burst, at: Date.now() };
+  let paused: NodeJS.Timeout | null = null;
+  const spend = (bytes: number) => {
+    const now = Date.now();
+    const earned = ((now - allowance.at) / 1000) * INBOUND_BYTES.perSecond;
+    allowance = { bytes: Math.min(INBOUND_BYTES.burst, allowance.bytes + earned) - bytes, at: now };
+    if (allowance.bytes >= 0 || paused) return;
+    ws.pause();
+    paused = setTimeout(
+      () => {
+        paused = null;
+        if (ws.readyState === WebSocket.OPEN) ws.resume();
+      },
+      (-allowance.bytes / INBOUND_BYTES.perSecond) * 1000,
+    );
+  };
+
   ws.on('message', (data, isBinary) => {
     conn.lastSeen = Date.now();
+    spend((data as Buffer).byteLength);
     const f = decodeFrame(data as Buffer, isBinary, vsn);
     if (!f) return;
     // One frame at a time, so a join is answered before whatever the client sent after it.
     queue = queue.then(() => handle(f)).catch((e: unknown) => console.error('realtime: frame failed:', e));
   });
   ws.on('close', () => {
+    if (paused) clearTimeout(paused);
     for (const ch of [...channels.values()]) drop(ch);
   });
   // A malformed frame (bad UTF-8, reserved bits, an oversized length…) fails this socket alone: ws closes it

@@ -150,10 +150,26 @@ export async function startFeed(db: Db, catalog: Catalog) {
     db
       .query(`delete from kobalo_local.feed_outbox where changed_at < now() - interval '${KEEP}'`)
       .catch((e: unknown) => console.error('realtime: pruning the outbox failed:', e));
-  const unlisten = await db.listen(FEED_CHANNEL, (id) => {
+  // The newest change heard of: after the listener's session was lost, what came since is read from the outbox.
+  let newest = 0n;
+  const hear = (id: string) => {
+    if (BigInt(id) > newest) newest = BigInt(id);
     queue.push(id);
     kick();
-  });
+  };
+  const catchUp = () =>
+    void db
+      .query<{ id: string }>(
+        'select id::text as id from kobalo_local.feed_outbox where id > $1::bigint order by id',
+        [newest.toString()],
+      )
+      .then(({ rows }) => rows.forEach((r) => hear(r.id)))
+      .catch((e: unknown) => console.error('realtime: catching up after a lost session failed:', e));
+  const unlisten = await db.listen(FEED_CHANNEL, hear, catchUp);
+  const { rows: last } = await db.query<{ id: string }>(
+    'select coalesce(max(id), 0)::text as id from kobalo_local.feed_outbox',
+  );
+  if (BigInt(last[0].id) > newest) newest = BigInt(last[0].id);
   await sweep();
   const sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeper.unref();

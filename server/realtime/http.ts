@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { resolveCaller } from '../caller.ts';
 import type { Claims } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { broadcast, channelRights, type Hub } from './hub.ts';
 
 const MAX_MESSAGES = 100;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Claims, Db } from '../db.ts';
-import type { Joined } from './connection.ts';
+import type { Joined } from './joined.ts';
 
 /** Every joined channel of every connection, by topic: what broadcasts and presence reach. */
 export type Hub = Map<string, Set<Joined>>;

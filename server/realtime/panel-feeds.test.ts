@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../service.ts';
 import { startTestService, type TestUser } from '../test/service.ts';
-import { asOwner, createDriver, createShop, placeOrder } from '../../supabase/tests/fixtures.ts';
+import { asOwner, createCaptain, createShop, placeOrder } from '../../supabase/tests/fixtures.ts';
 import { listen, until, type Listener } from './testing.ts';
 
 // The panel's own channels on the migrations' tables and policies, driven through supabase-js end to end.
@@ -70,9 +70,9 @@ describe('the panel channels', () => {
     expect(header.events[0].new).toMatchObject({ id: shopA.id, shop_status: 'closed' });
 
     // Shops may read captains' profiles, so a new captain is news to every shop.
-    const driver = await createDriver(service);
+    const captain = await createCaptain(service);
     await until(() => spy.events.length === 1);
-    expect(spy.events.map((e) => e.new.id)).toEqual([driver.id]);
+    expect(spy.events.map((e) => e.new.id)).toEqual([captain.id]);
   });
 
   it('a notification reaches its addressee only', async () => {

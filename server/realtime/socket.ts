@@ -1,9 +1,10 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { makeCatalog } from './catalog.ts';
-import { openConnection, type Connection } from './connection.ts';
+import { openConnection } from './connection.ts';
+import type { Connection } from './joined.ts';
 import type { Hub } from './hub.ts';
 import { startFeed } from './feed.ts';
 import type { Vsn } from './protocol.ts';
@@ -12,7 +13,8 @@ import { checkToken } from './token.ts';
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const VSNS: readonly Vsn[] = ['1.0.0', '2.0.0'];
 const IDLE_MS = 60_000; // clients send a heartbeat every 25 s; a socket silent this long is gone
-const MAX_FRAME = 1024 * 1024; // bytes
+/** Largest frame a client may send (bytes); a larger one closes its socket (1009). */
+export const MAX_FRAME = 256 * 1024;
 
 function refuse(socket: Duplex, status: string, message: string) {
   socket.end(`HTTP/1.1 ${status}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}`);

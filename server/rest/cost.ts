@@ -1,7 +1,7 @@
 import { parseError } from './errors.ts';
 import type { Filter } from './parse-filter.ts';
 import type { SelectItem } from './parse-select.ts';
-import type { ParsedQuery } from './query.ts';
+import type { ParsedQuery } from './parsed.ts';
 
 /**
  * How much one request may ask of the database. Each embed is a subquery per row and the embedded

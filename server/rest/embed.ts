@@ -1,9 +1,10 @@
 import { RestError, parseError } from './errors.ts';
 import { castSql, fieldSql } from './field.ts';
 import { fieldName, type SelectItem } from './parse-select.ts';
-import type { Scope } from './query.ts';
+import type { Scope } from './parsed.ts';
 import { relate } from './relate.ts';
-import { ident, nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
+import { ident, nextAlias, type Build, type Source } from './build.ts';
+import { orderSql, pageSql, whereSql } from './sql.ts';
 
 const EMPTY_SCOPE: Scope = { where: [], order: [], limit: null, offset: null };
 

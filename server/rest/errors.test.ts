@@ -15,14 +15,27 @@ describe('database errors as answers', () => {
     ['42P01', 'authenticated', 404],
     ['42703', 'authenticated', 400],
     ['25006', 'authenticated', 405],
-    // The client retries 503 and 520: a lost connection or an overloaded server is a plain 500.
-    ['08006', 'authenticated', 500],
-    ['53300', 'authenticated', 500],
+    // As hosted: a lost connection and a lack of resources are 503, a configured limit 500.
+    ['53100', 'authenticated', 503],
+    ['53300', 'authenticated', 503],
+    ['53400', 'authenticated', 500],
     ['57014', 'authenticated', 500],
+    ['P0002', 'authenticated', 500],
   ] as const)('answers %s for %s with %i', (code, role, status) => {
     const e = toRestError({ code, message: 'm', detail: 'd', hint: 'h' }, role);
     expect(e.status).toBe(status);
     expect(e.body()).toEqual({ code, message: 'm', details: 'd', hint: 'h' });
+  });
+
+  it.each([
+    { code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:5432' },
+    { code: '08006', message: 'connection failure' },
+    { code: '57P01', message: 'terminating connection due to administrator command' },
+    { message: 'Connection terminated unexpectedly' },
+    { message: 'timeout exceeded when trying to connect' },
+  ])('answers a database out of reach ($message) as 503 PGRST001', (e) => {
+    const r = toRestError(Object.assign(new Error(e.message), e), 'authenticated');
+    expect([r.status, r.code]).toEqual([503, 'PGRST001']);
   });
 
   it('answers anything else as a 500 without its text', () => {

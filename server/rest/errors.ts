@@ -1,4 +1,4 @@
-import type { Role } from '../db.ts';
+import { isDatabaseUnavailable, type Role } from '../db.ts';
 import { nearest } from './fuzzy.ts';
 
 /** An error answered as `{code, message, details, hint}` with its HTTP status. */
@@ -82,7 +82,6 @@ export const badBody = (details: string | null = null) =>
 
 /** Classes PostgREST answers with a server-side status; everything else is the client's fault (400). */
 const SERVER_CLASSES = [
-  '08',
   '09',
   '25',
   '2D',
@@ -90,7 +89,6 @@ const SERVER_CLASSES = [
   '39',
   '3B',
   '40',
-  '53',
   '54',
   '55',
   '57',
@@ -101,7 +99,7 @@ const SERVER_CLASSES = [
   'XX',
 ];
 
-// 503 would make the client retry (as would 520); a dead connection is answered as 500.
+// As the hosted service answers: a lost connection and a lack of resources (a full disk, 53100) are 503.
 function statusOf(code: string, role: Role): number {
   // A procedure names its own status as PTnnn.
   if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
@@ -110,11 +108,21 @@ function statusOf(code: string, role: Role): number {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
-  if (code === '42P17') return 500;
+  if (code === '42P17' || code === '53400') return 500;
+  if (code.startsWith('08') || code.startsWith('53')) return 503;
   if (code.startsWith('0L') || code.startsWith('0P') || code.startsWith('28')) return 403;
   if (SERVER_CLASSES.includes(code.slice(0, 2))) return 500;
   return 400;
 }
+
+export const databaseUnavailable = () =>
+  new RestError(
+    503,
+    'PGRST001',
+    'Could not connect with the database due to an internal error.',
+    'The database is out of reach; the service reconnects on its own.',
+    'Try again in a moment.',
+  );
 
 interface DbErrorLike {
   code?: unknown;
@@ -126,6 +134,7 @@ interface DbErrorLike {
 /** The answer for anything thrown while serving a request. */
 export function toRestError(e: unknown, role: Role): RestError {
   if (e instanceof RestError) return e;
+  if (isDatabaseUnavailable(e)) return databaseUnavailable();
   const err = (e ?? {}) as DbErrorLike;
   if (typeof err.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code)) {
     return new RestError(

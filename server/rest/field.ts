@@ -1,7 +1,7 @@
 import { CatalogMiss, type Catalog } from './catalog.ts';
 import { RestError, unknownColumn } from './errors.ts';
 import type { Field } from './parse-select.ts';
-import { bind, ident, type Build, type Source } from './sql.ts';
+import { bind, ident, type Build, type Source } from './build.ts';
 
 export interface FieldSql {
   sql: string;

@@ -1,31 +1,8 @@
 import { checkCost } from './cost.ts';
 import { parseError } from './errors.ts';
-import {
-  parseCondition,
-  parseCount,
-  parseLogic,
-  parseOrder,
-  type Filter,
-  type Order,
-} from './parse-filter.ts';
-import { parseNameList, parseSelect, type SelectItem } from './parse-select.ts';
-
-/** Filters, order and paging of the top level ('') or of one embed (its path, such as 'order_items'). */
-export interface Scope {
-  where: Filter[];
-  order: Order[];
-  limit: number | null;
-  offset: number | null;
-}
-
-export interface ParsedQuery {
-  select: SelectItem[];
-  scopes: Map<string, Scope>;
-  columns: string[] | null;
-  onConflict: string[] | null;
-  /** Parameters left for a function called with GET. */
-  args: Map<string, string>;
-}
+import { parseCondition, parseCount, parseLogic, parseOrder } from './parse-filter.ts';
+import { parseNameList, parseSelect } from './parse-select.ts';
+import type { ParsedQuery, Scope } from './parsed.ts';
 
 const LOGIC_KEY = /^(?:(.+)\.)?(not\.)?(and|or)$/;
 const PAGE_KEY = /^(?:(.+)\.)?(order|limit|offset)$/;

@@ -2,8 +2,9 @@ import type { Tx } from '../db.ts';
 import { columnsSql, groupSql, selectList } from './embed.ts';
 import { notSingle } from './errors.ts';
 import type { SelectItem } from './parse-select.ts';
-import type { Scope } from './query.ts';
-import { checkScopes, nextAlias, orderSql, pageSql, whereSql, type Build, type Source } from './sql.ts';
+import type { Scope } from './parsed.ts';
+import { nextAlias, type Build, type Source } from './build.ts';
+import { checkScopes, orderSql, pageSql, whereSql } from './sql.ts';
 
 export interface RowsOptions {
   count: boolean;

@@ -1,7 +1,7 @@
 import { CatalogMiss, type Catalog, type ForeignKey, type Relation } from './catalog.ts';
 import { ambiguousRelationship, noRelationship } from './errors.ts';
 import { nearNames, nearest } from './fuzzy.ts';
-import type { Source } from './sql.ts';
+import type { Source } from './build.ts';
 
 export interface Relationship {
   target: Relation;

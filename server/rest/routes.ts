@@ -1,13 +1,14 @@
 import { Hono, type Context } from 'hono';
 import { resolveCaller } from '../caller.ts';
 import { asCaller, type Role, type Tx } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { catalogCache, type Catalog } from './catalog.ts';
 import { RestError, badBody, badSchema, toRestError, tooManyAffected } from './errors.ts';
-import { parsePrefer, parseQuery, type Scope } from './query.ts';
+import type { Scope } from './parsed.ts';
+import { parsePrefer, parseQuery } from './query.ts';
 import { contentRange, runRows } from './read.ts';
 import { RAW_BODIES, argNames, argsOf, callSql, pickFunction, type WholeBody } from './rpc.ts';
-import { newBuild } from './sql.ts';
+import { newBuild } from './build.ts';
 import { toCsv } from './csv.ts';
 import { capRows, tableRequest, type Answer, type RestRequest } from './table.ts';
 

@@ -1,9 +1,9 @@
 import { CatalogMiss, type Catalog, type Fn } from './catalog.ts';
 import { RestError, badBody } from './errors.ts';
 import { nearest } from './fuzzy.ts';
-import type { ParsedQuery } from './query.ts';
+import type { ParsedQuery } from './parsed.ts';
 import { rowsStatement } from './read.ts';
-import { bind, ident, type Build } from './sql.ts';
+import { bind, ident, type Build } from './build.ts';
 
 /** How a POST body reaches a function: JSON (named arguments, or whole), or whole as text, xml or bytes. */
 export type BodyType = 'json' | 'text' | 'xml' | 'bytea';

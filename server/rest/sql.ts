@@ -1,40 +1,9 @@
-import type { Catalog, Column } from './catalog.ts';
+import { bind, type Build, type Source } from './build.ts';
 import { RestError } from './errors.ts';
 import { fieldSql } from './field.ts';
 import { IS_VALUES, OPERATORS, TEXT_SEARCH, type Filter, type Order } from './parse-filter.ts';
 import { parseField } from './parse-select.ts';
-import type { Scope } from './query.ts';
-
-/** Quotes a name that the catalogue has already vouched for. */
-export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
-/** Rows of a table, a view or a function result as seen by the query being built. */
-export interface Source {
-  /** Its name in messages. */
-  name: string;
-  columns: Column[];
-  /** The public table its rows belong to (for embeds through foreign keys). */
-  table: string | null;
-}
-
-/** State of one statement being built: its bind values and the aliases handed out. */
-export interface Build {
-  cat: Catalog;
-  params: unknown[];
-  aliases: number;
-  /** Embed paths the select list reached, so a filter on any other path is refused rather than dropped. */
-  embedded: Set<string>;
-  /** Whether `sum()`, `count()` and the like may be used (off by default, as on a hosted project). */
-  aggregates: boolean;
-}
-
-export const newBuild = (cat: Catalog, aggregates = false): Build => ({
-  cat,
-  params: [],
-  aliases: 0,
-  embedded: new Set(['']),
-  aggregates,
-});
+import type { Scope } from './parsed.ts';
 
 /** Refuses filters, order or paging aimed at an embed the select list does not have. */
 export function checkScopes(b: Build, scopes: Map<string, Scope>): void {
@@ -51,15 +20,6 @@ export function checkScopes(b: Build, scopes: Map<string, Scope>): void {
     }
   }
 }
-
-/** Binds a value and answers its placeholder. */
-export function bind(b: Build, value: unknown): string {
-  b.params.push(value);
-  return `$${b.params.length}`;
-}
-
-// Unlikely as column names: a whole-row reference to an alias loses to a column of the same name.
-export const nextAlias = (b: Build) => `_rest_${b.aliases++}`;
 
 const likePattern = (op: string, v: string) => (op === 'like' || op === 'ilike' ? v.replace(/\*/g, '%') : v);
 

@@ -1,9 +1,11 @@
 import type { Tx } from '../db.ts';
 import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
 import { RestError, notSingle, tooManyAffected, unknownTable } from './errors.ts';
-import { parsePrefer, parseQuery, parseRange, type Scope } from './query.ts';
+import type { Scope } from './parsed.ts';
+import { parsePrefer, parseQuery, parseRange } from './query.ts';
 import { contentRange, rowsStatement, runRows } from './read.ts';
-import { checkScopes, ident, newBuild } from './sql.ts';
+import { ident, newBuild } from './build.ts';
+import { checkScopes } from './sql.ts';
 import type { WholeBody } from './rpc.ts';
 import { deleteSql, insertSql, rowsOf, sourceOf, updateSql } from './write.ts';
 

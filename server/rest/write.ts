@@ -1,7 +1,9 @@
 import { CatalogMiss, type Relation } from './catalog.ts';
 import { badBody, unknownPayloadColumn } from './errors.ts';
-import type { Prefer, Scope } from './query.ts';
-import { bind, ident, nextAlias, whereSql, type Build, type Source } from './sql.ts';
+import type { Scope } from './parsed.ts';
+import type { Prefer } from './query.ts';
+import { bind, ident, nextAlias, type Build, type Source } from './build.ts';
+import { whereSql } from './sql.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { Claims } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import type { FileStore } from './files.ts';
 import type { urlSigner } from './signing.ts';
 import type { objectWriter } from './upload.ts';

@@ -145,7 +145,7 @@ describe('path traversal', () => {
         !f.startsWith(`data${path.sep}storage${path.sep}`),
     );
     expect(outside.sort()).toEqual(
-      ['data/secrets.json', 'data/service.lock'].map((f) => f.split('/').join(path.sep)),
+      ['data/disk-reserve', 'data/secrets.json', 'data/service.lock'].map((f) => f.split('/').join(path.sep)),
     );
     const stored = filesUnder(storageRoot());
     expect(stored.every((f) => f.startsWith(path.join('docs', id()) + path.sep))).toBe(true);

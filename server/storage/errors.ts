@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { isDatabaseUnavailable } from '../db.ts';
 
 /** A refusal in the shape storage clients read: `statusCode` (text), `error` (a name) and `message`. */
 export class StorageFailure extends Error {
@@ -26,6 +27,10 @@ export const FAILURES = {
     new StorageFailure(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
   mimeType: (type: string) =>
     new StorageFailure(415, 'invalid_mime_type', `mime type ${type} is not supported`),
+  diskFull: () =>
+    new StorageFailure(507, 'InsufficientStorage', 'The server has no space left to store the object'),
+  unavailable: () =>
+    new StorageFailure(503, 'DatabaseUnavailable', 'The database is out of reach; try again in a moment'),
 } as const;
 
 /** Database refusals that belong to the caller, not to the service. */
@@ -34,6 +39,9 @@ export function fromDatabase(e: unknown): StorageFailure | null {
   if (code === '42501') return FAILURES.rowSecurity();
   if (code === '23505') return FAILURES.duplicate();
   if (code === '23503') return FAILURES.bucketNotFound();
+  // No space for the file, or for the database's row of it (53100 disk_full).
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') return FAILURES.diskFull();
+  if (isDatabaseUnavailable(e)) return FAILURES.unavailable();
   return null;
 }
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { resolveCaller } from '../caller.ts';
 import { asCaller, type Claims } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { FAILURES, sendFailure, StorageFailure } from './errors.ts';
 import { diskStore, memoryStore } from './files.ts';
 import { checkObjectName } from './keys.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { signJwt, verifyJwt } from '../jwt.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 
 /** Longest life of a signed address, in seconds (one year). */
 const MAX_EXPIRES_S = 365 * 24 * 3600;

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { asCaller, type Claims } from '../db.ts';
-import type { ServiceContext } from '../service.ts';
+import type { ServiceContext } from '../context.ts';
 import { MAX_UPLOAD_BYTES, mimeEssence, readUpload } from './body.ts';
 import { FAILURES } from './errors.ts';
 import type { FileStore } from './files.ts';

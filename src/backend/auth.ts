@@ -1,3 +1,5 @@
+// package.json pins @supabase/auth-js exactly at the version supabase-js 2.109.0 itself depends on, so the sign-in
+// client loaded alone here and the full client's auth are one copy of the same code.
 import type { GoTrueClient } from '@supabase/auth-js';
 import { moveOldSession, SESSION_STORAGE_KEY } from './sessionKey.ts';
 import { getSettings } from './settings.ts';

@@ -1,8 +1,11 @@
+// package.json pins @supabase/supabase-js exactly at 2.109.0: the last release for Node 20 (2.110.0 asks for
+// Node 22); raise it together with the machines' Node.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from './database.types.ts';
 import { accessToken, backendAuth, setBackendAddress } from './auth.ts';
 import { getSettings } from './settings.ts';
 
-export type BackendClient = SupabaseClient;
+export type BackendClient = SupabaseClient<Database>;
 
 let instance: BackendClient | null = null;
 
@@ -10,7 +13,7 @@ let instance: BackendClient | null = null;
 export function connectBackend(url: string, anonKey: string): BackendClient {
   if (instance) return instance;
   setBackendAddress(url, anonKey);
-  const client = createClient(url, anonKey, { accessToken });
+  const client = createClient<Database>(url, anonKey, { accessToken });
   instance = client;
   // The live feeds take each new token at once, before any channel joins with an old one.
   let token: string | undefined;

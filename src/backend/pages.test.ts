@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAllPages } from './pages.ts';
+import { readAllAfter, readAllPages } from './pages.ts';
 
 describe('readAllPages', () => {
   const source = Array.from({ length: 7 }, (_, i) => i);
@@ -26,5 +26,24 @@ describe('readAllPages', () => {
       return [1, 2];
     };
     await expect(readAllPages(failing, 2)).rejects.toThrow('down');
+  });
+});
+
+describe('readAllAfter', () => {
+  it('asks for each page after the last row read, every row once, telling the count as it goes', async () => {
+    const source = Array.from({ length: 7 }, (_, i) => i);
+    const asked: (number | null)[] = [];
+    const told: number[] = [];
+    const rows = await readAllAfter(
+      async (last: number | null, size) => {
+        asked.push(last);
+        return source.filter((n) => last === null || n > last).slice(0, size);
+      },
+      (n) => told.push(n),
+      3,
+    );
+    expect(rows).toEqual(source);
+    expect(asked).toEqual([null, 2, 5]);
+    expect(told).toEqual([3, 6, 7]);
   });
 });

@@ -16,3 +16,23 @@ export async function readAllPages<T>(
     if (page.length < pageSize) return rows;
   }
 }
+
+/**
+ * Reads every row by keyset: each page asks for the rows after the last row of the page before (never an
+ * offset, so rows added or removed meanwhile shift nothing and each page costs the same however deep).
+ * `onProgress` hears how many rows have been read so far.
+ */
+export async function readAllAfter<T>(
+  fetchPage: (last: T | null, size: number) => Promise<T[]>,
+  onProgress?: (rows: number) => void,
+  pageSize = PAGE_SIZE,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let last: T | null = null; ;) {
+    const page = await fetchPage(last, pageSize);
+    rows.push(...page);
+    onProgress?.(rows.length);
+    if (page.length < pageSize) return rows;
+    last = page[page.length - 1];
+  }
+}

@@ -1,8 +1,9 @@
 import { Check, GripVertical, Pencil, Plus, Trash2, X } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { useLatestRows } from '../ui/useLatestRows.ts';
 import {
   addCategory,
   deleteCategory,
@@ -27,48 +28,16 @@ export const nextSortOrder = (rows: CategoryRow[]) =>
 
 export function CategoryManager({ shopId, isDark, onClose, onChanged }: Props) {
   const titleId = useId();
-  const [rows, setRows] = useState<CategoryRow[]>([]);
-  const [loading, setLoading] = useState(true);
   const [newName, setNewName] = useState('');
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   // Each row's operation marks and clears only its own row.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [asking, setAsking] = useState<CategoryRow | null>(null);
-  const issued = useRef(0);
-  const shown = useRef(true);
-
-  const read = useCallback(async () => {
-    const n = ++issued.current;
-    try {
-      return { n, found: await readCategories(shopId) };
-    } catch {
-      // A failed load keeps the list as it was.
-      return { n, found: null };
-    }
-  }, [shopId]);
-
-  const apply = useCallback(({ n, found }: Awaited<ReturnType<typeof read>>) => {
-    if (!shown.current || n !== issued.current) return;
-    if (found) setRows(found);
-    setLoading(false);
-  }, []);
-
-  const load = useCallback(() => read().then(apply), [read, apply]);
-
-  useEffect(() => {
-    shown.current = true;
-    void read().then(apply);
-    return () => {
-      shown.current = false;
-    };
-  }, [read, apply]);
-
-  // Every reload shows the spinner in place of the list until the rows arrive.
-  const reload = () => {
-    setLoading(true);
-    void load();
-  };
+  // Every reload shows the spinner in place of the list until the rows arrive; a failed one keeps the list.
+  const read = useCallback(() => readCategories(shopId), [shopId]);
+  const { rows, loading, fetchRows } = useLatestRows(read, 'categories', true);
+  const reload = () => void fetchRows();
 
   const mark = (id: string, on: boolean) =>
     setBusy((old) => {

@@ -4,6 +4,7 @@ import { productPicture, type ProductRow } from './api.ts';
 import { dinars, PRODUCT_TEXTS as T } from './constants.ts';
 import { commission, isLowStock } from './productRules.ts';
 import { formatNumber } from '../ui/numbers.ts';
+import { returnText } from './returnTime.ts';
 
 interface Props {
   product: ProductRow;
@@ -23,6 +24,8 @@ export const ProductCard = memo(function ProductCard({
 }: Props) {
   const picture = productPicture(p);
   const low = isLowStock(p);
+  // As of this drawing: the feed redraws the card when the product comes back.
+  const back = p.is_available ? null : returnText(p.unavailable_until, Date.now());
   const quiet = isDark ? 'text-slate-400' : 'text-slate-600';
   return (
     <article
@@ -63,6 +66,14 @@ export const ProductCard = memo(function ProductCard({
         <p>
           سعر التطبيق: <b>{dinars(Number(p.wholesale_price ?? 0))}</b>
         </p>
+        {back && (
+          <p
+            data-testid="product-return"
+            className={`text-xs font-semibold ${isDark ? 'text-red-400' : 'text-red-700'}`}
+          >
+            {back}
+          </p>
+        )}
         {p.sku && <p className={`text-xs ${quiet}`}>SKU: {p.sku}</p>}
         {p.barcode && (
           <p className={`flex items-center gap-1 text-xs ${quiet}`}>

@@ -6,6 +6,7 @@ import { backendAuth } from '../backend/auth.ts';
 import { admin, rows, seedCategories, seedProduct, signedInShop, suspend } from '../test/testCatalog.ts';
 import * as api from './api.ts';
 import { ProductManager } from './ProductManager.tsx';
+import { returnText } from './returnTime.ts';
 
 // Product reads can be made to wait, each until released in turn, after they have been answered.
 let gates: (() => void)[] | null = null;
@@ -13,8 +14,8 @@ vi.mock('./api.ts', async (original) => {
   const real = await original<typeof api>();
   return {
     ...real,
-    readProducts: async (shopId: string) => {
-      const found = await real.readProducts(shopId);
+    readProducts: async (...args: Parameters<typeof api.readProducts>) => {
+      const found = await real.readProducts(...args);
       if (gates) await new Promise<void>((resolve) => gates?.push(resolve));
       return found;
     },
@@ -51,21 +52,21 @@ describe('the products tab', () => {
     expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']);
 
     await userEvent.type(search(), 'kb-1');
-    expect(cards()).toEqual(['كباب']);
+    await waitFor(() => expect(cards()).toEqual(['كباب']));
     await userEvent.clear(search());
     await userEvent.type(search(), 'abc');
-    expect(screen.getByText('لا توجد منتجات مطابقة للبحث')).toBeTruthy();
+    await screen.findByText('لا توجد منتجات مطابقة للبحث');
     await userEvent.clear(search());
     await userEvent.type(search(), 'AbC');
-    expect(cards()).toEqual(['Pepsi']);
+    await waitFor(() => expect(cards()).toEqual(['Pepsi']));
     expect(screen.getByRole('button', { name: 'الكل (٣)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'مشروبات (١)' })).toBeTruthy();
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
     await userEvent.click(screen.getByRole('button', { name: 'مشويات (١)' }));
-    expect(cards()).toEqual(['كباب']);
+    await waitFor(() => expect(cards()).toEqual(['كباب']));
     await userEvent.click(screen.getByRole('button', { name: 'الكل (٣)' }));
-    expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']);
+    await waitFor(() => expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']));
     expect(within(card('خبز')).getByText('بدون قسم')).toBeTruthy();
     expect(within(card('كباب')).getByText('مشويات')).toBeTruthy();
   });
@@ -110,7 +111,14 @@ describe('the products tab', () => {
     await seedProduct(shop, { name: 'قهوة' });
     await show(shop);
     await userEvent.click(within(card('شاي')).getByRole('button', { name: 'تعطيل' }));
+    await userEvent.click(
+      within(screen.getByRole('dialog', { name: 'تعطيل «شاي»' })).getByRole('button', {
+        name: 'حتى أعيد تفعيله',
+      }),
+    );
     await waitFor(async () => expect((await rows('products', 'id', id))[0].is_available).toBe(false));
+    expect((await rows('products', 'id', id))[0].unavailable_until).toBeNull();
+    expect(within(card('شاي')).queryByTestId('product-return')).toBeNull();
     expect(within(card('شاي')).getByRole('button', { name: 'تفعيل' })).toBeTruthy();
 
     await suspend(shop);
@@ -122,6 +130,43 @@ describe('the products tab', () => {
     expect(within(card('شاي')).getByRole('button', { name: 'تفعيل' })).toBeTruthy();
     expect((await rows('products', 'id', id))[0].is_available).toBe(false);
     expect(alerts).toEqual([]);
+  });
+
+  it('takes a product off for an hour or until tomorrow, says when it comes back, and shows its return live', async () => {
+    const shop = await signedInShop();
+    const tea = await seedProduct(shop, { name: 'شاي' });
+    await seedProduct(shop, { name: 'قهوة' });
+    await show(shop);
+    const takeOff = async (name: string, choice: string) => {
+      await userEvent.click(within(card(name)).getByRole('button', { name: 'تعطيل' }));
+      const menu = screen.getByRole('dialog', { name: `تعطيل «${name}»` });
+      expect(
+        within(menu)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['غير متوفر حتى الغد', 'غير متوفر لمدة ساعة', 'حتى أعيد تفعيله', 'إلغاء']);
+      await userEvent.click(within(menu).getByRole('button', { name: choice }));
+    };
+    await takeOff('قهوة', 'غير متوفر حتى الغد');
+    await waitFor(() =>
+      expect(within(card('قهوة')).getByTestId('product-return').textContent).toBe('يعود متوفراً غداً 06:00'),
+    );
+
+    const before = Date.now();
+    await takeOff('شاي', 'غير متوفر لمدة ساعة');
+    await waitFor(() => expect(within(card('شاي')).queryByTestId('product-return')).toBeTruthy());
+    const [row] = await rows('products', 'id', tea);
+    expect(row.is_available).toBe(false);
+    const back = Date.parse(row.unavailable_until as string);
+    expect(Math.abs(back - before - 3_600_000)).toBeLessThan(10_000);
+    expect(within(card('شاي')).getByTestId('product-return').textContent).toBe(
+      returnText(row.unavailable_until as string, Date.now()),
+    );
+
+    // The scheduled job's return reaches the card through the feed.
+    await admin.from('products').update({ is_available: true }).eq('id', tea);
+    await waitFor(() => expect(within(card('شاي')).getByRole('button', { name: 'تعطيل' })).toBeTruthy());
+    expect(within(card('شاي')).queryByTestId('product-return')).toBeNull();
   });
 
   it('asks before deleting; a refused delete brings the card back to its place', async () => {
@@ -167,8 +212,10 @@ describe('the products tab', () => {
     const productReads = () =>
       reads.mock.calls.filter(
         ([url, init]) =>
-          String(url).includes('/rest/v1/products?') && !init?.method?.match(/POST|PATCH|DELETE/),
+          String(url).includes('/rest/v1/rpc/fn_products_page?') && !init?.method?.match(/POST|PATCH|DELETE/),
       ).length;
+    // A window tall enough for every card.
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(20_000);
     const rowsOf = Array.from({ length: 150 }, (_, i) => ({ shop_id: shop, name: `صنف ${i}`, price: 500 }));
     await admin.from('products').insert(rowsOf);
     await waitFor(() => expect(cards()).toHaveLength(150), { timeout: 10_000 });

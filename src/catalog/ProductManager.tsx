@@ -3,24 +3,32 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { useLatestRead } from '../ui/useLatestRows.ts';
 import {
   deleteProduct,
+  PRODUCT_PAGE,
   readCategories,
+  readProductCounts,
   readProducts,
   setProductAvailable,
+  setProductUnavailableFor,
   type CategoryRow,
+  type ProductQuery,
   type ProductRow,
 } from './api.ts';
 import { CategoryManager } from './CategoryManager.tsx';
 import { LOG_PREFIX, PRODUCT_TEXTS as T } from './constants.ts';
 import { ProductForm } from './ProductForm.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
+import type { UnavailableChoice } from './returnTime.ts';
+import { UnavailableMenu } from './UnavailableMenu.tsx';
 import {
   applyChange,
-  countByCategory,
   filterProducts,
   putBackAvailability,
   putBackProduct,
+  takenOffUntil,
+  withCategoryNames,
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
@@ -35,42 +43,58 @@ interface Props {
 
 type FormState = { product: ProductRow | null } | null;
 
+// The rows read so far for the search and filter (newest first), whether their end was reached, and the
+// whole catalogue's counts from the database.
+interface Lists {
+  c: CategoryRow[];
+  p: ProductRow[];
+  k: { all: number; byCategory: Map<string, number> };
+  ended: boolean;
+}
+const NO_LISTS: Lists = { c: [], p: [], k: { all: 0, byCategory: new Map() }, ended: true };
+
 export function ProductManager({ shopId, isDark, businessType }: Props) {
-  const [products, setProducts] = useState<ProductRow[]>([]);
-  const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CategoryFilter>('all');
   const [managing, setManaging] = useState(false);
   const [form, setForm] = useState<FormState>(null);
   const [asking, setAsking] = useState<ProductRow | null>(null);
-  // Loads are numbered and only the newest answer is applied.
-  const issued = useRef(0);
-  const shown = useRef(true);
+  const [takingOff, setTakingOff] = useState<ProductRow | null>(null);
+  // What the reads ask for; a new search or filter starts again from one page.
+  const query = useRef<ProductQuery>({ search: '', category: null });
+  const fresh = useRef(true);
+  const loaded = useRef(0);
+  // Both lists come in one read; a failed read keeps both as they were. A reload reads again as many rows as
+  // are shown, so rows further down stay and settle too.
+  const read = useCallback(async (): Promise<Lists> => {
+    const q = query.current;
+    const count = fresh.current ? PRODUCT_PAGE : Math.max(PRODUCT_PAGE, loaded.current);
+    fresh.current = false;
+    const [c, p, k] = await Promise.all([
+      readCategories(shopId),
+      readProducts(q, null, count),
+      readProductCounts(),
+    ]);
+    return { c, p: withCategoryNames(p, c), k, ended: p.length < count };
+  }, [shopId]);
+  const {
+    value: lists,
+    setValue: setLists,
+    loading,
+    fetchValue,
+    dropPending,
+    shown,
+  } = useLatestRead(read, NO_LISTS, LOG_PREFIX.load, false);
+  const { c: categories, p: products, k: counts, ended } = lists;
+  const setProducts = useCallback(
+    (change: (list: ProductRow[]) => ProductRow[]) => setLists((l) => ({ ...l, p: change(l.p) })),
+    [setLists],
+  );
   const current = useRef(products);
   useEffect(() => {
     current.current = products;
+    loaded.current = products.length;
   });
-
-  const read = useCallback(async () => {
-    const n = ++issued.current;
-    try {
-      const [c, p] = await Promise.all([readCategories(shopId), readProducts(shopId)]);
-      return { n, lists: { c, p } };
-    } catch (error) {
-      console.error(LOG_PREFIX.load, error);
-      return { n, lists: null };
-    }
-  }, [shopId]);
-
-  const apply = useCallback(({ n, lists }: Awaited<ReturnType<typeof read>>) => {
-    if (!shown.current || n !== issued.current) return;
-    if (lists) {
-      setCategories(lists.c);
-      setProducts(lists.p);
-    }
-    setLoading(false);
-  }, []);
 
   // A burst of feed events gives one read more, not one read each.
   const reading = useRef(false);
@@ -78,32 +102,57 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   const reload = useCallback(async () => {
     if (reading.current) {
       stale.current = true;
+      dropPending();
       return;
     }
     reading.current = true;
     try {
       do {
         stale.current = false;
-        const answer = await read();
-        if (!stale.current) apply(answer);
+        await fetchValue();
       } while (stale.current && shown.current);
     } finally {
       reading.current = false;
     }
-  }, [read, apply]);
-
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
+  }, [fetchValue, dropPending, shown]);
 
   const shownCategories = useRef(categories);
   useEffect(() => {
     shownCategories.current = categories;
   });
+
+  // A new search or filter reads again from the first page (the first read is the one made on showing).
+  useEffect(() => {
+    const category = filter === 'all' ? null : filter;
+    if (query.current.search === search && query.current.category === category) return;
+    query.current = { search, category };
+    fresh.current = true;
+    void reload();
+  }, [search, filter, reload]);
+
+  // The next page after the last row shown; dropped when the query or the list changed meanwhile.
+  const moreUnderWay = useRef(false);
+  const readMore = useCallback(() => {
+    const last = products[products.length - 1];
+    if (ended || !last || moreUnderWay.current || reading.current) return;
+    const q = query.current;
+    moreUnderWay.current = true;
+    readProducts(q, last)
+      .then(
+        (page) => {
+          if (!shown.current || query.current !== q) return;
+          setLists((l) =>
+            l.p[l.p.length - 1]?.id !== last.id
+              ? l
+              : { ...l, p: [...l.p, ...withCategoryNames(page, l.c)], ended: page.length < PRODUCT_PAGE },
+          );
+        },
+        (error: unknown) => console.error(LOG_PREFIX.load, error),
+      )
+      .finally(() => {
+        moreUnderWay.current = false;
+      });
+  }, [ended, products, setLists, shown]);
   useLiveChannel<ProductRow>({
     name: `public:products:${shopId}`,
     changes: [{ event: '*', table: 'products', filter: `shop_id=eq.${shopId}` }],
@@ -125,8 +174,22 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         if (shown.current) setProducts((list) => putBackAvailability(list, p.id, p.is_available));
       }
     },
-    [shopId],
+    [shopId, setProducts, shown],
   );
+
+  // "For an hour" and "until tomorrow": off at once, back at the time the database sets.
+  async function takeOff(p: ProductRow, choice: UnavailableChoice) {
+    setTakingOff(null);
+    if (choice === 'manual') return toggle(p);
+    setProducts((list) => putBackAvailability(list, p.id, false));
+    try {
+      const until = await setProductUnavailableFor(p.id, choice);
+      if (shown.current) setProducts((list) => takenOffUntil(list, p.id, until));
+    } catch (error) {
+      console.error(LOG_PREFIX.toggle, error);
+      if (shown.current) setProducts((list) => putBackAvailability(list, p.id, true));
+    }
+  }
 
   async function remove(p: ProductRow) {
     setAsking(null);
@@ -141,9 +204,13 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
   }
 
   const onEdit = useCallback((p: ProductRow) => setForm({ product: p }), []);
-  const onToggle = useCallback((p: ProductRow) => void toggle(p), [toggle]);
+  // Turning a product off asks for how long; turning it on is one tap.
+  const onToggle = useCallback(
+    (p: ProductRow) => (p.is_available ? setTakingOff(p) : void toggle(p)),
+    [toggle],
+  );
+  // The database answered for the search; rows the feed drew meanwhile are held to the same rules.
   const shownProducts = useMemo(() => filterProducts(products, search, filter), [products, search, filter]);
-  const counts = useMemo(() => countByCategory(products), [products]);
 
   const quiet = isDark ? 'text-slate-400' : 'text-slate-600';
   const chip = (selected: boolean) =>
@@ -210,7 +277,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             onClick={() => setFilter('all')}
             className={chip(filter === 'all')}
           >
-            الكل ({formatNumber(products.length)})
+            الكل ({formatNumber(counts.all)})
           </button>
           {categories.map((c) => (
             <button
@@ -220,7 +287,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
               onClick={() => setFilter(c.id)}
               className={chip(filter === c.id)}
             >
-              {c.name} ({formatNumber(counts.get(c.id) ?? 0)})
+              {c.name} ({formatNumber(counts.byCategory.get(c.id) ?? 0)})
             </button>
           ))}
         </ScrollRow>
@@ -255,7 +322,7 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
         </div>
       ) : (
         <ProductGrid
-          resetKey={`${filter}\u0000${search}`}
+          onNearEnd={readMore}
           products={shownProducts}
           isDark={isDark}
           onToggle={onToggle}
@@ -284,6 +351,14 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
             setForm(null);
             void reload();
           }}
+        />
+      )}
+      {takingOff && (
+        <UnavailableMenu
+          productName={takingOff.name}
+          isDark={isDark}
+          onChoose={(choice) => void takeOff(takingOff, choice)}
+          onClose={() => setTakingOff(null)}
         />
       )}
       {asking && (

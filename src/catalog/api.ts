@@ -1,13 +1,10 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
 import { displayImage } from './productRules.ts';
 
-export interface CategoryRow {
-  id: string;
-  name: string;
-  sort_order: number | null;
-}
+export type CategoryRow = Pick<Tables<'menu_categories'>, 'id' | 'name' | 'sort_order'>;
 
 export interface ProductRow {
   id: string;
@@ -23,7 +20,10 @@ export interface ProductRow {
   category_id: string | null;
   stock: number | null;
   minimum_stock_level: number | null;
+  /** When a product taken off for a while comes back by itself; null otherwise. */
+  unavailable_until?: string | null;
   menu_categories: { name: string } | null;
+  created_at?: string;
 }
 
 /** What the product form writes; `image_path` is never among it. */
@@ -50,9 +50,6 @@ export interface GalleryEntry {
 
 export type PictureBucket = 'products' | 'product-images';
 
-const PRODUCT_COLUMNS =
-  'id, name, price, wholesale_price, sku, barcode, image_url, image_path, description, is_available, category_id, stock, minimum_stock_level, menu_categories(name)';
-
 const rows = () => getBackendClient();
 
 export function publicPictureUrl(bucket: PictureBucket, path: string): string {
@@ -66,7 +63,7 @@ export const productPicture = (p: ProductRow) =>
 export async function readCategories(shopId: string): Promise<CategoryRow[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         rows()
           .from('menu_categories')
           .select('id, name, sort_order')
@@ -74,23 +71,63 @@ export async function readCategories(shopId: string): Promise<CategoryRow[]> {
           .order('sort_order', { ascending: true })
           .order('id')
           .range(from, to),
-      )) ?? []) as CategoryRow[],
+      )) ?? [],
   );
 }
 
-export async function readProducts(shopId: string): Promise<ProductRow[]> {
-  return readAllPages(
-    async (from, to) =>
-      ((await unwrap(
-        rows()
-          .from('products')
-          .select(PRODUCT_COLUMNS)
-          .eq('shop_id', shopId)
-          .order('created_at', { ascending: false })
-          .order('id')
-          .range(from, to),
-      )) ?? []) as unknown as ProductRow[],
-  );
+export const PRODUCT_PAGE = 48;
+
+export interface ProductQuery {
+  search: string;
+  /** A category id, or null for every product. */
+  category: string | null;
+}
+
+/**
+ * The shop's products matching the query, newest first, after `after` (the last row shown): up to `count`,
+ * read in pages of at most 1 000 by keyset, searched in the database by the screen's rules. Their category
+ * names are the caller's to add (`withCategoryNames`), as the feed's rows get them.
+ */
+export async function readProducts(
+  query: ProductQuery,
+  after: { created_at?: string; id: string } | null = null,
+  count = PRODUCT_PAGE,
+): Promise<ProductRow[]> {
+  const found: ProductRow[] = [];
+  for (let last = after; found.length < count;) {
+    const limit = Math.min(1000, count - found.length);
+    const page = ((await unwrap(
+      rows().rpc(
+        'fn_products_page',
+        {
+          ...(query.search ? { p_search: query.search } : {}),
+          ...(query.category ? { p_category: query.category } : {}),
+          ...(last?.created_at ? { p_after_at: last.created_at, p_after_id: last.id } : {}),
+          p_limit: limit,
+        },
+        { get: true },
+      ),
+    )) ?? []) as unknown as ProductRow[];
+    found.push(...page);
+    if (page.length < limit) break;
+    last = page[page.length - 1];
+  }
+  return found;
+}
+
+/** How many products the whole catalogue holds, and how many each category. */
+export async function readProductCounts(): Promise<{ all: number; byCategory: Map<string, number> }> {
+  const found = ((await unwrap(rows().rpc('fn_product_counts', undefined, { get: true }))) ?? []) as {
+    category_id: string | null;
+    products: number;
+  }[];
+  const byCategory = new Map<string, number>();
+  let all = 0;
+  for (const r of found) {
+    all += Number(r.products);
+    if (r.category_id) byCategory.set(r.category_id, Number(r.products));
+  }
+  return { all, byCategory };
 }
 
 export async function addCategory(shopId: string, name: string, sortOrder: number): Promise<void> {
@@ -120,6 +157,13 @@ async function changedOne(
 ) {
   const changed = await unwrap(answer);
   if (!changed?.length) throw new BackendError('لم يعد هذا السجل موجوداً', 'PGRST116');
+}
+
+/** Takes the product off for an hour or until tomorrow; answers when the database brings it back. */
+export async function setProductUnavailableFor(id: string, choice: 'hour' | 'tomorrow'): Promise<string> {
+  return (await unwrap(
+    rows().rpc('fn_set_product_unavailable', { p_product_id: id, p_for: choice }),
+  )) as string;
 }
 
 export async function setProductAvailable(shopId: string, id: string, available: boolean): Promise<void> {

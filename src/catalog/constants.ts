@@ -1,3 +1,4 @@
+import { refusalText } from '../backend/errors.ts';
 // The catalogue's fixed texts, as the merchant reads them.
 
 export const CATEGORY_TEXTS = {
@@ -48,8 +49,5 @@ export const LOG_PREFIX = {
 export { dinars } from '../ui/numbers.ts';
 
 /** The backend's message for the merchant: the text after "code|" where the database gives one. */
-export function readableMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const bar = message.indexOf('|');
-  return bar >= 0 ? message.slice(bar + 1) : message;
-}
+export const readableMessage = (error: unknown): string =>
+  refusalText(error instanceof Error ? error.message : String(error));

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRow } from './api.ts';
-import {
-  applyChange,
-  countByCategory,
-  filterProducts,
-  putBackAvailability,
-  putBackProduct,
-} from './productList.ts';
+import { applyChange, filterProducts, putBackAvailability, putBackProduct } from './productList.ts';
 
 const product = (id: string, values: Partial<ProductRow> = {}): ProductRow => ({
   id,
@@ -47,10 +41,6 @@ describe('the products list', () => {
     ['', 'gone', []],
   ])('search %j under %s shows %j', (search, filter, shown) => {
     expect(names(filterProducts(list, search, filter))).toEqual(shown);
-  });
-
-  it('counts products per category, those without one only in the whole', () => {
-    expect(Object.fromEntries(countByCategory(list))).toEqual({ c1: 1, c2: 1 });
   });
 
   it('puts back only the refused product, keeping what arrived meanwhile', () => {

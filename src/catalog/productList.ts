@@ -17,17 +17,27 @@ export function filterProducts(products: ProductRow[], search: string, filter: C
   return products.filter((p) => (filter === 'all' || p.category_id === filter) && matchesSearch(p, search));
 }
 
-/** How many loaded products each category holds, ignoring the search. */
-export function countByCategory(products: ProductRow[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const p of products)
-    if (p.category_id) counts.set(p.category_id, (counts.get(p.category_id) ?? 0) + 1);
-  return counts;
+/** Each product with its category's name, or none when its category is not among them. */
+export function withCategoryNames(products: ProductRow[], categories: CategoryRow[]): ProductRow[] {
+  const names = new Map(categories.map((c) => [c.id, c.name]));
+  return products.map((p) => {
+    const name = p.category_id ? names.get(p.category_id) : undefined;
+    return { ...p, menu_categories: name === undefined ? null : { name } };
+  });
 }
 
 /** After a refused switch: only that product takes its old value back, whatever arrived meanwhile. */
 export function putBackAvailability(products: ProductRow[], id: string, available: boolean): ProductRow[] {
-  return products.map((p) => (p.id === id ? { ...p, is_available: available } : p));
+  return products.map((p) =>
+    p.id === id
+      ? { ...p, is_available: available, unavailable_until: available ? null : p.unavailable_until }
+      : p,
+  );
+}
+
+/** A product taken off until the time the database answered. */
+export function takenOffUntil(products: ProductRow[], id: string, until: string): ProductRow[] {
+  return products.map((p) => (p.id === id ? { ...p, is_available: false, unavailable_until: until } : p));
 }
 
 /** After a refused delete: the product returns at its old place, unless a reload already brought it back. */

@@ -22,10 +22,8 @@ function DeleteButton({ onDelete }: { onDelete: () => void }) {
   );
 }
 
-// Cards are drawn again only when their own row changes, so a keystroke in a book of thousands redraws
-// only the cards that come and go; off-screen cards skip layout and paint.
-const CARD =
-  'flex flex-col rounded-2xl border p-4 [contain-intrinsic-size:auto_140px] [content-visibility:auto]';
+// Cards are drawn again only when their own row changes; the grid draws only those near the screen.
+const CARD = 'flex flex-col rounded-2xl border p-4';
 
 /** The debt figure sits on the card's inner panel, so each theme has its own shade. */
 const debtTone = {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { backendAuth } from '../backend/auth.ts';
 import { money } from '../ui/format.ts';
 import { signedInShop } from '../test/testOrders.ts';
-import { bookRow, failReadsOf, insertCustomers, insertSuppliers } from '../test/till.ts';
+import { bookRow, failReadsOf, insertCustomers, insertSuppliers } from '../test/cashier.ts';
 import { ContactsScreen } from './ContactsScreen.tsx';
 
 const customerCards = () => screen.queryAllByTestId('customer-card');
@@ -74,9 +74,9 @@ describe('the two books', () => {
     ] as const) {
       await userEvent.clear(field());
       await userEvent.type(field(), text);
-      expect(names('customer-card'), text).toEqual(found);
+      await waitFor(() => expect(names('customer-card'), text).toEqual(found));
     }
-    expect(screen.getByText('لم يتم العثور على أي عملاء مطابقين للبحث.')).toBeTruthy();
+    await screen.findByText('لم يتم العثور على أي عملاء مطابقين للبحث.');
     expect(screen.getByRole('tab', { name: 'العملاء (٣)' })).toBeTruthy();
 
     await userEvent.click(screen.getByRole('tab', { name: 'الموردون (١)' }));
@@ -84,17 +84,41 @@ describe('the two books', () => {
     expect(field().getAttribute('placeholder')).toBe('بحث عن مورد...');
     expect(screen.getByText('لم يتم العثور على أي موردين مطابقين للبحث.')).toBeTruthy();
     await userEvent.clear(field());
-    expect(cardOf('شركة المشروبات').getByText('a@drinks.example')).toBeTruthy();
+    await waitFor(() => expect(cardOf('شركة المشروبات').getByText('a@drinks.example')).toBeTruthy());
     expect(button('إضافة مورد جديد')).toBeTruthy();
   });
 
-  it('reads a book past one page of 1 000 rows', async () => {
+  it('counts a book past one page of 1 000 rows and reads it page by page as its end nears', async () => {
     const shop = await signedInShop();
     await insertCustomers(
       shop,
-      Array.from({ length: 1001 }, (_, i) => ({ name: `زبون ${i}` })),
+      Array.from({ length: 1001 }, (_, i) => ({
+        name: `زبون ${i}`,
+        created_at: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      })),
     );
     await show(shop);
+    expect(screen.getByRole('tab', { name: 'العملاء (١٬٠٠١)' })).toBeTruthy();
+    // Only the cards near the screen are drawn, the newest first.
+    expect(customerCards().length).toBeGreaterThan(0);
+    expect(customerCards().length).toBeLessThan(60);
+    expect(names('customer-card').slice(0, 2)).toEqual(['زبون 1000', 'زبون 999']);
+    // Scrolled down again and again, the next pages come until the oldest row is drawn.
+    await waitFor(
+      () => {
+        Object.defineProperty(window, 'scrollY', { value: 1e7, configurable: true });
+        window.dispatchEvent(new Event('scroll'));
+        expect(names('customer-card')).toContain('زبون 0');
+      },
+      { timeout: 15_000 },
+    );
+    expect(customerCards().length).toBeLessThan(60);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    window.dispatchEvent(new Event('scroll'));
+    await userEvent.type(screen.getByRole('searchbox'), 'زبون 10');
+    await waitFor(() =>
+      expect(names('customer-card').slice(0, 3)).toEqual(['زبون 1000', 'زبون 109', 'زبون 108']),
+    );
     expect(screen.getByRole('tab', { name: 'العملاء (١٬٠٠١)' })).toBeTruthy();
   });
 
@@ -102,7 +126,7 @@ describe('the two books', () => {
     const shop = await signedInShop();
     await insertCustomers(shop, [{ name: 'عمر' }]);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    failReadsOf('pos_suppliers');
+    failReadsOf('rpc/fn_suppliers_page');
     await show(shop);
     expect(logged).toHaveBeenCalledWith('❌ Error fetching contacts:', expect.anything());
     expect(screen.getByRole('tab', { name: 'العملاء (٠)' })).toBeTruthy();

@@ -3,9 +3,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { muted } from '../ui/format.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { WindowedGrid } from '../ui/WindowedGrid.tsx';
 import { AddCustomerDialog } from './AddCustomerDialog.tsx';
 import { AddSupplierDialog } from './AddSupplierDialog.tsx';
-import { addCustomer, addSupplier, deleteCustomer, deleteSupplier, readContacts } from './api.ts';
+import {
+  addCustomer,
+  addSupplier,
+  BOOK_PAGE,
+  deleteCustomer,
+  deleteSupplier,
+  readBookCounts,
+  readBookPage,
+  type BookRows,
+} from './api.ts';
 import { BOOK_TEXTS } from './constants.ts';
 import { CustomerCard, SupplierCard } from './ContactCards.tsx';
 import {
@@ -24,10 +34,21 @@ import { formatNumber } from '../ui/numbers.ts';
 
 const BOOKS = ['customers', 'suppliers'] as const satisfies readonly Book[];
 
-/** The till's two address books: customers with their credit, and suppliers. */
+const LAYOUT = {
+  wide: [
+    { query: '(min-width: 1280px)', count: 3 },
+    { query: '(min-width: 640px)', count: 2 },
+  ],
+  narrow: 1,
+};
+const ROW = 'grid gap-4 pb-4 sm:grid-cols-2 xl:grid-cols-3';
+
+/** The cashier's two address books: customers with their credit, and suppliers. */
 export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boolean }) {
-  const [customers, setCustomers] = useState<Customer[]>([]);
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  // The rows read so far of each book for the present search, and whether its end was reached.
+  const [rows, setRows] = useState<BookRows>({ customers: [], suppliers: [] });
+  const [ended, setEnded] = useState<Record<Book, boolean>>({ customers: true, suppliers: true });
+  const [counts, setCounts] = useState<Record<Book, number>>({ customers: 0, suppliers: 0 });
   const [book, setBook] = useState<Book>('customers');
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
@@ -39,25 +60,62 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
   const [asking, setAsking] = useState<{ book: Book; id: string } | null>(null);
   // One save at a time across both dialogs, even for two taps within one frame.
   const savingNow = useRef(false);
+  // Each read is numbered; only the newest one's answer is applied (a keystroke overtakes the one before).
+  const readNumber = useRef(0);
+  const moreUnderWay = useRef(false);
 
+  // The first page of both books for the search and the books' counts, applied together or not at all.
   useEffect(() => {
     if (!shopId) return;
-    // A load answering after the screen was left or the shop changed is dropped.
+    // A newer search or shop makes older reads, first pages and next pages alike, stale.
+    readNumber.current++;
     let current = true;
-    readContacts(shopId)
+    Promise.all([
+      readBookPage('customers', search, null),
+      readBookPage('suppliers', search, null),
+      readBookCounts(),
+    ])
       .then(
-        (books) => {
+        ([customers, suppliers, c]) => {
           if (!current) return;
-          setCustomers(books.customers);
-          setSuppliers(books.suppliers);
+          setRows({ customers, suppliers });
+          setCounts(c);
+          setEnded({ customers: customers.length < BOOK_PAGE, suppliers: suppliers.length < BOOK_PAGE });
         },
-        (e: unknown) => console.error('❌ Error fetching contacts:', e),
+        (e: unknown) => {
+          if (!current) return;
+          console.error('❌ Error fetching contacts:', e);
+          setRows({ customers: [], suppliers: [] });
+          setCounts({ customers: 0, suppliers: 0 });
+        },
       )
       .finally(() => current && setLoading(false));
     return () => {
       current = false;
     };
-  }, [shopId]);
+  }, [shopId, search]);
+
+  // The next page of the active book, after its last row shown.
+  const readMore = useCallback(() => {
+    if (ended[book] || moreUnderWay.current) return;
+    const list = rows[book];
+    const last = list[list.length - 1];
+    if (!last) return;
+    const mine = readNumber.current;
+    moreUnderWay.current = true;
+    readBookPage(book, search, last)
+      .then(
+        (page) => {
+          if (mine !== readNumber.current) return;
+          setRows((r) => ({ ...r, [book]: [...r[book], ...page] }));
+          setEnded((e) => ({ ...e, [book]: page.length < BOOK_PAGE }));
+        },
+        (e: unknown) => console.error('❌ Error fetching contacts:', e),
+      )
+      .finally(() => {
+        moreUnderWay.current = false;
+      });
+  }, [book, ended, rows, search]);
 
   /** Runs one insert under the shared saving flag; the dialog and its form stay as typed on a failure. */
   const save = async (
@@ -90,7 +148,8 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
       async () => {
         const row = await addCustomer(newCustomer(customerForm, shopId, Date.now()));
         if (!row) return;
-        setCustomers((list) => [row, ...list]);
+        if (matches(row, search)) setRows((r) => ({ ...r, customers: [row, ...r.customers] }));
+        setCounts((c) => ({ ...c, customers: c.customers + 1 }));
         setCustomerOpen(false);
         setCustomerForm(EMPTY_CUSTOMER);
       },
@@ -104,7 +163,8 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
       async () => {
         const row = await addSupplier(newSupplier(supplierForm, shopId, Date.now()));
         if (!row) return;
-        setSuppliers((list) => [row, ...list]);
+        if (matches(row, search)) setRows((r) => ({ ...r, suppliers: [row, ...r.suppliers] }));
+        setCounts((c) => ({ ...c, suppliers: c.suppliers + 1 }));
         setSupplierOpen(false);
         setSupplierForm(EMPTY_SUPPLIER);
       },
@@ -119,11 +179,12 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
     try {
       if (from === 'customers') {
         await deleteCustomer(id);
-        setCustomers((list) => list.filter((c) => c.id !== id));
+        setRows((r) => ({ ...r, customers: r.customers.filter((c) => c.id !== id) }));
       } else {
         await deleteSupplier(id);
-        setSuppliers((list) => list.filter((s) => s.id !== id));
+        setRows((r) => ({ ...r, suppliers: r.suppliers.filter((s) => s.id !== id) }));
       }
+      setCounts((c) => ({ ...c, [from]: c[from] - 1 }));
     } catch (e) {
       console.error(BOOK_TEXTS[from].deleteLog, e);
       window.alert(BOOK_TEXTS[from].deleteFailed);
@@ -133,10 +194,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
   const askCustomer = useCallback((id: string) => setAsking({ book: 'customers', id }), []);
   const askSupplier = useCallback((id: string) => setAsking({ book: 'suppliers', id }), []);
   const texts = BOOK_TEXTS[book];
-  const counts = { customers: customers.length, suppliers: suppliers.length };
-  const listedCustomers = customers.filter((c) => matches(c, search));
-  const listedSuppliers = suppliers.filter((s) => matches(s, search));
-  const empty = book === 'customers' ? listedCustomers.length === 0 : listedSuppliers.length === 0;
+  const empty = rows[book].length === 0;
 
   return (
     <section className="flex flex-col gap-4 p-4">
@@ -197,16 +255,26 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
             {search && ' مطابقين للبحث'}.
           </p>
         </div>
+      ) : book === 'customers' ? (
+        <WindowedGrid
+          key={book}
+          items={rows.customers}
+          keyOf={(c: Customer) => c.id}
+          render={(c) => <CustomerCard customer={c} isDark={isDark} onDelete={askCustomer} />}
+          onNearEnd={readMore}
+          layout={LAYOUT}
+          rowClass={ROW}
+        />
       ) : (
-        <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
-          {book === 'customers'
-            ? listedCustomers.map((c) => (
-                <CustomerCard key={c.id} customer={c} isDark={isDark} onDelete={askCustomer} />
-              ))
-            : listedSuppliers.map((s) => (
-                <SupplierCard key={s.id} supplier={s} isDark={isDark} onDelete={askSupplier} />
-              ))}
-        </div>
+        <WindowedGrid
+          key={book}
+          items={rows.suppliers}
+          keyOf={(s: Supplier) => s.id}
+          render={(s) => <SupplierCard supplier={s} isDark={isDark} onDelete={askSupplier} />}
+          onNearEnd={readMore}
+          layout={LAYOUT}
+          rowClass={ROW}
+        />
       )}
 
       {customerOpen && (

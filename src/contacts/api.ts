@@ -1,46 +1,53 @@
 import { getBackendClient } from '../backend/client.ts';
 import { unwrap } from '../backend/errors.ts';
-import { readAllPages } from '../backend/pages.ts';
-import type { Customer, NewCustomer, NewSupplier, Supplier } from './contacts.ts';
+import type { Book, Customer, NewCustomer, NewSupplier, Supplier } from './contacts.ts';
 
-const CUSTOMER_COLUMNS = 'id, local_id, name, phone, email, address, total_debt, customer_type, credit_limit';
-const SUPPLIER_COLUMNS = 'id, local_id, name, phone, email';
+export const BOOK_PAGE = 60;
 
-/** A whole book of the shop, newest first, page after page so the row cap of an answer cuts nothing. */
-function readBook<T>(table: string, columns: string, shopId: string): Promise<T[]> {
-  return readAllPages(async (from, to) => {
-    const rows = await unwrap(
-      getBackendClient()
-        .from(table)
-        .select(columns)
-        .eq('shop_id', shopId)
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, to),
-    );
-    return (rows ?? []) as T[];
-  });
+export interface BookRows {
+  customers: Customer[];
+  suppliers: Supplier[];
 }
 
-/** Both books, read together; either failing fails both. */
-export async function readContacts(
-  shopId: string,
-): Promise<{ customers: Customer[]; suppliers: Supplier[] }> {
-  const [customers, suppliers] = await Promise.all([
-    readBook<Customer>('pos_customers', CUSTOMER_COLUMNS, shopId),
-    readBook<Supplier>('pos_suppliers', SUPPLIER_COLUMNS, shopId),
-  ]);
-  return { customers, suppliers };
+/**
+ * One page of a book, newest first, after `after` (the last row shown: its created_at and id), searched in
+ * the database by the screen's rules.
+ */
+export async function readBookPage<B extends Book>(
+  book: B,
+  search: string,
+  after: { created_at: string; id: string } | null,
+): Promise<BookRows[B]> {
+  const args = {
+    ...(search ? { p_search: search } : {}),
+    ...(after ? { p_after_at: after.created_at, p_after_id: after.id } : {}),
+    p_limit: BOOK_PAGE,
+  };
+  const client = getBackendClient();
+  const rows = await unwrap(
+    book === 'customers'
+      ? client.rpc('fn_customers_page', args, { get: true })
+      : client.rpc('fn_suppliers_page', args, { get: true }),
+  );
+  return (rows ?? []) as unknown as BookRows[B];
 }
 
-/** Inserts one row and answers it whole, or null when the reply holds none. */
-async function insertRow<T>(table: string, row: object): Promise<T | null> {
-  const rows = await unwrap(getBackendClient().from(table).insert(row).select());
-  return ((rows ?? []) as T[])[0] ?? null;
+/** How many rows each whole book holds, whatever the search. */
+export async function readBookCounts(): Promise<Record<Book, number>> {
+  const row = (await unwrap(
+    getBackendClient().rpc('fn_contact_counts', undefined, { get: true }).single(),
+  )) as {
+    customers: number;
+    suppliers: number;
+  };
+  return { customers: Number(row.customers), suppliers: Number(row.suppliers) };
 }
 
-export const addCustomer = (row: NewCustomer) => insertRow<Customer>('pos_customers', row);
-export const addSupplier = (row: NewSupplier) => insertRow<Supplier>('pos_suppliers', row);
+// Each insert answers its row whole, or null when the reply holds none.
+export const addCustomer = async (row: NewCustomer): Promise<Customer | null> =>
+  (await unwrap(getBackendClient().from('pos_customers').insert(row).select()))[0] ?? null;
+export const addSupplier = async (row: NewSupplier): Promise<Supplier | null> =>
+  (await unwrap(getBackendClient().from('pos_suppliers').insert(row).select()))[0] ?? null;
 
 export async function deleteCustomer(id: string): Promise<void> {
   await unwrap(getBackendClient().from('pos_customers').delete().eq('id', id));

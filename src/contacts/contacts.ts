@@ -1,3 +1,4 @@
+import type { TablesInsert } from '../backend/database.types.ts';
 import { toAmount } from '../orders/index.ts';
 import { localPhone, readNumber } from '../ui/numbers.ts';
 
@@ -11,6 +12,7 @@ export interface Customer {
   total_debt: number | string | null;
   customer_type: string | null;
   credit_limit: number | string | null;
+  created_at: string;
 }
 
 export interface Supplier {
@@ -19,6 +21,7 @@ export interface Supplier {
   name: string;
   phone: string | null;
   email: string | null;
+  created_at: string;
 }
 
 export type CustomerType = 'cash' | 'credit';
@@ -49,8 +52,8 @@ export const EMPTY_CUSTOMER: CustomerForm = {
 };
 export const EMPTY_SUPPLIER: SupplierForm = { name: '', phone: '', email: '' };
 
-export type NewCustomer = Omit<Customer, 'id'> & { shop_id: string };
-export type NewSupplier = Omit<Supplier, 'id'> & { shop_id: string };
+export type NewCustomer = TablesInsert<'pos_customers'>;
+export type NewSupplier = TablesInsert<'pos_suppliers'>;
 
 /** Name in any case, or the phone exactly as typed; an empty search matches every row. */
 export function matches(row: { name: string; phone: string | null }, search: string): boolean {

@@ -36,9 +36,9 @@ export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: bo
       />
       <div>
         <ExportButton
-          make={async () => ({
+          make={async (progress) => ({
             name: exportName('invoices-app'),
-            text: await exportAppInvoices(shopId, search),
+            text: await exportAppInvoices(shopId, search, progress),
           })}
         />
       </div>

@@ -86,9 +86,9 @@ export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark
       <SearchField value={search} onChange={setSearch} placeholder="البحث برقم الفاتورة..." isDark={isDark} />
       <div>
         <ExportButton
-          make={async () => ({
+          make={async (progress) => ({
             name: exportName('invoices-till'),
-            text: await exportCashierInvoices(shopId, filter, search),
+            text: await exportCashierInvoices(shopId, filter, search, progress),
           })}
         />
       </div>

@@ -8,9 +8,9 @@ import {
   failReadsOf,
   holdNextReadOf,
   insertAppInvoice,
-  insertTillInvoice,
-  setTillInvoice,
-} from '../test/till.ts';
+  insertCashierInvoice,
+  setCashierInvoice,
+} from '../test/cashier.ts';
 import { invoiceMoney } from './invoices.ts';
 import { InvoicesTab } from './InvoicesTab.tsx';
 
@@ -47,9 +47,9 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the cashier list', () => {
-  it('groups, counts, labels and searches the till invoices', async () => {
+  it('groups, counts, labels and searches the cashier invoices', async () => {
     const shop = await signedInShop();
-    const till = [
+    const cashier = [
       {
         invoice_number: 'P-100',
         status: 'paid',
@@ -68,7 +68,7 @@ describe('the cashier list', () => {
         created_at: '2026-03-01T09:00:00Z',
       },
     ];
-    for (const row of till) await insertTillInvoice(shop, row);
+    for (const row of cashier) await insertCashierInvoice(shop, row);
     await showCashier(shop);
 
     // Highest id first; the filter and the search never reorder.
@@ -107,17 +107,17 @@ describe('the cashier list', () => {
     expect(card('#P-500').getByText('ملغاة')).toBeTruthy();
   });
 
-  it("follows the shop's till live, on any change, and not another shop's", async () => {
+  it("follows the shop's cashier live, on any change, and not another shop's", async () => {
     const shop = await signedInShop();
     const other = await otherShop();
     await showCashier(shop);
     expect(screen.getByText('لا توجد فواتير مطابقة')).toBeTruthy();
     expect(button('الفواتير المدفوعة')).toBeTruthy();
 
-    await insertTillInvoice(other, { invoice_number: 'OTHER-1' });
-    const id = await insertTillInvoice(shop, { invoice_number: 'LIVE-1' });
+    await insertCashierInvoice(other, { invoice_number: 'OTHER-1' });
+    const id = await insertCashierInvoice(shop, { invoice_number: 'LIVE-1' });
     await waitFor(() => expect(numbers()).toEqual(['#LIVE-1']));
-    await setTillInvoice(id, { status: 'cancelled' });
+    await setCashierInvoice(id, { status: 'cancelled' });
     await waitFor(() => expect(button('المسترجعة والملغاة (١)')).toBeTruthy());
     expect(cards()).toEqual([]);
     expect(screen.queryByText('#OTHER-1')).toBeNull();
@@ -125,12 +125,12 @@ describe('the cashier list', () => {
 
   it('applies the newest read when an older one answers last, and keeps its rows when a refetch fails', async () => {
     const shop = await signedInShop();
-    await insertTillInvoice(shop, { invoice_number: 'A-1' });
+    await insertCashierInvoice(shop, { invoice_number: 'A-1' });
     await showCashier(shop);
     const held = holdNextReadOf('pos_invoices');
-    await insertTillInvoice(shop, { invoice_number: 'A-2' });
+    await insertCashierInvoice(shop, { invoice_number: 'A-2' });
     await held.sent;
-    await insertTillInvoice(shop, { invoice_number: 'A-3' });
+    await insertCashierInvoice(shop, { invoice_number: 'A-3' });
     await waitFor(() => expect(numbers()).toEqual(['#A-3', '#A-2', '#A-1']));
     held.release();
     await new Promise((r) => setTimeout(r, 300));
@@ -143,9 +143,9 @@ describe('the cashier list', () => {
     expect(numbers()).toEqual(['#A-3', '#A-2', '#A-1']);
   });
 
-  it('opens a till invoice in the sheet, which closes', async () => {
+  it('opens a cashier invoice in the sheet, which closes', async () => {
     const shop = await signedInShop();
-    await insertTillInvoice(shop, { invoice_number: 'S-9', total: 7000 });
+    await insertCashierInvoice(shop, { invoice_number: 'S-9', total: 7000 });
     await showCashier(shop);
     await userEvent.click(card('#S-9').getByRole('button', { name: 'تفاصيل الفاتورة' }));
     const sheet = await screen.findByRole('dialog');

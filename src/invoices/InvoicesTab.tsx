@@ -6,7 +6,7 @@ import { SOURCE_LABELS, type InvoiceSource } from './constants.ts';
 
 const SOURCES = ['app', 'pos'] as const satisfies readonly InvoiceSource[];
 
-/** The shop's sales records: app invoices made on accept, and the till's own invoices. */
+/** The shop's sales records: app invoices made on accept, and the cashier's own invoices. */
 export function InvoicesTab({ shopId, isDark }: { shopId: string; isDark: boolean }) {
   const [source, setSource] = useState<InvoiceSource>('app');
   return (

@@ -14,7 +14,7 @@ export const GROUP_LABELS = {
   archived: 'المسترجعة والملغاة',
 } as const satisfies Record<CashierGroup, string>;
 
-/** Till statuses, in lower case, that the cashier card names. */
+/** Cashier statuses, in lower case, that the cashier card names. */
 export const CASHIER_BADGES = {
   paid: { text: 'مدفوعة', tone: 'positive' },
   completed: { text: 'مدفوعة', tone: 'positive' },

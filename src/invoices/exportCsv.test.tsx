@@ -7,7 +7,7 @@ import { installDevice } from '../device/facilities.ts';
 import { fakeDevice, type FakeDevice } from '../device/fakeDevice.ts';
 import { admin, signedInShop } from '../test/testOrders.ts';
 import { BOM, downloaded } from '../test/download.ts';
-import { insertAppInvoice, insertTillInvoice } from '../test/till.ts';
+import { insertAppInvoice, insertCashierInvoice } from '../test/cashier.ts';
 import { saveExport } from '../ui/saveExport.ts';
 import { appInvoicesCsv } from './exportCsv.ts';
 import { InvoicesTab } from './InvoicesTab.tsx';
@@ -63,7 +63,7 @@ describe('the invoices CSV', () => {
     expect(lines[1]).toMatch(/^APP-X1,سارة,,نقدي,7000,\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
-  it("exports 2 500 till invoices whole, past the list's 100 and a page's 1 000", async () => {
+  it("exports 2 500 cashier invoices whole, past the list's 100 and a page's 1 000", async () => {
     const shop = await signedInShop();
     const rows = Array.from({ length: 2500 }, (_, i) => ({
       shop_id: shop,
@@ -74,7 +74,7 @@ describe('the invoices CSV', () => {
     }));
     const { error } = await admin.from('pos_invoices').insert(rows);
     expect(error).toBeNull();
-    await insertTillInvoice(shop, { invoice_number: 'T-void', status: 'void' });
+    await insertCashierInvoice(shop, { invoice_number: 'T-void', status: 'void' });
     render(<InvoicesTab shopId={shop} isDark={false} />);
     await userEvent.click(screen.getByRole('tab', { name: 'فواتير الكاشير' }));
     await channelJoined(`shop_invoices_${shop}`);

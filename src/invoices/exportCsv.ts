@@ -60,17 +60,22 @@ export function cashierInvoicesCsv(invoices: readonly CashierInvoice[]): string 
 }
 
 /** Every app invoice the search keeps, not only the ones the list shows. */
-export async function exportAppInvoices(shopId: string, search: string): Promise<string> {
-  const all = await readAllAppInvoices(shopId);
+export async function exportAppInvoices(
+  shopId: string,
+  search: string,
+  onProgress?: (rows: number) => void,
+): Promise<string> {
+  const all = await readAllAppInvoices(shopId, onProgress);
   return appInvoicesCsv(all.filter((i) => appMatches(i, search)));
 }
 
-/** Every till invoice of the chosen group that the search keeps. */
+/** Every cashier invoice of the chosen group that the search keeps. */
 export async function exportCashierInvoices(
   shopId: string,
   group: CashierGroup,
   search: string,
+  onProgress?: (rows: number) => void,
 ): Promise<string> {
-  const all = await readAllCashierInvoices(shopId);
+  const all = await readAllCashierInvoices(shopId, onProgress);
   return cashierInvoicesCsv(all.filter((i) => cashierGroup(i) === group && cashierMatches(i, search)));
 }

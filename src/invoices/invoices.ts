@@ -15,7 +15,7 @@ export interface AppInvoice {
   [column: string]: unknown;
 }
 
-/** A row of `pos_invoices`, written by the shop's till. */
+/** A row of `pos_invoices`, written by the shop's cashier. */
 export interface CashierInvoice {
   id: number;
   shop_id: string;
@@ -53,7 +53,7 @@ export function cashierGroup(invoice: CashierInvoice): CashierGroup {
   return ARCHIVED_STATUSES.includes(lower(invoice.status)) ? 'archived' : 'paid';
 }
 
-/** What the till calls the invoice: its number, else its own local number. */
+/** What the cashier calls the invoice: its number, else its own local number. */
 function cashierKey(invoice: CashierInvoice): string {
   return invoice.invoice_number ?? (invoice.local_id == null ? '' : String(invoice.local_id));
 }

@@ -1,10 +1,11 @@
 import { Plus, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { acceptablePicture, pickFile } from '../ui/picker.ts';
 import { ConfirmBox } from '../ui/ConfirmBox.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { paymentAddress, paymentErrorText } from '../ui/payment.ts';
+import { useLatestRows } from '../ui/useLatestRows.ts';
 import * as api from './api.ts';
 import { AdIntro } from './AdIntro.tsx';
 import { CampaignCard } from './CampaignCard.tsx';
@@ -34,10 +35,6 @@ const SAVE_FAILED = 'تعذر حفظ الحملة';
 const leaveFor = (url: string) => window.location.assign(url);
 
 export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: Props) {
-  const [prices, setPrices] = useState<PriceRow[]>([]);
-  const [campaigns, setCampaigns] = useState<CampaignRow[]>([]);
-  const [coupons, setCoupons] = useState<ActiveCoupon[]>([]);
-  const [loading, setLoading] = useState(true);
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
   const [cancellingId, setCancellingId] = useState<string | null>(null);
@@ -47,41 +44,16 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
   const [editingId, setEditingId] = useState<string | null>(null);
   const [fields, setFields] = useState<CampaignFields>(() => emptyCampaign());
   const [asking, setAsking] = useState<CampaignRow | null>(null);
-  const issued = useRef(0);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    const mine = ++issued.current;
-    const [p, c, k] = await Promise.allSettled([
-      api.readPrices(),
-      api.readCampaigns(shopId),
-      api.readActiveCoupons(shopId),
-    ]);
-    if (!shown.current || mine !== issued.current) return;
-    for (const r of [p, c, k]) if (r.status === 'rejected') console.error('Error fetching ads:', r.reason);
-    if (p.status === 'fulfilled') setPrices(p.value);
-    if (c.status === 'fulfilled') setCampaigns(c.value);
-    if (k.status === 'fulfilled') setCoupons(k.value);
-  }, [shopId]);
-  const reload = () => {
-    setLoading(true);
-    void load().finally(() => {
-      if (shown.current) setLoading(false);
-    });
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    if (!shopId) return;
-    void Promise.resolve()
-      .then(load)
-      .finally(() => {
-        if (shown.current) setLoading(false);
-      });
-    return () => {
-      shown.current = false;
-    };
-  }, [shopId, load]);
+  // Each list keeps its last rows when its read fails; the spinner stands for the campaigns list.
+  const readPrices = useCallback(() => api.readPrices(), []);
+  const readCampaigns = useCallback(() => api.readCampaigns(shopId), [shopId]);
+  const readCoupons = useCallback(() => api.readActiveCoupons(shopId), [shopId]);
+  const prices = useLatestRows<PriceRow>(readPrices, 'ads', false);
+  const campaignList = useLatestRows<CampaignRow>(readCampaigns, 'ads', false);
+  const coupons = useLatestRows<ActiveCoupon>(readCoupons, 'ads', false);
+  const { rows: campaigns, loading, shown } = campaignList;
+  const load = () => Promise.all([prices.fetchRows(), campaignList.fetchRows(), coupons.fetchRows()]);
+  const reload = () => void Promise.all([prices.fetchRows(), campaignList.reload(), coupons.fetchRows()]);
 
   useLiveChannel({
     name: `public:ad_campaigns:${shopId}`,
@@ -191,7 +163,7 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
 
   return (
     <div className="flex flex-col gap-4">
-      <AdIntro prices={prices} businessType={businessType} isDark={isDark} />
+      <AdIntro prices={prices.rows} businessType={businessType} isDark={isDark} />
       <button
         type="button"
         onClick={toggleForm}
@@ -207,9 +179,9 @@ export function AdCampaignsScreen({ shopId, isDark, businessType, showToast }: P
           editing={editingId !== null}
           saving={saving}
           uploading={uploading}
-          estimate={estimate(prices, fields)}
+          estimate={estimate(prices.rows, fields)}
           businessType={businessType}
-          coupons={coupons}
+          coupons={coupons.rows}
           isDark={isDark}
           onChange={setFields}
           onUpload={() => void upload()}

@@ -1,26 +1,24 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
-import { BackendError, unwrap } from '../backend/errors.ts';
+import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
 import { readAllPages } from '../backend/pages.ts';
-import type { CampaignParams, CampaignRow, PriceRow } from './campaigns.ts';
+import type { CampaignParams, CampaignRow } from './campaigns.ts';
 import type { CouponRow, CouponTerms } from './coupons.ts';
 
-export interface BannerRow {
-  id: string;
-  shop_id: string;
-  image_path: string;
-  title: string | null;
-  link_url: string | null;
-  sort_order: number;
-  is_active: boolean;
-}
+export type BannerRow = Pick<
+  Tables<'store_banners'>,
+  'id' | 'shop_id' | 'image_path' | 'title' | 'link_url' | 'sort_order' | 'is_active'
+>;
 
 /** Our database's refusals read "code|text"; the shop sees the text. */
-async function call<T>(answer: PromiseLike<{ data: T; error: { message: string; code?: string } | null }>) {
+async function call<A extends { data: unknown; error: { message: string; code?: string } | null }>(
+  answer: PromiseLike<A>,
+) {
   try {
     return await unwrap(answer);
   } catch (e) {
     const { message, code } = e as BackendError;
-    throw new BackendError(message.slice(message.indexOf('|') + 1), code);
+    throw new BackendError(refusalText(message), code);
   }
 }
 
@@ -101,7 +99,7 @@ export async function readActiveCoupons(shopId: string) {
 export const readBanners = (shopId: string) =>
   readAllPages<BannerRow>(
     async (from, to) =>
-      ((await call(
+      (await call(
         db()
           .from('store_banners')
           .select('*')
@@ -109,7 +107,7 @@ export const readBanners = (shopId: string) =>
           .order('sort_order')
           .order('id')
           .range(from, to),
-      )) ?? []) as BannerRow[],
+      )) ?? [],
   );
 
 export const pictureUrl = (bucket: 'store-banners' | 'ad-campaigns', path: string) =>
@@ -137,13 +135,13 @@ export async function removeBannerPicture(path: string): Promise<void> {
 // ------------------------------------------------------------------------------------------------ ads
 
 export async function readPrices() {
-  return (await call(db().from('ad_pricing').select('*'))) as PriceRow[];
+  return await call(db().from('ad_pricing').select('*'));
 }
 
 export async function readCampaigns(shopId: string) {
-  return (await call(
+  return await call(
     db().from('ad_campaigns').select('*').eq('shop_id', shopId).order('created_at', { ascending: false }),
-  )) as CampaignRow[];
+  );
 }
 
 export async function createCampaign(params: CampaignParams) {

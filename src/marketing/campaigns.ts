@@ -1,31 +1,30 @@
+import type { Tables } from '../backend/database.types.ts';
 import type { Placement } from './constants.ts';
 
 // The campaign form: its defaults, the estimate it shows and the parameters it sends.
 
-export interface PriceRow {
-  placement: string;
-  price_per_day: number;
-}
+export type PriceRow = Pick<Tables<'ad_pricing'>, 'placement' | 'price_per_day'>;
 
-export interface CampaignRow {
-  id: string;
-  shop_id: string;
-  placement: string;
-  category_key: string | null;
-  image_path: string;
-  title: string | null;
-  link_url: string | null;
-  subtitle: string | null;
-  badge_text: string | null;
-  gradient_from: string | null;
-  gradient_to: string | null;
-  coupon_id: string | null;
-  starts_at: string;
-  ends_at: string;
-  status: string;
-  total_price: number;
-  created_at: string;
-}
+export type CampaignRow = Pick<
+  Tables<'ad_campaigns'>,
+  | 'id'
+  | 'shop_id'
+  | 'placement'
+  | 'category_key'
+  | 'image_path'
+  | 'title'
+  | 'link_url'
+  | 'subtitle'
+  | 'badge_text'
+  | 'gradient_from'
+  | 'gradient_to'
+  | 'coupon_id'
+  | 'starts_at'
+  | 'ends_at'
+  | 'status'
+  | 'total_price'
+  | 'created_at'
+>;
 
 export interface CampaignFields {
   placement: Placement;

@@ -13,7 +13,7 @@ export async function fetchLatestNotifications(shopId: string): Promise<Notifica
       .order('created_at', { ascending: false })
       .limit(FIRST_PAGE),
   );
-  return rows as NotificationRecord[];
+  return rows;
 }
 
 // Writes ask for the changed rows back: a write the row rules refuse answers no error and changes nothing.
@@ -29,7 +29,7 @@ export async function markNotificationRead(shopId: string, id: NotificationId): 
     getBackendClient()
       .from('notifications')
       .update({ is_read: true })
-      .eq('id', id)
+      .eq('id', String(id))
       .eq('user_id', shopId)
       .select('id'),
   );
@@ -44,6 +44,6 @@ export async function markAllNotificationsRead(shopId: string): Promise<void> {
 
 export async function deleteNotificationRow(shopId: string, id: NotificationId): Promise<void> {
   await changedRows(
-    getBackendClient().from('notifications').delete().eq('id', id).eq('user_id', shopId).select('id'),
+    getBackendClient().from('notifications').delete().eq('id', String(id)).eq('user_id', shopId).select('id'),
   );
 }

@@ -1,3 +1,4 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { unwrap } from '../backend/errors.ts';
 import type { ProfileRow } from './wizard.ts';
@@ -10,10 +11,8 @@ export async function hasProfile(userId: string): Promise<boolean> {
   return row !== null;
 }
 
-export interface Region {
-  id: number;
-  name_ar: string;
-}
+/** A governorate, city or area: the three tables share these columns. */
+export type Region = Pick<Tables<'governorates'>, 'id' | 'name_ar'>;
 
 export async function readGovernorates(): Promise<Region[]> {
   const rows = await unwrap(

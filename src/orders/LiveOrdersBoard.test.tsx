@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { channelJoined } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
@@ -170,14 +170,21 @@ describe('the board against the service', () => {
   it('says when the live feed is down for 3 s, and reads again when it is back', async () => {
     const shop = await signedInShop();
     await showBoard(shop);
-    const realtime = getBackendClient().realtime;
-    realtime.disconnect();
+    const client = getBackendClient();
+    const channel = client.getChannels().find((c) => c.topic === `realtime:public:orders:${shop}`);
+    // The notice's own 3 s run on a fake clock; the socket's closing and reopening stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    client.realtime.disconnect();
+    await vi.waitFor(() => expect(channel?.state).not.toBe('joined'));
+    await act(async () => {});
     const notice = 'انقطع الاتصال المباشر، جارٍ إعادة الاتصال…';
-    await new Promise((r) => setTimeout(r, 2500));
+    await act(() => vi.advanceTimersByTimeAsync(2900));
     expect(screen.queryByText(notice)).toBeNull();
-    expect(await screen.findByText(notice, {}, { timeout: 1500 })).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByText(notice)).toBeTruthy();
+    vi.useRealTimers();
     const missed = await insertOrder(shop);
-    realtime.connect();
+    client.realtime.connect();
     await waitFor(() => expect(screen.queryByText(notice)).toBeNull(), { timeout: 10_000 });
     await waitFor(() => expect(card(missed)).toBeTruthy(), { timeout: 5000 });
   }, 20_000);

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useScreenKeptOn, useSoundAllowed } from '../device/screen.ts';
 import { readPreferences } from '../ui/preferences.ts';
 import { Spinner } from '../ui/Spinner.tsx';
-import { runOrderProcedure, type OrderProcedure } from './api.ts';
+import { runOrderProcedure, type OrderProcedure, type ProcedureExtra } from './api.ts';
 import {
   FILTER_CHIPS,
   filterOrders,
@@ -16,6 +16,7 @@ import { muted, orderAge } from '../ui/format.ts';
 import { boardBadge, boardOrderNumber, type OrderRecord } from './model.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { OrderDetailSheet } from './OrderDetailSheet.tsx';
+import { acceptedWithTime } from './prepTime.ts';
 import { useOrderAlarm } from './orderAlarm.ts';
 import { useBoardData } from './useBoardData.ts';
 import { useHiddenTabNotice } from './useHiddenTabNotice.ts';
@@ -96,7 +97,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
     procedure: OrderProcedure,
     orderId: string,
     patch: Partial<OrderRecord>,
-    extra?: { p_reason?: string; p_driver_id?: string },
+    extra?: ProcedureExtra,
   ): Promise<boolean> => {
     try {
       await runOrderProcedure(procedure, orderId, extra);
@@ -277,17 +278,23 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
         captains={captains}
         hasOwnDriver={settings.has_own_driver}
         exclusiveDriverId={settings.exclusive_driver_id}
-        onAcceptOrder={(id) => act('fn_merchant_accept_order', id, { status: 'accepted' })}
+        onAcceptOrder={(id, minutes) =>
+          minutes
+            ? act('fn_merchant_accept_order', id, acceptedWithTime(minutes, Date.now()), {
+                p_prep_minutes: minutes,
+              })
+            : act('fn_merchant_accept_order', id, { status: 'accepted' })
+        }
         onRejectOrder={(id, reason) =>
           act('fn_merchant_reject_order', id, { status: 'rejected' }, { p_reason: reason })
         }
         onMarkReady={(id) => act('fn_merchant_mark_ready', id, { status: 'ready' })}
-        onAssignDriver={(id, driverId) =>
+        onAssignDriver={(id, captainId) =>
           act(
             'fn_assign_order_driver',
             id,
-            { status: 'out_for_delivery', driver_id: driverId },
-            { p_driver_id: driverId },
+            { status: 'out_for_delivery', driver_id: captainId },
+            { p_driver_id: captainId },
           )
         }
         onReleaseFailedOrder={(id) => act('fn_merchant_release_failed_order', id, { status: 'ready' })}

@@ -1,16 +1,18 @@
 import { Bike, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
+import { readPrepMinutes, type PrepMinutes } from '../ui/preferences.ts';
 import type { CaptainRecord } from './model.ts';
+import { PrepTimePicker } from './PrepTimePicker.tsx';
 import type { OrderRecord } from './model.ts';
 import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 export type ReasonForm = 'reject' | 'cancelFailed';
 
 export interface OrderActionHandlers {
-  onAccept: () => void;
+  onAccept: (prepMinutes: PrepMinutes) => void;
   onReject: (reason: string) => void;
   onMarkReady: () => void;
-  onAssign: (driverId: string) => void;
+  onAssign: (captainId: string) => void;
   onRelease: () => void;
   onCancelFailed: (reason: string) => void;
 }
@@ -44,6 +46,7 @@ const field = {
 /** The status panels of an order: what the shop may do now, and the reason forms. */
 export function OrderActions(p: Props) {
   const status = p.order.status;
+  const [prep, setPrep] = useState(readPrepMinutes);
   if (status === 'pending' || status === 'accepted') {
     if (p.form === 'reject') {
       const kind = status === 'pending' ? 'الرفض' : 'الإلغاء';
@@ -60,23 +63,26 @@ export function OrderActions(p: Props) {
       );
     }
     return (
-      <div className="flex gap-2">
-        {status === 'pending' ? (
-          <button type="button" className={primary} onClick={p.onAccept}>
-            قبول وبدء التحضير
+      <div className="flex flex-col gap-3">
+        {status === 'pending' && <PrepTimePicker value={prep} onChange={setPrep} isDark={p.isDark} />}
+        <div className="flex gap-2">
+          {status === 'pending' ? (
+            <button type="button" className={primary} onClick={() => p.onAccept(prep)}>
+              قبول وبدء التحضير
+            </button>
+          ) : (
+            <button type="button" className={primary} onClick={p.onMarkReady}>
+              الطلب جاهز للتسليم
+            </button>
+          )}
+          <button
+            type="button"
+            className={danger[p.isDark ? 'dark' : 'light']}
+            onClick={() => p.setForm('reject')}
+          >
+            {status === 'pending' ? 'رفض' : 'إلغاء الطلب'}
           </button>
-        ) : (
-          <button type="button" className={primary} onClick={p.onMarkReady}>
-            الطلب جاهز للتسليم
-          </button>
-        )}
-        <button
-          type="button"
-          className={danger[p.isDark ? 'dark' : 'light']}
-          onClick={() => p.setForm('reject')}
-        >
-          {status === 'pending' ? 'رفض' : 'إلغاء الطلب'}
-        </button>
+        </div>
       </div>
     );
   }

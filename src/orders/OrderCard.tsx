@@ -10,6 +10,7 @@ import {
   type CaptainRecord,
   type OrderRecord,
 } from './model.ts';
+import { PrepCountdown } from './PrepCountdown.tsx';
 
 interface Props {
   order: OrderRecord;
@@ -46,6 +47,7 @@ export function OrderCard({ order, captains, delayed, age, isDark, onOpen }: Pro
               بانتظار أطول من المعتاد
             </span>
           )}
+          <PrepCountdown order={order} />
         </div>
         <span
           className={`inline-flex items-center gap-1 rounded-full border px-2 py-1 text-xs ${HUE_CLASSES[badge.hue]}`}

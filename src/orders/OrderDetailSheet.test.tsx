@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { placeOrder, writeCashierInvoice } from '../../server/cli/world.ts';
 import { backendAuth } from '../backend/auth.ts';
@@ -39,7 +39,10 @@ beforeEach(async () => {
   await (await backendAuth()).signOut({ scope: 'local' });
   shop = await signedInShop();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('status panels', () => {
   it.each([
@@ -62,7 +65,8 @@ describe('status panels', () => {
       expect(screen.queryByText('سبب فشل التسليم:') !== null).toBe(status === 'delivery_failed');
       await userEvent.click(button(press));
       await waitFor(() => expect(badge()).toBe(`الحالة الحالية: ${after}`));
-      expect(calls[handler]).toHaveBeenCalledWith(id);
+      // Accepting also hands on the preparation time, the usual 15 minutes when none was picked.
+      expect(calls[handler]).toHaveBeenCalledWith(...(handler === 'onAcceptOrder' ? [id, 15] : [id]));
     },
   );
 
@@ -343,13 +347,15 @@ describe('what the sheet shows of an order', () => {
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await showSheet(id);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const copy = button('نسخ المعرف');
-    await userEvent.click(copy);
+    await act(async () => fireEvent.click(copy));
     expect(writeText).toHaveBeenCalledWith(id);
-    await waitFor(() => expect(copy.querySelector('.lucide-check')).not.toBeNull());
-    await new Promise((r) => setTimeout(r, 1700));
+    await vi.waitFor(() => expect(copy.querySelector('.lucide-check')).not.toBeNull());
+    await act(() => vi.advanceTimersByTimeAsync(1900));
     expect(copy.querySelector('.lucide-check')).not.toBeNull();
-    await waitFor(() => expect(copy.querySelector('.lucide-check')).toBeNull(), { timeout: 1000 });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(copy.querySelector('.lucide-check')).toBeNull();
   });
 
   it('tells when there is nothing to show', async () => {

@@ -25,6 +25,8 @@ import {
 } from './model.ts';
 import { readPrintOnAccept } from '../ui/preferences.ts';
 import { OrderActions, type ReasonForm } from './OrderActions.tsx';
+import { PrepCountdown } from './PrepCountdown.tsx';
+import { acceptedWithTime } from './prepTime.ts';
 import {
   ContactButtons,
   CouponNote,
@@ -43,10 +45,11 @@ export interface OrderDetailSheetProps {
   isOpen: boolean;
   onClose: () => void;
   isDark: boolean;
-  onAcceptOrder?: (orderId: string) => Promise<boolean>;
+  /** With the preparation time the shop chose, in minutes. */
+  onAcceptOrder?: (orderId: string, prepMinutes?: number) => Promise<boolean>;
   onRejectOrder?: (orderId: string, reason: string) => Promise<boolean>;
   onMarkReady?: (orderId: string) => Promise<boolean>;
-  onAssignDriver?: (orderId: string, driverId: string) => Promise<boolean>;
+  onAssignDriver?: (orderId: string, captainId: string) => Promise<boolean>;
   onReleaseFailedOrder?: (orderId: string) => Promise<boolean>;
   onCancelFailedOrder?: (orderId: string, reason: string) => Promise<boolean>;
   onlineDrivers?: CaptainRecord[];
@@ -288,6 +291,7 @@ function SheetBody(props: OrderDetailSheetProps) {
                   {badge.alert && <AlertTriangle className="size-4" aria-hidden />}
                   الحالة الحالية: {badge.text}
                 </span>
+                {order && <PrepCountdown order={order} />}
                 {order?.driver_id && (
                   <Row label="الكابتن:">{captainName(props.captains ?? [], order.driver_id)}</Row>
                 )}
@@ -305,16 +309,20 @@ function SheetBody(props: OrderDetailSheetProps) {
                     onlineDrivers={props.onlineDrivers ?? []}
                     hasOwnDriver={props.hasOwnDriver ?? false}
                     exclusiveDriverId={props.exclusiveDriverId ?? null}
-                    onAccept={() => void run({ status: 'accepted' }, () => props.onAcceptOrder?.(order.id))}
+                    onAccept={(minutes) =>
+                      void run(acceptedWithTime(minutes, Date.now()), () =>
+                        props.onAcceptOrder?.(order.id, minutes),
+                      )
+                    }
                     onReject={(reason) =>
                       void run({ status: 'rejected', status_note: reason }, () =>
                         props.onRejectOrder?.(order.id, reason),
                       )
                     }
                     onMarkReady={() => void run({ status: 'ready' }, () => props.onMarkReady?.(order.id))}
-                    onAssign={(driverId) =>
-                      void run({ status: 'out_for_delivery', driver_id: driverId }, () =>
-                        props.onAssignDriver?.(order.id, driverId),
+                    onAssign={(captainId) =>
+                      void run({ status: 'out_for_delivery', driver_id: captainId }, () =>
+                        props.onAssignDriver?.(order.id, captainId),
                       )
                     }
                     onRelease={() =>

@@ -22,21 +22,21 @@ export async function readBoardOrders(shopId: string): Promise<OrderRecord[]> {
       .order('created_at', { ascending: false })
       .limit(BOARD_LIMIT),
   );
-  return (rows ?? []) as OrderRecord[];
+  return rows ?? [];
 }
 
 /** Every captain the shop may see, page by page (an answer holds at most 1 000 rows). */
 export function readCaptains(): Promise<CaptainRecord[]> {
   return readAllPages(
     async (from, to) =>
-      ((await unwrap(
+      (await unwrap(
         getBackendClient()
           .from('profiles')
           .select('id, full_name, phone_number, driver_status')
           .eq('role', 'driver')
           .order('id')
           .range(from, to),
-      )) ?? []) as CaptainRecord[],
+      )) ?? [],
   );
 }
 
@@ -62,11 +62,18 @@ export const ORDER_PROCEDURES = [
 ] as const;
 export type OrderProcedure = (typeof ORDER_PROCEDURES)[number];
 
+export interface ProcedureExtra {
+  p_reason?: string;
+  p_driver_id?: string;
+  /** The accept's preparation time, in minutes. */
+  p_prep_minutes?: number;
+}
+
 /** One order action through its procedure; the database decides whether it is allowed now. */
 export async function runOrderProcedure(
   procedure: OrderProcedure,
   orderId: string,
-  extra: { p_reason?: string; p_driver_id?: string } = {},
+  extra: ProcedureExtra = {},
 ): Promise<void> {
   await unwrap(getBackendClient().rpc(procedure, { p_order_id: orderId, ...extra }));
 }
@@ -100,16 +107,14 @@ export async function isCouponFunded(couponId: string): Promise<boolean> {
 
 export async function readAppInvoice(id: string): Promise<InvoiceView> {
   const row = await unwrap(getBackendClient().from('order_invoices').select('*').eq('id', id).single());
-  return appInvoiceView(row as Record<string, unknown>);
+  return appInvoiceView(row);
 }
 
 /** A cashier invoice with its lines (none when they cannot be read) and its customer when one is found. */
 export async function readCashierInvoice(id: string): Promise<InvoiceView> {
   const client = getBackendClient();
-  const row = (await unwrap(client.from('pos_invoices').select('*').eq('id', id).single())) as Record<
-    string,
-    unknown
-  >;
+  // The sheet names a cashier invoice by its number as text; the filter takes it as given.
+  const row = await unwrap(client.from('pos_invoices').select('*').filter('id', 'eq', id).single());
   const lines = await client
     .from('pos_invoice_lines')
     .select('*')
@@ -127,5 +132,5 @@ export async function readCashierInvoice(id: string): Promise<InvoiceView> {
             .eq('shop_id', row.shop_id)
             .single()
         ).data;
-  return cashierInvoiceView(row, (lines.data ?? []) as Record<string, unknown>[], customer ?? null);
+  return cashierInvoiceView(row, lines.data ?? [], customer ?? null);
 }

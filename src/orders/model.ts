@@ -1,3 +1,4 @@
+import type { Tables } from '../backend/database.types.ts';
 import type { BadgeHue } from '../ui/format.ts';
 /** An order as the panel reads it: a row of `orders`, with its items where the read embeds them. */
 export interface OrderRecord {
@@ -21,6 +22,9 @@ export interface OrderRecord {
   last_failed_driver_id?: string | null;
   status_note?: string | null;
   payment_method?: string | null;
+  /** The preparation time given on accept, and when the order should be ready by it. */
+  prep_minutes?: number | null;
+  ready_by?: string | null;
   order_items?: OrderItem[];
 }
 
@@ -162,9 +166,4 @@ export function sheetOrderNumber(id: string): string {
 }
 
 /** A captain as the board lists them: a row of `profiles`. */
-export interface CaptainRecord {
-  id: string;
-  full_name: string | null;
-  phone_number: string | null;
-  driver_status: string | null;
-}
+export type CaptainRecord = Pick<Tables<'profiles'>, 'id' | 'full_name' | 'phone_number' | 'driver_status'>;

@@ -3,10 +3,11 @@ import { lazy, Suspense, useState } from 'react';
 import { device } from '../device/facilities.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { MessageKind } from '../ui/TransientMessage.tsx';
+import { refusalText } from '../backend/errors.ts';
 import { requestProfileEdit, setUsername, setVisibilityMode, type ProfileRow } from './api.ts';
 import { VISIBILITY_MODES, type VisibilityMode } from './constants.ts';
 import { cleanUsername, hasForeignScheme, publicAddress, USERNAME_MAX, validUsername } from './link.ts';
-import { userText, type ProfileFields, type SetField } from './profileForm.ts';
+import type { ProfileFields, SetField } from './profileForm.ts';
 import { card, choice, field, muted } from './tones.ts';
 
 const ShopQrCard = lazy(async () => ({ default: (await import('./ShopQrCard.tsx')).ShopQrCard }));
@@ -49,7 +50,7 @@ export function LinkSection({
       set('username', value);
       show('✅ تم حفظ اسم المستخدم — رابط متجرك القابل للمشاركة جاهز الآن', 'success');
     } catch (e) {
-      show(`❌ ${userText((e as Error).message) || 'تعذر حفظ اسم المستخدم'}`, 'error');
+      show(`❌ ${refusalText((e as Error).message) || 'تعذر حفظ اسم المستخدم'}`, 'error');
     } finally {
       setSaving(false);
     }
@@ -182,7 +183,7 @@ export function VisibilitySection(props: VisibilityProps) {
         'success',
       );
     } catch (e) {
-      show(userText((e as Error).message) || '❌ تعذر حفظ طريقة الظهور', 'error');
+      show(refusalText((e as Error).message) || '❌ تعذر حفظ طريقة الظهور', 'error');
     } finally {
       setSaving(false);
     }

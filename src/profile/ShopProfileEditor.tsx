@@ -4,6 +4,7 @@ import type { SubScreenProps } from '../ui/screenProps.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { device } from '../device/facilities.ts';
 import { TransientMessage, useTransientMessage, type MessageKind } from '../ui/TransientMessage.tsx';
+import { refusal } from '../backend/errors.ts';
 import {
   readPendingRequest,
   readProfile,
@@ -21,7 +22,6 @@ import {
   moderatedChanges,
   saveProblem,
   saveRecord,
-  userText,
   type ProfileFields,
   type SetField,
 } from './profileForm.ts';
@@ -128,12 +128,9 @@ export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
       }
     } catch (e) {
       console.error('Save error:', e);
-      const text = userText((e as Error).message);
+      const text = refusal((e as Error).message);
       // A refusal the database explains (an unknown captain, say) is shown as it says.
-      show(
-        (e as Error).message?.includes('|') ? `❌ ${text}` : '❌ حدث خطأ أثناء الحفظ، يرجى المحاولة لاحقاً',
-        'error',
-      );
+      show(text !== null ? `❌ ${text}` : '❌ حدث خطأ أثناء الحفظ، يرجى المحاولة لاحقاً', 'error');
     } finally {
       setBusy(false);
     }

@@ -1,3 +1,4 @@
+import type { Tables } from '../backend/database.types.ts';
 import { backendAuth } from '../backend/auth.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, unwrap } from '../backend/errors.ts';
@@ -37,10 +38,8 @@ export interface PendingRequest {
   created_at: string;
 }
 
-export interface Region {
-  id: number;
-  name_ar: string;
-}
+/** A governorate, city or area: the three tables share these columns. */
+export type Region = Pick<Tables<'governorates'>, 'id' | 'name_ar'>;
 
 /** The direct part of the main save. */
 export interface ProfileUpdate {
@@ -85,29 +84,29 @@ export async function readPendingRequest(shopId: string): Promise<PendingRequest
 }
 
 export async function readGovernorates(): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db()
       .from('governorates')
       .select('id, name_ar')
       .eq('is_active', true)
       .order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function readCities(governorateId: number): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db()
       .from('cities')
       .select('id, name_ar')
       .eq('governorate_id', governorateId)
       .order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function readAreas(cityId: number): Promise<Region[]> {
-  return (await unwrap(
+  return await unwrap(
     db().from('areas').select('id, name_ar').eq('city_id', cityId).order('name_ar', { ascending: true }),
-  )) as Region[];
+  );
 }
 
 export async function updateProfile(shopId: string, record: ProfileUpdate): Promise<void> {

@@ -128,12 +128,5 @@ export function logoPath(shopId: string, fileName: string, now: number): string 
   return `${shopId}_${now}.${ext || 'img'}`;
 }
 
-/** What a backend error says to the user: the text after the first "|", or the whole message. */
-export function userText(message: string | undefined): string {
-  const m = message ?? '';
-  const bar = m.indexOf('|');
-  return bar >= 0 ? m.slice(bar + 1) : m;
-}
-
 /** How a section changes one field of the editor's form. */
 export type SetField = <K extends keyof ProfileFields>(key: K, value: ProfileFields[K]) => void;

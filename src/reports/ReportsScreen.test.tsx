@@ -113,13 +113,13 @@ describe('the reports tab against the service', () => {
       expect(figure('عمولة المنصة')).toBe(dinars(commission));
       expect(figure('صافي الأرباح المقدرة')).toBe(dinars(net));
       expect(figure('تكلفة البضاعة (COGS)')).toBe(dinars(cost));
-      // No cash sale is valid in the seed (the cash one is void): the till is card and credit only.
-      const till = card + credit;
+      // No cash sale is valid in the seed (the cash one is void): the cashier is card and credit only.
+      const cashier = card + credit;
       expect(amounts('طلبات التطبيق (الأونلاين)')).toEqual([
-        dinars(revenue - till),
+        dinars(revenue - cashier),
         `-${dinars(commission)}`,
       ]);
-      expect(amounts('مبيعات الكاشير المباشر (POS)')).toEqual([dinars(till), dinars(cost)]);
+      expect(amounts('مبيعات الكاشير المباشر (POS)')).toEqual([dinars(cashier), dinars(cost)]);
       expect(line('نقدي (Cash):')).toBe(dinars(0));
       expect(line('الناجحة/المكتملة:')).toBe(`${formatNumber(done)} عملية`);
       expect(line('الملغاة/المرفوضة:')).toBe(`${formatNumber(undone)} عملية`);

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Spinner } from '../ui/Spinner.tsx';
-import { readLowStockCount, readReportSums } from './api.ts';
+import { readLowStockCount, readReportCharts, readReportSums, type ReportCharts as Charts } from './api.ts';
 import { DEFAULT_PERIOD, PERIODS, type PeriodId } from './constants.ts';
 import { EMPTY_FIGURES, figuresFromSums, type ReportFigures } from './figures.ts';
 import { periodStart } from './period.ts';
 import { ReportCards } from './ReportCards.tsx';
+import { ReportCharts } from './ReportCharts.tsx';
 
 interface Props {
   shopId: string;
@@ -14,6 +15,8 @@ interface Props {
 export function ReportsScreen({ shopId, isDark }: Props) {
   const [period, setPeriod] = useState<PeriodId>(DEFAULT_PERIOD);
   const [figures, setFigures] = useState<ReportFigures>(EMPTY_FIGURES);
+  // None until the first answer, or when the charts could not be read: the cards still show.
+  const [charts, setCharts] = useState<Charts | null>(null);
   // Every choice of a chip is a load of its own, even back to a period shown before.
   const [choice, setChoice] = useState(0);
   // The load last settled (answered or failed); any other key means one is under way.
@@ -25,16 +28,20 @@ export function ReportsScreen({ shopId, isDark }: Props) {
     // Withdrawn by a new period, a new shop or leaving the tab: a late answer then changes nothing.
     let current = true;
     const start = periodStart(period);
-    void Promise.allSettled([readReportSums(start), readLowStockCount()]).then(([sums, low]) => {
-      if (!current) return;
-      if (low.status === 'rejected') console.error('Error counting low stock:', low.reason);
-      if (sums.status === 'rejected') {
-        console.error('❌ Error fetching analytics:', sums.reason);
-      } else {
-        setFigures(figuresFromSums(sums.value, low.status === 'fulfilled' ? low.value : 0));
-      }
-      setSettled(`${shopId}:${period}:${choice}`);
-    });
+    void Promise.allSettled([readReportSums(start), readLowStockCount(), readReportCharts(start)]).then(
+      ([sums, low, drawn]) => {
+        if (!current) return;
+        if (low.status === 'rejected') console.error('Error counting low stock:', low.reason);
+        if (drawn.status === 'rejected') console.error('Error fetching report charts:', drawn.reason);
+        setCharts(drawn.status === 'fulfilled' ? drawn.value : null);
+        if (sums.status === 'rejected') {
+          console.error('❌ Error fetching analytics:', sums.reason);
+        } else {
+          setFigures(figuresFromSums(sums.value, low.status === 'fulfilled' ? low.value : 0));
+        }
+        setSettled(`${shopId}:${period}:${choice}`);
+      },
+    );
     return () => {
       current = false;
     };
@@ -82,7 +89,10 @@ export function ReportsScreen({ shopId, isDark }: Props) {
           <p>جاري جلب وتحليل البيانات المالية من السيرفر...</p>
         </div>
       ) : (
-        <ReportCards figures={figures} isDark={isDark} />
+        <>
+          <ReportCards figures={figures} isDark={isDark} />
+          {charts && <ReportCharts charts={charts} isDark={isDark} />}
+        </>
       )}
     </section>
   );

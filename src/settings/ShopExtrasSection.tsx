@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DAY_SUMMARY_DEFAULT, readDaySummary, saveDaySummary, type DaySummaryChoice } from './api.ts';
 import { EXTRAS_TEXTS as T } from './constants.ts';
 import { readPrintOnAccept, storePrintOnAccept } from '../ui/preferences.ts';
+import { PrepTimeRow } from './PrepTimeRow.tsx';
 import { Section, SwitchRow } from './SettingsRows.tsx';
 
 interface Props {
@@ -12,7 +13,7 @@ interface Props {
   say: (text: string, kind?: 'success' | 'error' | 'info') => void;
 }
 
-/** Printing on accept (this device) and the day's summary (the shop's row, read by the scheduled job). */
+/** The usual preparation time and printing on accept (this device) and the day's summary (the shop's row, read by the scheduled job). */
 export function ShopExtrasSection({ shopId, isDark, say }: Props) {
   const [printOn, setPrintOn] = useState(readPrintOnAccept);
   const [summary, setSummary] = useState<DaySummaryChoice>(DAY_SUMMARY_DEFAULT);
@@ -60,6 +61,7 @@ export function ShopExtrasSection({ shopId, isDark, say }: Props) {
 
   return (
     <Section title={T.section} isDark={isDark}>
+      <PrepTimeRow isDark={isDark} say={say} />
       <SwitchRow
         icon={Printer}
         title={T.printTitle}

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import { useLocation } from 'react-router';
 import { Dialog } from '../ui/Dialog.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
+import { refusalText } from '../backend/errors.ts';
 import { createSupportTicket } from './api.ts';
 import { SUPPORT_CATEGORIES, SUPPORT_TEXTS as T, type SupportCategory } from './constants.ts';
 import { BOTTOM_OR_CENTRE } from './PermissionGuide.tsx';
@@ -10,9 +11,6 @@ import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 // The database's limit on a ticket's message, in characters.
 export const TICKET_MAX_CHARS = 2000;
-
-// The database words its refusals "code|text"; the shop reads the text.
-const shownText = (message: string) => message.slice(message.indexOf('|') + 1) || message;
 
 /** The problem report: a category and a description, sent as a support ticket. */
 export function SupportTicketDialog({ isDark, onClose }: { isDark: boolean; onClose: () => void }) {
@@ -33,7 +31,9 @@ export function SupportTicketDialog({ isDark, onClose }: { isDark: boolean; onCl
       await createSupportTicket(pathname || 'shop_dashboard', category, message);
       setSent(true);
     } catch (error) {
-      setFailure(error instanceof Error && error.message ? shownText(error.message) : T.failed);
+      setFailure(
+        error instanceof Error && error.message ? refusalText(error.message) || error.message : T.failed,
+      );
     }
     setSending(false);
   };

@@ -15,5 +15,13 @@ await loadSettings(
 // Lazily loaded screens and the service's answers take longer than a second on a loaded machine.
 configure({ asyncUtilTimeout: 5000 });
 afterEach(() => cleanup());
+// The test page lays nothing out: each row of a windowed grid is given a height, so the grid draws what a
+// screen of the test window's size would.
+Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.hasAttribute('data-index') ? 150 : 0;
+  },
+});
 // jsdom draws nothing: screens that show the map get the recording stand-in (tests that look at it install their own).
 installMapMaker(fakeMap().make);

@@ -46,3 +46,30 @@ export function readPrintOnAccept(): boolean {
 export function storePrintOnAccept(on: boolean): void {
   localStorage.setItem(PRINT_ON_ACCEPT_KEY, String(on));
 }
+
+/** The preparation times an accept offers, in minutes, with their words. */
+export const PREP_TIME_CHOICES = [
+  { minutes: 10, label: '10 دقائق' },
+  { minutes: 15, label: '15 دقيقة' },
+  { minutes: 20, label: '20 دقيقة' },
+  { minutes: 30, label: '30 دقيقة' },
+  { minutes: 45, label: '45 دقيقة' },
+] as const;
+export type PrepMinutes = (typeof PREP_TIME_CHOICES)[number]['minutes'];
+
+const PREP_MINUTES_KEY = 'shop_prep_minutes';
+export const DEFAULT_PREP_MINUTES: PrepMinutes = 15;
+
+/** The usual preparation time; anything stored that is not one of the choices reads as 15. */
+export function readPrepMinutes(): PrepMinutes {
+  try {
+    const stored = Number(localStorage.getItem(PREP_MINUTES_KEY));
+    return PREP_TIME_CHOICES.find((c) => c.minutes === stored)?.minutes ?? DEFAULT_PREP_MINUTES;
+  } catch {
+    return DEFAULT_PREP_MINUTES;
+  }
+}
+
+export function storePrepMinutes(minutes: PrepMinutes): void {
+  localStorage.setItem(PREP_MINUTES_KEY, String(minutes));
+}

@@ -80,9 +80,9 @@ export function LedgerSection({ shopId, entries, isDark }: Props) {
           كشف الشهر
         </button>
         <ExportButton
-          make={async () => ({
+          make={async (progress) => ({
             name: exportName('wallet-ledger'),
-            text: await exportLedger(shopId, period, direction),
+            text: await exportLedger(shopId, period, direction, new Date(), progress),
           })}
         />
       </div>

@@ -50,9 +50,8 @@ export function MonthStatement({
       readLedgerBetween(shopId, bounds.start, bounds.end),
       ...BALANCE_FIELDS.map((f) => readBalanceBefore(shopId, f, bounds.start)),
     ])
-      .then(([entries, ...openings]) => {
+      .then(([list, ...openings]) => {
         if (!current) return;
-        const list = entries as LedgerEntry[];
         const [available, commission] = openings as number[];
         setAnswer({
           month,

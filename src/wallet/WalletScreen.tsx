@@ -8,10 +8,12 @@ import {
   createSettlementPayment,
   readBreakdown,
   readLedger,
+  readNextSettlement,
   readOpenCharge,
   readPayoutDetails,
   readPendingWithdrawals,
   readWallet,
+  type NextSettlement as Next,
   type SettlementCharge,
   type ShopWallet,
   type WalletBreakdown,
@@ -19,6 +21,7 @@ import {
 } from './api.ts';
 import { MESSAGE_MS, REDIRECT_MESSAGE, REDIRECT_MS } from './constants.ts';
 import { LedgerSection } from './LedgerSection.tsx';
+import { NextSettlement } from './NextSettlement.tsx';
 import type { LedgerEntry } from './ledger.ts';
 import { paymentAddress, paymentErrorText } from '../ui/payment.ts';
 import {
@@ -37,9 +40,10 @@ interface Figures {
   charge: SettlementCharge | null;
   ledger: LedgerEntry[];
   pending: WithdrawalRequest[];
+  next: Next | null;
 }
 
-const EMPTY: Figures = { wallet: null, breakdown: null, charge: null, ledger: [], pending: [] };
+const EMPTY: Figures = { wallet: null, breakdown: null, charge: null, ledger: [], pending: [], next: null };
 const GATEWAY_SITE = import.meta.env.VITE_GATEWAY_SITE_URL || 'https://swiftpayiq.com';
 
 /** Leaves the panel for the payment page, in the app's own view. */
@@ -59,13 +63,14 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
 
   const refresh = useCallback(async () => {
     const mine = ++issued.current;
-    const [wallet, breakdown, charge, ledger, pending, details] = await Promise.allSettled([
+    const [wallet, breakdown, charge, ledger, pending, details, next] = await Promise.allSettled([
       readWallet(shopId),
       readBreakdown(shopId),
       readOpenCharge(shopId),
       readLedger(shopId),
       readPendingWithdrawals(shopId),
       readPayoutDetails(shopId),
+      readNextSettlement(),
     ]);
     // Only the newest refresh lands, and nothing once the tab is gone.
     if (!shown.current || mine !== issued.current) return;
@@ -82,6 +87,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
         charge: pick('charge', charge),
         ledger: pick('ledger', ledger),
         pending: pick('pending', pending),
+        next: pick('next', next),
       };
     });
     if (details.status === 'fulfilled') {
@@ -169,6 +175,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
         </button>
       </header>
       <BalanceCard available={available} isDark={isDark} />
+      <NextSettlement next={figures.next} isDark={isDark} />
       {figures.breakdown && <BreakdownCard breakdown={figures.breakdown} isDark={isDark} />}
       <button
         type="button"

@@ -1,6 +1,7 @@
+import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
-import { BackendError, unwrap } from '../backend/errors.ts';
-import { readAllPages } from '../backend/pages.ts';
+import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
+import { readAllAfter, readAllPages } from '../backend/pages.ts';
 import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
 import type { LedgerEntry } from './ledger.ts';
 
@@ -25,22 +26,20 @@ export interface SettlementCharge {
   created_at: string;
 }
 
-export interface WithdrawalRequest {
-  id: string;
-  profile_id: string;
-  amount: number;
-  method: string;
-  status: string;
-  created_at: string;
-}
+export type WithdrawalRequest = Pick<
+  Tables<'withdrawal_requests'>,
+  'id' | 'profile_id' | 'amount' | 'method' | 'status' | 'created_at'
+>;
 
 /** Our procedures' refusals read "code|text"; the shop sees the text. */
-async function call<T>(answer: PromiseLike<{ data: T; error: { message: string; code?: string } | null }>) {
+async function call<A extends { data: unknown; error: { message: string; code?: string } | null }>(
+  answer: PromiseLike<A>,
+) {
   try {
     return await unwrap(answer);
   } catch (e) {
     const { message, code } = e as BackendError;
-    throw new BackendError(message.slice(message.indexOf('|') + 1), code);
+    throw new BackendError(refusalText(message), code);
   }
 }
 
@@ -50,7 +49,7 @@ export async function readWallet(shopId: string): Promise<ShopWallet | null> {
 
 export async function readBreakdown(shopId: string): Promise<WalletBreakdown | null> {
   const rows = await call(getBackendClient().rpc('fn_shop_wallet_breakdown', { p_shop_id: shopId }));
-  return ((rows as WalletBreakdown[] | null) ?? [])[0] ?? null;
+  return (rows ?? [])[0] ?? null;
 }
 
 export async function readOpenCharge(shopId: string): Promise<SettlementCharge | null> {
@@ -63,7 +62,7 @@ export async function readOpenCharge(shopId: string): Promise<SettlementCharge |
       .order('created_at', { ascending: false })
       .limit(1)
       .maybeSingle(),
-  );
+  ) as Promise<SettlementCharge | null>; // the status column's check keeps it to the open statuses
 }
 
 export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
@@ -77,7 +76,7 @@ export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
       .order('seq', { ascending: false })
       .limit(LEDGER_LIMIT),
   );
-  return (rows ?? []) as LedgerEntry[];
+  return rows ?? [];
 }
 
 export async function readPendingWithdrawals(shopId: string): Promise<WithdrawalRequest[]> {
@@ -91,7 +90,7 @@ export async function readPendingWithdrawals(shopId: string): Promise<Withdrawal
         .order('created_at', { ascending: false })
         .order('id')
         .range(from, to),
-    ).then((rows) => (rows ?? []) as WithdrawalRequest[]),
+    ).then((rows) => rows ?? []),
   );
 }
 
@@ -151,19 +150,21 @@ export async function createSettlementPayment(chargeId: string | null): Promise<
   return data?.url;
 }
 
-/** Every entry booked in [from, until) (either end open), oldest first, read page by page. */
+/** Every entry booked in [from, until) (either end open), oldest first, read in keyset pages of `seq`. */
 export async function readLedgerBetween(
   shopId: string,
   from: Date | null,
   until: Date | null = null,
+  onProgress?: (rows: number) => void,
 ): Promise<(LedgerEntry & { seq: number })[]> {
-  return readAllPages(async (start, end) => {
+  return readAllAfter<LedgerEntry & { seq: number }>(async (last, size) => {
     let query = getBackendClient().from('ledger_entries').select('*').eq('profile_id', shopId);
     if (from) query = query.gte('created_at', from.toISOString());
     if (until) query = query.lt('created_at', until.toISOString());
-    const rows = await call(query.order('seq').range(start, end));
+    if (last) query = query.gt('seq', last.seq);
+    const rows = await call(query.order('seq').limit(size));
     return (rows ?? []) as (LedgerEntry & { seq: number })[];
-  });
+  }, onProgress);
 }
 
 /** The last entry of each balance booked before an instant: the balances a statement opens with. */
@@ -180,4 +181,17 @@ export async function readBalanceBefore(shopId: string, field: string, before: D
       .maybeSingle(),
   );
   return Number(row?.balance_after ?? 0);
+}
+
+export interface NextSettlement {
+  /** When the next settlement cycle begins and bills. */
+  settles_at: string;
+  /** What it will bill as things stand now; 0 when nothing. */
+  amount: number;
+}
+
+/** The next settlement date and what it will settle, from the settlement settings; none when unknown. */
+export async function readNextSettlement(): Promise<NextSettlement | null> {
+  const rows = await call(getBackendClient().rpc('fn_shop_next_settlement'));
+  return rows?.[0] ?? null;
 }

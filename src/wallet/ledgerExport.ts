@@ -42,7 +42,8 @@ export async function exportLedger(
   period: Period,
   direction: DirectionFilter,
   now = new Date(),
+  onProgress?: (rows: number) => void,
 ): Promise<string> {
-  const entries = await readLedgerBetween(shopId, periodStart(period, now));
+  const entries = await readLedgerBetween(shopId, periodStart(period, now), null, onProgress);
   return ledgerCsv(filterLedger(entries, period, direction, now));
 }

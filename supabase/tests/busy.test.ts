@@ -15,7 +15,9 @@ afterAll(() => service.close());
 const MINUTE = 60_000;
 const status = async (svc: RunningService, id: string) =>
   (await asOwner<Row>(svc, 'select shop_status, busy_until from public.profiles where id = $1', [id]))[0];
-const scheduled = () => new Promise((r) => setTimeout(r, 1200)); // two rounds of the test scheduler
+// The scheduler's job, run now rather than waited for.
+const scheduled = async () =>
+  ok(await testClient(service.url, service.serviceKey).rpc('fn_return_busy_shops'));
 const moveClock = (svc: RunningService, seconds: number) =>
   testClient(svc.url, svc.serviceKey).rpc('kobalo_move_clock', { p_seconds: seconds });
 

@@ -291,3 +291,85 @@ describe('swapping two categories', () => {
     expect(await order()).toEqual([{ name: 'حلويات', sort_order: 0 }]);
   });
 });
+
+describe('catalogue pages', () => {
+  it('search names and codes in any case, barcodes as typed, under a category, page after page; counts ignore the search', async () => {
+    const shop = await createShop(service);
+    const [c1, c2] = ok(
+      await shop.client
+        .from('menu_categories')
+        .insert([
+          { shop_id: shop.id, name: 'أ', sort_order: 0 },
+          { shop_id: shop.id, name: 'ب', sort_order: 1 },
+        ])
+        .select('id')
+        .order('sort_order'),
+    ).map((r) => r.id as string);
+    // One at a time, the newest last, with a tie on created_at between the last two.
+    const same = '2026-05-01T10:00:00Z';
+    const products = [
+      { name: 'Pizza Margherita', category_id: c1, sku: 'PRD-001', created_at: '2026-04-01T10:00:00Z' },
+      { name: 'برغر', category_id: c2, barcode: 'AbC123', created_at: '2026-04-02T10:00:00Z' },
+      { name: 'شاي', sku: 'tea-9', created_at: same },
+      { name: '50% خصم_', created_at: same },
+    ];
+    await asOwner(
+      service,
+      `insert into public.products (shop_id, name, price, category_id, sku, barcode, created_at)
+       select $1, name, 1000, category_id, sku, barcode, created_at
+       from json_populate_recordset(null::public.products, $2::json)`,
+      [shop.id, JSON.stringify(products)],
+    );
+    const tied = (
+      await asOwner<{ name: string }>(
+        service,
+        `select name from public.products where shop_id = $1 and created_at = $2 order by id desc`,
+        [shop.id, same],
+      )
+    ).map((r) => r.name);
+    const read = async (search: string, category: string | null) => {
+      const seen: string[] = [];
+      for (let last: { id: string; created_at: string } | undefined; ;) {
+        const page = ok(
+          await shop.client.rpc('fn_products_page', {
+            p_search: search,
+            p_category: category,
+            p_after_at: last?.created_at ?? null,
+            p_after_id: last?.id ?? null,
+            p_limit: 1,
+          }),
+        ) as { id: string; name: string; created_at: string }[];
+        if (!page.length) return seen;
+        seen.push(page[0].name);
+        last = page[0];
+      }
+    };
+    const cases: [string, string | null, string[]][] = [
+      ['', null, [...tied, 'برغر', 'Pizza Margherita']],
+      ['pizza', null, ['Pizza Margherita']],
+      ['prd-0', null, ['Pizza Margherita']],
+      ['TEA', null, ['شاي']],
+      ['AbC', null, ['برغر']],
+      ['abc', null, []],
+      [' pizza', null, []],
+      ['%', null, ['50% خصم_']],
+      ['_', null, ['50% خصم_']],
+      ['', c1, ['Pizza Margherita']],
+      ['برغر', c1, []],
+      ['', crypto.randomUUID(), []],
+    ];
+    for (const [search, category, want] of cases)
+      expect(await read(search, category), `${search} under ${category}`).toEqual(want);
+    expect(
+      (ok(await shop.client.rpc('fn_product_counts')) as { category_id: string | null; products: number }[])
+        .map((r) => [r.category_id, Number(r.products)])
+        .sort(),
+    ).toEqual(
+      [
+        [c1, 1],
+        [c2, 1],
+        [null, 2],
+      ].sort(),
+    );
+  });
+});

@@ -2,18 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asCaller } from '../../server/db.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, orderRow, placeOrder, setOrder } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, orderRow, placeOrder, setOrder } from './fixtures.ts';
 
 // PGlite has a single connection and runs transactions one after another; only PostgreSQL can race them.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two devices acting on one order at once', () => {
   let service: RunningService;
   let shop: TestUser;
-  let drivers: TestUser[];
+  let captains: TestUser[];
 
   beforeAll(async () => {
     service = await startTestService();
     shop = await createShop(service);
-    drivers = [await createDriver(service), await createDriver(service)];
+    captains = [await createCaptain(service), await createCaptain(service)];
   });
   afterAll(() => service.close());
 
@@ -41,7 +41,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two devices acting on one order
   const accept = (id: string) => ['select public.fn_merchant_accept_order($1)', [id]] as const;
   const ready = (id: string) => ['select public.fn_merchant_mark_ready($1)', [id]] as const;
   const assign = (n: number) => (id: string) =>
-    ['select public.fn_assign_order_driver($1, $2)', [id, drivers[n].id]] as const;
+    ['select public.fn_assign_order_driver($1, $2)', [id, captains[n].id]] as const;
   const release = (id: string) => ['select public.fn_merchant_release_failed_order($1)', [id]] as const;
   const cancelFailed = (id: string) =>
     ['select public.fn_merchant_cancel_failed_order($1, $2)', [id, 'تعذر الوصول']] as const;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, placeOrder, refused, type Row } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, ok, placeOrder, refused, type Row } from './fixtures.ts';
 
-// The till's books and invoices as a shop may touch them from any client: its own contacts added with no
+// The cashier's books and invoices as a shop may touch them from any client: its own contacts added with no
 // debt and deleted, never edited; every invoice table read-only.
 
 let service: RunningService;
@@ -72,7 +72,7 @@ describe('a shop writes its own books', () => {
     expect(left).toEqual([]);
   });
 
-  it('refuses a second row with the same till number of the shop, as another device would make it', async () => {
+  it('refuses a second row with the same cashier number of the shop, as another device would make it', async () => {
     const first = customer(a);
     ok(await a.client.from('pos_customers').insert(first));
     const again = await a.client.from('pos_customers').insert({ ...first, name: 'آخر' });
@@ -162,17 +162,17 @@ describe('writes refused to a shop', () => {
       () => own().from('order_invoices').update({ total_amount: 1 }).eq('shop_id', a.id),
     ],
     ['deleting an app invoice', () => own().from('order_invoices').delete().eq('shop_id', a.id)],
-    ['a till invoice', () => own().from('pos_invoices').insert({ shop_id: a.id, local_id: 9 })],
+    ['a cashier invoice', () => own().from('pos_invoices').insert({ shop_id: a.id, local_id: 9 })],
     [
-      'changing a till invoice',
+      'changing a cashier invoice',
       () => own().from('pos_invoices').update({ status: 'void' }).eq('shop_id', a.id),
     ],
-    ['deleting a till invoice', () => own().from('pos_invoices').delete().eq('shop_id', a.id)],
+    ['deleting a cashier invoice', () => own().from('pos_invoices').delete().eq('shop_id', a.id)],
     [
-      'a till invoice line',
+      'a cashier invoice line',
       () => own().from('pos_invoice_lines').insert({ shop_id: a.id, invoice_local_id: 5 }),
     ],
-    ['deleting a till invoice line', () => own().from('pos_invoice_lines').delete().eq('shop_id', a.id)],
+    ['deleting a cashier invoice line', () => own().from('pos_invoice_lines').delete().eq('shop_id', a.id)],
   ])('%s', async (_label, write) => {
     expect(refused(await write())).toMatch(/permission denied|row-level security|violates check constraint/);
   });
@@ -186,7 +186,7 @@ describe('writes refused to a shop', () => {
   });
 
   it('a captain keeps no book, and the anonymous key reads none', async () => {
-    const captain = await createDriver(service);
+    const captain = await createCaptain(service);
     const row = { ...supplier(a), shop_id: captain.id };
     expect(refused(await captain.client.from('pos_suppliers').insert(row))).toMatch(/row-level security/);
     const anon = testClient(service.url, service.anonKey);
@@ -203,5 +203,119 @@ describe('app invoices', () => {
     );
     expect(inv.invoice_number).toMatch(/^APP-\d{6}$/);
     expect(Number(inv.total_amount)).toBe(10000);
+  });
+});
+
+describe('book pages', () => {
+  type Page = { id: string; name: string; created_at: string }[];
+  // Reads the whole book page by page after the last row shown, as the screen scrolls.
+  async function pages(shop: TestUser, fn: string, search = '', limit = 3, between?: () => Promise<unknown>) {
+    const seen: string[] = [];
+    for (let last: Page[number] | undefined; ;) {
+      const page = ok(
+        await shop.client.rpc(fn, {
+          p_search: search,
+          p_after_at: last?.created_at ?? null,
+          p_after_id: last?.id ?? null,
+          p_limit: limit,
+        }),
+      ) as Page;
+      seen.push(...page.map((r) => r.name));
+      if (page.length < limit) return seen;
+      last = page[page.length - 1];
+      await between?.();
+    }
+  }
+
+  it('give every row once, newest first, through ties, a deletion between pages and a row added while scrolled', async () => {
+    const shop = await createShop(service);
+    const same = '2026-05-01T10:00:00Z';
+    const rows = [
+      ...['ت1', 'ت2', 'ت3', 'ت4', 'ت5'].map((name) => customer(shop, { name, created_at: same })),
+      customer(shop, { name: 'أقدم', created_at: '2026-04-01T10:00:00Z' }),
+      customer(shop, { name: 'أحدث', created_at: '2026-06-01T10:00:00Z' }),
+    ];
+    const stored = (await asOwner<{ id: string; name: string }>(
+      service,
+      `insert into public.pos_customers select * from json_populate_recordset(null::public.pos_customers, $1::json)
+       returning id, name`,
+      [JSON.stringify(rows.map((r) => ({ id: crypto.randomUUID(), ...r })))],
+    )) as { id: string; name: string }[];
+    const ties = stored
+      .filter((r) => r.name.startsWith('ت'))
+      .sort((x, y) => (x.id < y.id ? 1 : -1))
+      .map((r) => r.name);
+    expect(await pages(shop, 'fn_customers_page')).toEqual(['أحدث', ...ties, 'أقدم']);
+    // Another shop's rows never show.
+    expect(await pages(a, 'fn_customers_page', 'ت')).toEqual([]);
+
+    let step = 0;
+    const changing = () =>
+      ++step === 1
+        ? asOwner(service, `delete from public.pos_customers where shop_id = $1 and name = $2`, [
+            shop.id,
+            ties[3],
+          ])
+        : step === 2
+          ? asOwner(
+              service,
+              `insert into public.pos_customers (shop_id, local_id, name) values ($1, 9, 'جديد')`,
+              [shop.id],
+            )
+          : null;
+    // Deleted after the first page: gone, nothing else skipped; added at the head while scrolled: not repeated.
+    expect(await pages(shop, 'fn_customers_page', '', 2, changing)).toEqual([
+      'أحدث',
+      ...ties.filter((n) => n !== ties[3]),
+      'أقدم',
+    ]);
+    expect((await pages(shop, 'fn_customers_page'))[0]).toBe('جديد');
+    expect(ok(await shop.client.rpc('fn_contact_counts').single())).toEqual({ customers: 7, suppliers: 0 });
+  });
+
+  it('find a text the newest rows lack as well as one they hold, past 5 000 rows', async () => {
+    const shop = await createShop(service);
+    // 5 100 suppliers a second apart; only the three oldest are "قديم".
+    await asOwner(
+      service,
+      `insert into public.pos_suppliers (shop_id, local_id, name, created_at)
+       select $1, g, case when g < 3 then 'قديم ' || g else 'جديد ' || g end,
+         timestamptz '2026-01-01' + g * interval '1 second'
+       from generate_series(0, 5099) g`,
+      [shop.id],
+    );
+    expect(await pages(shop, 'fn_suppliers_page', 'قديم', 2)).toEqual(['قديم 2', 'قديم 1', 'قديم 0']);
+    expect((await pages(shop, 'fn_suppliers_page', 'جديد 50', 4)).slice(0, 3)).toEqual([
+      'جديد 5099',
+      'جديد 5098',
+      'جديد 5097',
+    ]);
+    expect(await pages(shop, 'fn_suppliers_page', 'جديد 50', 1000)).toHaveLength(111);
+  });
+
+  it('search the name in any case and the phone as typed, the pattern signs taken literally', async () => {
+    const shop = await createShop(service);
+    const rows = [
+      supplier(shop, { name: 'Ali Drinks', phone: '07701230000' }),
+      supplier(shop, { name: 'ALIYA', phone: null }),
+      supplier(shop, { name: '100% عصير', phone: '0780_55' }),
+      supplier(shop, { name: 'مخبز', phone: '+9640770' }),
+    ];
+    // One at a time, so each is newer than the one before.
+    for (const row of rows) ok(await shop.client.from('pos_suppliers').insert(row));
+    const cases: [string, string[]][] = [
+      ['ali', ['ALIYA', 'Ali Drinks']],
+      ['ALI D', ['Ali Drinks']],
+      ['077', ['مخبز', 'Ali Drinks']],
+      ['%', ['100% عصير']],
+      ['_', ['100% عصير']],
+      ['0_8', []],
+      ['عصير', ['100% عصير']],
+      ['', ['مخبز', '100% عصير', 'ALIYA', 'Ali Drinks']],
+      ['zz', []],
+    ];
+    for (const [search, want] of cases)
+      expect(await pages(shop, 'fn_suppliers_page', search, 1000), search).toEqual(want);
+    expect(ok(await shop.client.rpc('fn_contact_counts').single())).toEqual({ customers: 0, suppliers: 4 });
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { listen, until, type Change, type Listener } from '../../server/realtime/testing.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, placeOrder } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, ok, placeOrder } from './fixtures.ts';
 
 let service: RunningService;
 let a: TestUser;
@@ -35,7 +35,7 @@ const owner = (c: Change) => {
 
 describe('change feeds of the live tables', () => {
   it("carry a shop's own changes to it and nothing of another shop's", async () => {
-    const captain = await createDriver(service, 'online');
+    const captain = await createCaptain(service, 'online');
     const [feedA, feedB, feedAnon] = [
       await everything(a, 'a-all'),
       await everything(b, 'b-all'),

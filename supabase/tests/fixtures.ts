@@ -20,7 +20,7 @@ export async function createShop(service: RunningService, values: Row = {}): Pro
   return user;
 }
 
-export async function createDriver(service: RunningService, driverStatus = 'online'): Promise<TestUser> {
+export async function createCaptain(service: RunningService, driverStatus = 'online'): Promise<TestUser> {
   const user = await createTestUser(service);
   await asOwner(
     service,

@@ -82,7 +82,9 @@ describe('grants of the schema on a hosted project', () => {
     ).toEqual(
       [
         'fn_assign_order_driver',
+        'fn_contact_counts',
         'fn_create_support_ticket',
+        'fn_customers_page',
         'fn_merchant_accept_order',
         'fn_merchant_cancel_failed_order',
         'fn_merchant_mark_ready',
@@ -96,15 +98,21 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_update_coupon',
         'fn_open_ad_campaign_payment',
         'fn_open_settlement_payment',
+        'fn_product_counts',
+        'fn_products_page',
         'fn_request_withdrawal',
+        'fn_set_product_unavailable',
         'fn_set_shop_busy',
         'fn_set_withdrawal_account_details',
         'fn_shop_cancel_ad_campaign',
         'fn_shop_create_ad_campaign',
         'fn_shop_low_stock_count',
+        'fn_shop_next_settlement',
+        'fn_shop_report_charts',
         'fn_shop_report_figures',
         'fn_shop_update_ad_campaign',
         'fn_shop_wallet_breakdown',
+        'fn_suppliers_page',
       ]
         .map((f) => `public.${f}`)
         .concat([
@@ -125,6 +133,7 @@ describe('grants of the schema on a hosted project', () => {
           'private.is_finite',
           'private.is_shop',
           'private.is_web_link',
+          'private.own_picture_path',
           'product_images delete',
           'product_images insert',
           'product_images update',

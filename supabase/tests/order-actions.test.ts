@@ -3,7 +3,7 @@ import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
 import {
   asOwner,
-  createDriver,
+  createCaptain,
   createShop,
   ok,
   orderRow,
@@ -15,12 +15,12 @@ import {
 
 let service: RunningService;
 let shop: TestUser;
-let driver: TestUser;
+let captain: TestUser;
 
 beforeAll(async () => {
   service = await startTestService();
   shop = await createShop(service);
-  driver = await createDriver(service, 'online');
+  captain = await createCaptain(service, 'online');
 });
 afterAll(() => service.close());
 
@@ -45,7 +45,7 @@ const PROCEDURES: Record<string, { args: (orderId: string) => Row; from: readonl
   },
   fn_merchant_mark_ready: { args: (id) => ({ p_order_id: id }), from: ['accepted'], to: 'ready' },
   fn_assign_order_driver: {
-    args: (id) => ({ p_order_id: id, p_driver_id: driver.id }),
+    args: (id) => ({ p_order_id: id, p_driver_id: captain.id }),
     from: ['ready'],
     to: 'out_for_delivery',
   },
@@ -160,13 +160,13 @@ describe('reasons', () => {
 
 describe('captains', () => {
   it.each([
-    ['an offline captain', async () => (await createDriver(service, 'offline')).id],
-    ['a busy captain', async () => (await createDriver(service, 'busy')).id],
+    ['an offline captain', async () => (await createCaptain(service, 'offline')).id],
+    ['a busy captain', async () => (await createCaptain(service, 'busy')).id],
     ['a shop', async () => (await createShop(service)).id],
     [
       'a suspended captain',
       async () => {
-        const d = await createDriver(service, 'online');
+        const d = await createCaptain(service, 'online');
         await asOwner(service, `update public.profiles set account_status = 'suspended' where id = $1`, [
           d.id,
         ]);
@@ -174,12 +174,12 @@ describe('captains', () => {
       },
     ],
     ['an unknown id', async () => '00000000-0000-4000-8000-000000000000'],
-  ])('refuses %s', async (_label, makeDriver) => {
+  ])('refuses %s', async (_label, makeCaptain) => {
     const id = await placeOrder(service, shop.id);
     await setOrder(service, id, { status: 'ready' });
     const answer = await call(shop, 'fn_assign_order_driver', {
       p_order_id: id,
-      p_driver_id: await makeDriver(),
+      p_driver_id: await makeCaptain(),
     });
     expect(refused(answer)).toMatch(/^driver_unavailable\|/);
     expect(await orderRow(service, id)).toMatchObject({ status: 'ready', driver_id: null });
@@ -188,26 +188,26 @@ describe('captains', () => {
   it('assigns an online captain; a released failed order forgets him but keeps him as the last failed', async () => {
     const id = await placeOrder(service, shop.id);
     await setOrder(service, id, { status: 'ready' });
-    ok(await call(shop, 'fn_assign_order_driver', { p_order_id: id, p_driver_id: driver.id }));
-    expect(await orderRow(service, id)).toMatchObject({ status: 'out_for_delivery', driver_id: driver.id });
+    ok(await call(shop, 'fn_assign_order_driver', { p_order_id: id, p_driver_id: captain.id }));
+    expect(await orderRow(service, id)).toMatchObject({ status: 'out_for_delivery', driver_id: captain.id });
     await setOrder(service, id, {
       status: 'delivery_failed',
-      last_failed_driver_id: driver.id,
+      last_failed_driver_id: captain.id,
       status_note: 'لم يرد',
     });
     ok(await call(shop, 'fn_merchant_release_failed_order', { p_order_id: id }));
     expect(await orderRow(service, id)).toMatchObject({
       status: 'ready',
       driver_id: null,
-      last_failed_driver_id: driver.id,
+      last_failed_driver_id: captain.id,
     });
   });
 
   it('records the failed captain on release when the failure left only driver_id', async () => {
     const id = await placeOrder(service, shop.id);
-    await setOrder(service, id, { status: 'delivery_failed', driver_id: driver.id });
+    await setOrder(service, id, { status: 'delivery_failed', driver_id: captain.id });
     ok(await call(shop, 'fn_merchant_release_failed_order', { p_order_id: id }));
-    expect(await orderRow(service, id)).toMatchObject({ driver_id: null, last_failed_driver_id: driver.id });
+    expect(await orderRow(service, id)).toMatchObject({ driver_id: null, last_failed_driver_id: captain.id });
   });
 });
 
@@ -226,7 +226,7 @@ describe('who may act', () => {
 
   it('refuses a caller without a shop profile; the anonymous and service roles may not call at all', async () => {
     const id = await placeOrder(service, shop.id);
-    expect(refused(await call(driver, 'fn_merchant_accept_order', { p_order_id: id }))).toMatch(
+    expect(refused(await call(captain, 'fn_merchant_accept_order', { p_order_id: id }))).toMatch(
       /^not_a_shop\|/,
     );
     for (const key of [service.anonKey, service.serviceKey]) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, placeOrder, refused, type Row } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, ok, placeOrder, refused, type Row } from './fixtures.ts';
 
 let service: RunningService;
 let admin: ReturnType<typeof testClient>;
@@ -197,16 +197,16 @@ describe('username and visibility', () => {
 
 describe('direct writes', () => {
   it('an own captain given by e-mail is stored as the captain id; an unknown one is refused', async () => {
-    const driver = await createDriver(service);
+    const captain = await createCaptain(service);
     const shop = await createShop(service);
     const write = (v: string) =>
       shop.client.from('profiles').update({ has_own_driver: true, exclusive_driver_id: v }).eq('id', shop.id);
-    ok(await write(driver.email.toUpperCase()));
-    expect((await profile(shop.id)).exclusive_driver_id).toBe(driver.id);
+    ok(await write(captain.email.toUpperCase()));
+    expect((await profile(shop.id)).exclusive_driver_id).toBe(captain.id);
     expect(refused(await write('nobody@test.local'))).toMatch(/^unknown_captain\|لم يتم العثور على كابتن/);
     expect(refused(await write(shop.id))).toMatch(/^unknown_captain\|/);
-    ok(await write(driver.id));
-    expect((await profile(shop.id)).exclusive_driver_id).toBe(driver.id);
+    ok(await write(captain.id));
+    expect((await profile(shop.id)).exclusive_driver_id).toBe(captain.id);
   });
 
   it.each<[string, Row]>([

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { createTestUser, startTestService, type TestUser } from '../../server/test/service.ts';
-import { asOwner, createDriver, createShop, ok, placeOrder, setOrder, type Row } from './fixtures.ts';
+import { asOwner, createCaptain, createShop, ok, placeOrder, setOrder, type Row } from './fixtures.ts';
 
 let service: RunningService;
-let driver: TestUser;
+let captain: TestUser;
 
 beforeAll(async () => {
   service = await startTestService();
-  driver = await createDriver(service, 'online');
+  captain = await createCaptain(service, 'online');
 });
 afterAll(() => service.close());
 
@@ -183,7 +183,7 @@ describe('captains', () => {
         .eq('role', 'driver'),
     );
     expect(rows).toContainEqual({
-      id: driver.id,
+      id: captain.id,
       full_name: 'كابتن',
       phone_number: '07700000000',
       driver_status: 'online',
@@ -193,7 +193,7 @@ describe('captains', () => {
   it("are listed only while assignable, or when they carried or failed one of the shop's orders", async () => {
     const [shop, other] = [await createShop(service), await createShop(service)];
     const captain = async (status: string, account = 'active') => {
-      const d = await createDriver(service, status);
+      const d = await createCaptain(service, status);
       await asOwner(service, 'update public.profiles set account_status = $2 where id = $1', [d.id, account]);
       return d.id;
     };
@@ -221,12 +221,12 @@ describe('captains', () => {
   it('are not listed to a user without a shop profile, and a captain sees only his own row', async () => {
     const stranger = await createTestUser(service);
     expect(ok(await stranger.client.from('profiles').select('id'))).toEqual([]);
-    const other = await createDriver(service);
+    const other = await createCaptain(service);
     expect(ok(await other.client.from('profiles').select('id'))).toEqual([{ id: other.id }]);
   });
 
   it('carry nothing private on the row shops can read', async () => {
-    const d = await createDriver(service);
+    const d = await createCaptain(service);
     await expect(
       asOwner(service, `update public.profiles set payout_account_details = 'IQ00' where id = $1`, [d.id]),
     ).rejects.toThrow(/profiles_driver_rows_public_only/);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, type TestUser } from '../../server/test/service.ts';
-import { createDriver, createShop, placeOrder, setOrder } from './fixtures.ts';
+import { createCaptain, createShop, placeOrder, setOrder } from './fixtures.ts';
 
 let service: RunningService;
 let shop: TestUser;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   shop = await createShop(service);
   other = await createShop(service);
   suspended = await createShop(service, { account_status: 'suspended', is_visible: false });
-  offline = await createDriver(service, 'offline');
+  offline = await createCaptain(service, 'offline');
 });
 afterAll(() => service.close());
 

@@ -74,7 +74,7 @@ describe('report figures from the database sums', () => {
       expected: { appEarnings: 0, completedOrdersCount: 0, cancelledOrdersCount: 2, rate: 0 },
     },
     {
-      name: 'till methods split by their words, card first, in any letter case',
+      name: 'cashier methods split by their words, card first, in any letter case',
       orders: [{ total_amount: 900 }],
       invoices: [
         { payment_method: 'Card then CREDIT', total: 100 },
@@ -89,7 +89,7 @@ describe('report figures from the database sums', () => {
       expected: { paymentBreakdown: { card: 700, credit: 7000, cash: 30000, app: 900 }, posEarnings: 37700 },
     },
     {
-      name: 'a till invoice is valid unless cancelled or void, in any letter case; missing values count 0',
+      name: 'a cashier invoice is valid unless cancelled or void, in any letter case; missing values count 0',
       orders: [],
       invoices: [
         { status: 'VOID', total: 5000, total_cost: 1000, total_profit: 4000 },
@@ -114,7 +114,7 @@ describe('report figures from the database sums', () => {
       expected: { totalRevenue: 10000, avgOrderValue: 3333, rate: 75 },
     },
     {
-      name: '2 completed and 1 cancelled: 67 %; net profit is app less commission plus till profit',
+      name: '2 completed and 1 cancelled: 67 %; net profit is app less commission plus cashier profit',
       orders: [{ total_amount: 10000, app_commission: 1500 }],
       invoices: [
         { total: 6000, total_cost: 4000, total_profit: 2000 },
@@ -221,7 +221,7 @@ function byTheRules(orders: Row[], invoices: Row[]) {
 }
 
 describe('report sums past the row cap', () => {
-  it('gives for 2 500 orders and 1 500 till invoices what the rules give row by row', async () => {
+  it('gives for 2 500 orders and 1 500 cashier invoices what the rules give row by row', async () => {
     const statuses = [
       'delivered',
       'delivered',
@@ -232,7 +232,7 @@ describe('report sums past the row cap', () => {
       'delivery_failed',
     ];
     const methods = ['cash', 'CARD', 'visa card', 'credit', 'آجل', 'دين', 'zaincash', null, 'شبكة'];
-    const tillStatuses = ['paid', 'paid', null, 'void', 'CANCELLED', 'refunded'];
+    const cashierStatuses = ['paid', 'paid', null, 'void', 'CANCELLED', 'refunded'];
     // Decimal amounts with three places: a sum in floating point would drift.
     const cents = (i: number, m: number) => Math.round(((i * 7919) % m) * 1.001 * 1000) / 1000;
     const orders = Array.from({ length: 2500 }, (_, i) =>
@@ -245,7 +245,7 @@ describe('report sums past the row cap', () => {
     );
     const invoices = Array.from({ length: 1500 }, (_, i) =>
       invoice({
-        status: tillStatuses[i % tillStatuses.length],
+        status: cashierStatuses[i % cashierStatuses.length],
         payment_method: methods[i % methods.length],
         total: i % 11 ? cents(i, 70000) : null,
         total_cost: i % 13 ? cents(i, 30000) : null,
@@ -255,11 +255,11 @@ describe('report sums past the row cap', () => {
     const shop = await shopWith(orders, invoices);
 
     const stored = await asOwner(service, 'select * from public.orders where shop_id = $1', [shop.id]);
-    const storedTill = await asOwner(service, 'select * from public.pos_invoices where shop_id = $1', [
+    const storedCashier = await asOwner(service, 'select * from public.pos_invoices where shop_id = $1', [
       shop.id,
     ]);
-    expect([stored.length, storedTill.length]).toEqual([2500, 1500]);
-    expect(figuresFromSums(await sums(shop), 0)).toEqual(byTheRules(stored, storedTill));
+    expect([stored.length, storedCashier.length]).toEqual([2500, 1500]);
+    expect(figuresFromSums(await sums(shop), 0)).toEqual(byTheRules(stored, storedCashier));
   });
 });
 
@@ -282,5 +282,115 @@ describe('low-stock count', () => {
     const count = ok(await shop.client.rpc('fn_shop_low_stock_count'));
     expect(count).toBe(products.filter((p) => isLowStock(p)).length);
     expect(count).toBe(4);
+
+    // The kept count follows every change to the products, many rows in one statement included.
+    const steps = [
+      `update public.products set stock = 100 where shop_id = $1 and stock is null`,
+      `update public.products set minimum_stock_level = 50 where shop_id = $1 and stock = 40`,
+      `update public.products set stock = stock + 1 where shop_id = $1`,
+      `delete from public.products where shop_id = $1 and stock = 6`,
+      `update public.products set stock = null, minimum_stock_level = null where shop_id = $1`,
+      `delete from public.products where shop_id = $1`,
+    ];
+    for (const sql of steps) {
+      await asOwner(service, sql, [shop.id]);
+      const rows = await asOwner(service, 'select * from public.products where shop_id = $1', [shop.id]);
+      expect(ok(await shop.client.rpc('fn_shop_low_stock_count')), sql).toBe(
+        rows.filter((p) => isLowStock(p)).length,
+      );
+    }
+    expect(ok(await other.client.rpc('fn_shop_low_stock_count'))).toBe(1);
+  });
+});
+
+describe('kept day totals', () => {
+  // Around a Baghdad midnight (21:00 UTC), a day and a month back, and a shop's orders created straight into
+  // the database; after each step every period start gives what the rules give on the rows as they now are.
+  const MIDNIGHT = Date.parse('2026-06-10T21:00:00Z');
+  const at = (ms: number) => new Date(MIDNIGHT + ms).toISOString();
+  const H = 3_600_000;
+  const starts = [EPOCH, at(0), at(-1), at(1), at(-5 * H), at(-30 * 24 * H), at(2 * H)];
+
+  it('follow inserts, status changes, deliveries, cancellations, deletions and late changes', async () => {
+    const shop = await createShop(service);
+    const other = await shopWith(
+      [{ total_amount: 777, created_at: at(0) }],
+      [{ total: 777, created_at: at(0) }],
+    );
+    const steps: [string, string][] = [
+      [
+        'orders and invoices on both sides of midnight',
+        `insert into public.orders (shop_id, status, total_amount, total_price, app_commission, created_at)
+         values ($1, 'pending', 5000, 0, 500, '${at(-1)}'), ($1, 'delivered', 0, 7000, 700, '${at(0)}'),
+           ($1, 'accepted', 3000, null, 300, '${at(1)}'), ($1, 'delivered', 9000, 0, 900, '${at(-30 * 24 * H)}'),
+           ($1, 'out_for_delivery', 4000, 0, 400, '${at(-5 * H)}');
+         insert into public.pos_invoices (shop_id, local_id, status, total, total_cost, total_profit,
+           payment_method, created_at)
+         values ($1, 1, 'paid', 1000, 600, 400, 'cash', '${at(-1)}'), ($1, 2, null, 2000, 1500, 500, 'Card', '${at(0)}'),
+           ($1, 3, 'paid', 4000, 1000, 3000, 'دين', '${at(3 * H)}'), ($1, 4, 'void', 8000, 1, 1, null, '${at(-40 * H)}')`,
+      ],
+      [
+        'a delivery',
+        `update public.orders set status = 'delivered' where shop_id = $1 and status = 'pending'`,
+      ],
+      [
+        'a delivered order cancelled and one rejected',
+        `update public.orders set status = case when total_price = 7000 then 'cancelled' else 'rejected' end
+         where shop_id = $1 and (total_price = 7000 or status = 'accepted')`,
+      ],
+      [
+        'a month-old order corrected',
+        `update public.orders set total_amount = 0, total_price = 9500, app_commission = 950
+         where shop_id = $1 and created_at < '${at(-24 * H)}'`,
+      ],
+      [
+        'orders and an invoice moved across midnight',
+        `update public.orders set created_at = created_at + interval '2 hours' where shop_id = $1;
+         update public.pos_invoices set created_at = '${at(-2)}' where shop_id = $1 and local_id = 2`,
+      ],
+      [
+        'an invoice voided in capitals, another changing its method and total',
+        `update public.pos_invoices set status = 'VOID' where shop_id = $1 and local_id = 1;
+         update public.pos_invoices set payment_method = 'visa card', total = 4500 where shop_id = $1 and local_id = 3;
+         update public.pos_invoices set status = 'paid' where shop_id = $1 and local_id = 4`,
+      ],
+      [
+        'deletions',
+        `delete from public.orders where shop_id = $1 and status = 'rejected';
+         delete from public.pos_invoices where shop_id = $1 and local_id = 2`,
+      ],
+      [
+        'an update that changes no figure, and a delivery of an order moved out of the window',
+        `update public.orders set status_note = 'ملاحظة' where shop_id = $1;
+         update public.orders set status = 'delivered', created_at = '${at(-60 * 24 * H)}'
+         where shop_id = $1 and status = 'out_for_delivery'`,
+      ],
+      [
+        'the rest deleted, but the orders the ledger holds',
+        `delete from public.orders o where shop_id = $1
+           and not exists (select 1 from public.ledger_entries e where e.order_id = o.id);
+         delete from public.pos_invoices where shop_id = $1`,
+      ],
+    ];
+    for (const [name, sql] of steps) {
+      for (const statement of sql.split(';')) await asOwner(service, statement, [shop.id]);
+      const orders = await asOwner(service, 'select * from public.orders where shop_id = $1', [shop.id]);
+      const invoices = await asOwner(service, 'select * from public.pos_invoices where shop_id = $1', [
+        shop.id,
+      ]);
+      for (const start of starts) {
+        const since = (r: Row) =>
+          Date.parse(String((r.created_at as Date).toISOString())) >= Date.parse(start);
+        expect(figuresFromSums(await sums(shop, start), 0), `${name}, from ${start}`).toEqual(
+          byTheRules(orders.filter(since), invoices.filter(since)),
+        );
+      }
+    }
+    // The other shop's day moved with none of it, and its account's removal takes its totals along.
+    expect(figuresFromSums(await sums(other), 0).totalRevenue).toBe(1554);
+    await asOwner(service, 'delete from auth.users where id = $1', [other.id]);
+    expect(
+      await asOwner(service, 'select * from public.shop_day_totals where shop_id = $1', [other.id]),
+    ).toEqual([]);
   });
 });

@@ -31,6 +31,17 @@ export async function ledgerMismatches(service: RunningService): Promise<string[
      select 'entry ' || id || ': balance_after ' || balance_after || ' but running ' || total
      from running where balance_after <> total
      union all
+     select 'wallet ' || w.profile_id || ': kept parts ' || w.electronic_revenue || '/' || w.commission_deducted
+       || '/' || w.admin_coupon_reimbursement || ' but ledger ' || p.earned || '/' || p.commission || '/' || p.reimbursed
+     from public.wallets w cross join lateral (
+       select coalesce(sum(e.amount) filter (where e.entry_type = 'order_earning'), 0) as earned,
+         coalesce(sum(e.amount) filter (where e.entry_type = 'commission_accrued'), 0) as commission,
+         coalesce(sum(e.amount) filter (where e.entry_type = 'discount_reimbursement'), 0) as reimbursed
+       from public.ledger_entries e where e.profile_id = w.profile_id and e.balance_field = 'available_balance'
+     ) p
+     where (w.electronic_revenue, w.commission_deducted, w.admin_coupon_reimbursement)
+       <> (p.earned, p.commission, p.reimbursed)
+     union all
      select 'entries of ' || e.profile_id || ' without a wallet'
      from public.ledger_entries e where not exists (select 1 from public.wallets w where w.profile_id = e.profile_id)`,
   );

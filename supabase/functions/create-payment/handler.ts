@@ -55,7 +55,7 @@ const PURPOSES: Record<string, (client: SupabaseClient, body: Record<string, unk
 function refusal(error: { message: string; code?: string }): Response {
   const { text } = splitRefusal(error.message);
   const status =
-    error.code === 'P0002'
+    error.code === 'PT404'
       ? 404
       : error.code === '42501'
         ? 403

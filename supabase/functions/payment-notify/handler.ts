@@ -52,7 +52,7 @@ export function paymentNotifyHandler(deps: NotifyDeps) {
     if (error) {
       const { code } = splitRefusal(error.message);
       console.error('payment-notify: refused', code || error.code);
-      return failure(error.code === 'P0002' ? 404 : 409, code || 'refused');
+      return failure(error.code === 'PT404' ? 404 : 409, code || 'refused');
     }
     return json({ result: data });
   };

@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
 import { admin, insertOrder } from './testOrders.ts';
 
-// The till and the accept procedure as the outside world writes them, for the invoices and contacts screens.
+// The cashier and the accept procedure as the outside world writes them, for the invoices and contacts screens.
 
 let localIds = Date.now();
 
-/** A till invoice of the shop; answers its id. */
-export async function insertTillInvoice(
+/** A cashier invoice of the shop; answers its id. */
+export async function insertCashierInvoice(
   shopId: string,
   fields: Record<string, unknown> = {},
 ): Promise<number> {
@@ -15,11 +15,11 @@ export async function insertTillInvoice(
     .insert({ shop_id: shopId, local_id: ++localIds, status: 'paid', total: 1000, ...fields })
     .select('id')
     .single();
-  if (error) throw new Error(`till invoice: ${error.message}`);
+  if (error) throw new Error(`cashier invoice: ${error.message}`);
   return data.id as number;
 }
 
-export async function setTillInvoice(id: number, change: Record<string, unknown>): Promise<void> {
+export async function setCashierInvoice(id: number, change: Record<string, unknown>): Promise<void> {
   const { error } = await admin.from('pos_invoices').update(change).eq('id', id);
   if (error) throw new Error(error.message);
 }
@@ -45,7 +45,7 @@ export async function insertAppInvoice(
   return data.id as string;
 }
 
-/** Till customers written straight into the shop's book, many at once. */
+/** Cashier customers written straight into the shop's book, many at once. */
 export async function insertCustomers(shopId: string, rows: Record<string, unknown>[]): Promise<void> {
   const { error } = await admin.from('pos_customers').insert(
     rows.map((r) => ({

@@ -1,21 +1,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { writeCashierInvoice } from './world.ts';
 
-// The shop's till as another device of the shop: its customers, suppliers and a day of invoices.
+// The shop's cashier as another device of the shop: its customers, suppliers and a day of invoices.
 
-export interface TillCustomer {
+export interface CashierCustomer {
   shopId: string;
   name: string;
   phone?: string;
   address?: string;
   /** A credit customer when given, with this most debt allowed (dinars). */
   creditLimit?: number;
-  /** The debt run up so far at the till (dinars). */
+  /** The debt run up so far at the cashier (dinars). */
   debt?: number;
   localId?: number;
 }
 
-export interface TillSupplier {
+export interface CashierSupplier {
   shopId: string;
   name: string;
   phone?: string;
@@ -29,7 +29,7 @@ async function insert(admin: SupabaseClient, table: string, row: Record<string, 
   return String(data.id);
 }
 
-export function addCustomer(admin: SupabaseClient, c: TillCustomer): Promise<string> {
+export function addCustomer(admin: SupabaseClient, c: CashierCustomer): Promise<string> {
   return insert(admin, 'pos_customers', {
     shop_id: c.shopId,
     local_id: c.localId ?? Date.now(),
@@ -42,7 +42,7 @@ export function addCustomer(admin: SupabaseClient, c: TillCustomer): Promise<str
   });
 }
 
-export function addSupplier(admin: SupabaseClient, s: TillSupplier): Promise<string> {
+export function addSupplier(admin: SupabaseClient, s: CashierSupplier): Promise<string> {
   return insert(admin, 'pos_suppliers', {
     shop_id: s.shopId,
     local_id: s.localId ?? Date.now(),
@@ -53,7 +53,7 @@ export function addSupplier(admin: SupabaseClient, s: TillSupplier): Promise<str
 }
 
 /** A handful of every kind the invoices tab and the contacts screen show, for a new demo shop. */
-export async function seedTill(admin: SupabaseClient, shopId: string): Promise<void> {
+export async function seedCashier(admin: SupabaseClient, shopId: string): Promise<void> {
   const base = Date.now();
   await addCustomer(admin, { shopId, name: 'علي جاسم', phone: '07701234567', localId: base + 1 });
   await addCustomer(admin, {

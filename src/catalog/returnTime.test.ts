@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { returnText } from './returnTime.ts';
+
+describe('when the card says a product comes back', () => {
+  it.each([
+    ['later the same Baghdad day', '2027-01-01T12:00:00Z', '2027-01-01T13:15:00Z', 'يعود متوفراً اليوم 16:15'],
+    [
+      'an hour that crosses Baghdad midnight',
+      '2027-01-01T20:30:00Z',
+      '2027-01-01T21:30:00Z',
+      'يعود متوفراً غداً 00:30',
+    ],
+    ['tomorrow morning', '2027-01-01T20:30:00Z', '2027-01-02T03:00:00Z', 'يعود متوفراً غداً 06:00'],
+    [
+      'until tomorrow, taken off after Baghdad midnight',
+      '2027-01-01T21:30:00Z',
+      '2027-01-03T03:00:00Z',
+      'يعود متوفراً غداً 06:00',
+    ],
+    ['two days on', '2027-01-01T10:00:00Z', '2027-01-03T03:00:00Z', 'يعود متوفراً 3/1 06:00'],
+  ])('%s', (_, now, until, text) => {
+    expect(returnText(until, Date.parse(now))).toBe(text);
+  });
+  it('says nothing without a time', () => {
+    expect(returnText(null, Date.now())).toBeNull();
+  });
+});
