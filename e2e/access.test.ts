@@ -120,7 +120,7 @@ describe('every built screen, for keyboards and screen readers', () => {
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
-      await page.getByRole('button', { name: /^الإشعارات والتنبيهات، \d+ غير مقروءة$/ }).click();
+      await page.getByRole('button', { name: /^الإشعارات والتنبيهات، [٠-٩]+ غير مقروءة$/ }).click();
       const center = page.getByRole('dialog', { name: 'التنبيهات والإشعارات' });
       await center.getByText('تنبيه الفحص').waitFor();
       await expectAccessible(page, `notification center, ${theme}`);

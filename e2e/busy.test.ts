@@ -13,10 +13,10 @@ describe('busy for a while', () => {
     await expect.poll(() => availability.textContent()).toContain('مفتوح');
 
     await page.getByRole('button', { name: 'مشغول لمدة محددة' }).click();
-    await page.getByRole('button', { name: 'مشغول لمدة 15 دقيقة' }).waitFor();
+    await page.getByRole('button', { name: 'مشغول لمدة ١٥ دقيقة' }).waitFor();
     await expectAccessible(page, 'busy menu');
-    await page.getByRole('button', { name: 'مشغول لمدة 15 دقيقة' }).click();
-    await expect.poll(() => availability.textContent()).toContain('· 15 د');
+    await page.getByRole('button', { name: 'مشغول لمدة ١٥ دقيقة' }).click();
+    await expect.poll(() => availability.textContent()).toContain('· ١٥ د');
     await expectAccessible(page, 'board while busy');
 
     await kobalo(panel.service, 'clock', '--forward', '16m');

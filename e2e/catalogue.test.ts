@@ -46,7 +46,7 @@ describe('the catalogue of a shop', () => {
     await dialog().getByText('مشويات', { exact: true }).waitFor();
     await expectAccessible(page, 'category manager, dark');
     await dialog().getByRole('button', { name: 'إغلاق' }).click();
-    await page.getByRole('button', { name: 'مشويات (0)' }).waitFor();
+    await page.getByRole('button', { name: 'مشويات (٠)' }).waitFor();
 
     await page.getByRole('button', { name: 'إضافة مادة جديدة' }).click();
     await dialog()

@@ -52,7 +52,7 @@ describe('the dashboard follows the world live', () => {
     const bell = page.getByTitle('الإشعارات والتنبيهات');
     expect(await bell.textContent()).toBe('');
     await kobalo('notify', '--shop', shopId, '--title', 'طلب جديد', '--body', 'طلب رقم 7');
-    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('١');
     await expectAccessible(page, 'board with an unread notice');
   });
 

@@ -95,11 +95,11 @@ describe('the invoices tab', () => {
     await kobalo(panel.service, 'cashier', '--shop', shop.id, '--status', 'Refunded', '--number', 'R-1');
     await kobalo(panel.service, 'cashier', '--shop', shop.id, '--number', 'none');
 
-    await records.getByRole('button', { name: 'المسترجعة والملغاة (1)' }).click();
+    await records.getByRole('button', { name: 'المسترجعة والملغاة (١)' }).click();
     const refunded = cards().filter({ hasText: '#R-1' });
     await refunded.waitFor({ timeout: 5000 });
     expect(await refunded.textContent()).toContain('مسترجعة');
-    await records.getByRole('button', { name: 'الفواتير المدفوعة (1)' }).click();
+    await records.getByRole('button', { name: 'الفواتير المدفوعة (١)' }).click();
     expect(await cards().count()).toBe(1);
     expect(await cards().first().locator('p[dir="ltr"]').textContent()).toMatch(/^#\d{13}$/);
     await expectAccessible(records, 'cashier invoices');
@@ -110,7 +110,7 @@ describe('the customers book', () => {
   it('adds a credit customer, finds it by search and deletes it after asking', async () => {
     await records.getByRole('navigation').getByRole('button', { name: 'العملاء' }).click();
     await records.getByRole('heading', { name: 'العملاء والموردون' }).waitFor();
-    await records.getByRole('tab', { name: 'العملاء (0)' }).waitFor();
+    await records.getByRole('tab', { name: 'العملاء (٠)' }).waitFor();
     await records.getByRole('button', { name: 'إضافة عميل جديد' }).click();
     const form = records.getByRole('dialog');
     await form.getByLabel('اسم العميل *').fill('Umm Hussein');
@@ -121,7 +121,7 @@ describe('the customers book', () => {
     await expectAccessible(records, 'new customer form');
     await form.getByRole('button', { name: 'حفظ العميل' }).click();
     await form.waitFor({ state: 'detached' });
-    await records.getByRole('tab', { name: 'العملاء (1)' }).waitFor();
+    await records.getByRole('tab', { name: 'العملاء (١)' }).waitFor();
 
     await records.getByRole('searchbox').fill('umm');
     const card = records.getByTestId('customer-card');
@@ -138,10 +138,10 @@ describe('the customers book', () => {
     await expectAccessible(records, 'confirm box');
     await box.getByRole('button', { name: 'موافق' }).click();
     await card.waitFor({ state: 'detached' });
-    await records.getByRole('tab', { name: 'العملاء (0)' }).waitFor();
+    await records.getByRole('tab', { name: 'العملاء (٠)' }).waitFor();
     // Gone from the database too: a fresh visit reads an empty book.
     await records.reload();
     await records.getByRole('navigation').getByRole('button', { name: 'العملاء' }).click();
-    await records.getByRole('tab', { name: 'العملاء (0)' }).waitFor();
+    await records.getByRole('tab', { name: 'العملاء (٠)' }).waitFor();
   });
 });

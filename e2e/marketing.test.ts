@@ -52,7 +52,7 @@ describe('a shop markets itself', () => {
     await expectAccessible(page, 'coupon form, dark');
     await page.getByRole('button', { name: 'إنشاء الكود' }).click();
     await page.getByText('تم إنشاء كود الخصم بنجاح').waitFor();
-    await page.getByRole('listitem', { name: 'WELCOME20' }).getByText('20%').waitFor();
+    await page.getByRole('listitem', { name: 'WELCOME20' }).getByText('٢٠%').waitFor();
     await expectAccessible(page, 'coupons, dark');
     await page.getByRole('button', { name: 'العودة لإعدادات المتجر' }).click();
   });
@@ -87,7 +87,7 @@ describe('a shop markets itself', () => {
     await page.getByLabel('عنوان الإعلان (اختياري)').fill('خبز كل صباح');
     await choosePicture('رفع صورة الإعلان');
     await page.getByAltText('صورة الإعلان').waitFor();
-    expect(await page.getByTestId('campaign-estimate').textContent()).toBe('6 يوم تقريباً٣٠٬٠٠٠ د.ع');
+    expect(await page.getByTestId('campaign-estimate').textContent()).toBe('٦ يوم تقريباً٣٠٬٠٠٠ د.ع');
     await expectAccessible(page, 'campaign form, dark');
     await page.getByRole('button', { name: 'إنشاء ومتابعة الدفع' }).click();
     await page.waitForURL(/\/gateway-standin\/pay\//);

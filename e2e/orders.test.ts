@@ -145,7 +145,7 @@ describe('the road of one order', () => {
     try {
       expect(await shown()).toEqual(controls.map(() => false));
       expect(await receipt.getByText('بدون سكر').isVisible()).toBe(true);
-      expect(await receipt.getByText('1x كنافة').isVisible()).toBe(true);
+      expect(await receipt.getByText('١x كنافة').isVisible()).toBe(true);
       expect(await receipt.getByText('شكراً لتعاملكم معنا! 🤍').isVisible()).toBe(true);
       expect(await page.getByTestId('order-card').first().isVisible()).toBe(false);
       // Black on white: no faded labels on a thermal print.

@@ -61,11 +61,11 @@ describe('the notification center in the panel', () => {
       },
     );
     const bell = page.getByTitle('الإشعارات والتنبيهات');
-    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('2');
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('٢');
     await bell.click();
     const center = page.getByRole('dialog', { name: 'التنبيهات والإشعارات' });
     await center.getByText(/^طلب جديد #/).waitFor();
-    expect(await center.getByRole('tab', { name: /^الطلبات/ }).textContent()).toBe('الطلبات1');
+    expect(await center.getByRole('tab', { name: /^الطلبات/ }).textContent()).toBe('الطلبات١');
 
     await center.getByText('صورة من الإدارة').click();
     const image = page.getByAltText('مرفق الإشعار');

@@ -9,6 +9,8 @@ const panel = usePanel();
 let page: Page;
 
 const digits = (text: string | null) => (text ?? '').replace(/[^\d٠-٩]/g, '');
+// The screen writes its figures in Arabic-Indic digits.
+const arabic = (n: number) => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 const card = (label: string) => page.getByRole('group', { name: label });
 const line = (label: string) => page.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd');
 
@@ -45,22 +47,22 @@ beforeAll(async () => {
 describe('the reports tab', () => {
   it.each([
     // chip, revenue, commission, net profit, completed, cancelled, rate
-    ['اليوم', 20500, 1600, 18900, 2, 1, '67%'],
-    ['الكل', 25500, 1900, 23600, 3, 1, '75%'],
+    ['اليوم', 20500, 1600, 18900, 2, 1, '٦٧%'],
+    ['الكل', 25500, 1900, 23600, 3, 1, '٧٥%'],
   ])('"%s" adds up the delivered and rejected orders and the cashier sale', async (...row) => {
     const [chip, revenue, commission, net, done, undone, rate] = row;
     await page.getByRole('tab', { name: String(chip) }).click();
     await expect
       .poll(() => page.getByRole('tab', { name: String(chip) }).getAttribute('aria-selected'))
       .toBe('true');
-    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe(String(revenue));
-    expect(digits(await card('عمولة المنصة').textContent())).toBe(String(commission));
-    expect(digits(await card('صافي الأرباح المقدرة').textContent())).toBe(String(net));
-    expect(digits(await line('الناجحة/المكتملة:').textContent())).toBe(String(done));
-    expect(digits(await line('الملغاة/المرفوضة:').textContent())).toBe(String(undone));
-    expect(digits(await line('نقدي (Cash):').textContent())).toBe('2500');
+    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe(arabic(revenue));
+    expect(digits(await card('عمولة المنصة').textContent())).toBe(arabic(commission));
+    expect(digits(await card('صافي الأرباح المقدرة').textContent())).toBe(arabic(net));
+    expect(digits(await line('الناجحة/المكتملة:').textContent())).toBe(arabic(done));
+    expect(digits(await line('الملغاة/المرفوضة:').textContent())).toBe(arabic(undone));
+    expect(digits(await line('نقدي (Cash):').textContent())).toBe('٢٥٠٠');
     expect(await page.getByText(String(rate), { exact: true }).count()).toBe(1);
-    expect(await page.getByTestId('low-stock-count').textContent()).toBe('1');
+    expect(await page.getByTestId('low-stock-count').textContent()).toBe('١');
     if (chip === 'الكل') await expectAccessible(page, 'reports, dark');
   });
 
@@ -71,13 +73,13 @@ describe('the reports tab', () => {
     await expect
       .poll(() => page.getByRole('tab', { name: 'الكل' }).getAttribute('aria-selected'))
       .toBe('true');
-    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe('25500');
+    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe('٢٥٥٠٠');
   });
 
   it('reads in the light theme', async () => {
     await flipTheme(page);
     await page.getByRole('navigation').getByRole('button', { name: 'التقارير' }).click();
-    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe('25500');
+    await expect.poll(async () => digits(await card('إجمالي المبيعات').textContent())).toBe('٢٥٥٠٠');
     await expectAccessible(page, 'reports, light');
   });
 });

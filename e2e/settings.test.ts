@@ -161,7 +161,7 @@ it('sounds muted in one tab silence the next alert in another, and sound again o
   const bell = board.getByTitle('الإشعارات والتنبيهات');
   const alert = async (title: string, count: number) => {
     await kobalo(service, 'notify', '--shop', shop.id, '--type', 'order', '--title', title, '--body', '-');
-    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe(String(count));
+    await expect.poll(() => bell.textContent(), { timeout: 10_000 }).toBe('٠١٢٣٤٥٦٧٨٩'[count]);
   };
   await alert('طلب أول', 1);
   await expect.poll(heard).toBe(1);

@@ -41,8 +41,9 @@ describe("the panel's pages", () => {
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.get('base-uri')).toEqual(["'self'"]);
       expect(csp.get('script-src')).toEqual(["'self'"]);
-      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', service.url]);
-      expect(csp.get('connect-src')).toEqual(["'self'", service.url, `ws://${host}`]);
+      const openMap = 'https://tiles.openfreemap.org';
+      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', service.url, openMap]);
+      expect(csp.get('connect-src')).toEqual(["'self'", service.url, `ws://${host}`, openMap]);
       expect(csp.get('worker-src')).toEqual(["'self'", 'blob:']);
     },
   );
@@ -58,18 +59,28 @@ describe("the panel's pages", () => {
       "'self'",
       'https://p.supabase.co',
       'wss://p.supabase.co',
+      'https://tiles.openfreemap.org',
     ]);
     expect(csp).toBe(contentSecurityPolicy('https://p.supabase.co'));
-    expect(directives(contentSecurityPolicy(null)).get('connect-src')).toEqual(["'self'"]);
+    expect(directives(contentSecurityPolicy(null)).get('connect-src')).toEqual([
+      "'self'",
+      'https://tiles.openfreemap.org',
+    ]);
   });
 
-  it("lets the map's hosts in only when a map token is set", () => {
+  it("lets the map's hosts in, and the place search only when a map token is set", () => {
     const map = {
       VITE_MAP_STYLE_LIGHT: 'https://tiles.example.com/light.json',
       VITE_MAP_SEARCH_URL: 'https://search.example.com/geo',
       VITE_MAP_HOSTS: 'cdn.example.net',
     };
-    expect(contentSecurityPolicy(null, map)).toBe(contentSecurityPolicy(null));
+    const open = directives(contentSecurityPolicy(null, map)).get('connect-src');
+    expect(open).toEqual([
+      "'self'",
+      'https://tiles.example.com',
+      'https://tiles.openfreemap.org',
+      'https://cdn.example.net',
+    ]);
     const csp = directives(contentSecurityPolicy(null, { ...map, VITE_MAP_TOKEN: 'pk.1' }));
     for (const name of ['img-src', 'connect-src']) {
       expect(csp.get(name)).toEqual(

@@ -30,11 +30,10 @@ export const PAGE_SOURCES = {
   'frame-ancestors': ["'none'"],
 } satisfies Record<string, string[]>;
 
-/** The map's hosts (its styles, tiles and place search), reached only when a map token is set. */
+/** The map's hosts: its styles and tiles, and the place search when a map token is set. */
 function mapSources(env: Record<string, string | undefined>): string[] {
-  if (!env.VITE_MAP_TOKEN) return [];
   return mapOrigins({
-    mapToken: env.VITE_MAP_TOKEN,
+    mapToken: env.VITE_MAP_TOKEN || null,
     mapStyleLight: env.VITE_MAP_STYLE_LIGHT || null,
     mapStyleDark: env.VITE_MAP_STYLE_DARK || null,
     mapSearchUrl: env.VITE_MAP_SEARCH_URL || null,

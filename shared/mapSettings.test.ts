@@ -24,10 +24,12 @@ describe('map settings', () => {
   });
 
   it.each<[string, Partial<Settings>, string[]]>([
-    ['the defaults', {}, ['https://api.mapbox.com']],
+    ['the open style without a token', {}, ['https://tiles.openfreemap.org']],
+    ['the defaults with a token', { mapToken: 'pk.1' }, ['https://api.mapbox.com']],
     [
       'own styles, search and extra hosts',
       {
+        mapToken: 'pk.1',
         mapStyleLight: 'https://tiles.example/light.json',
         mapSearchUrl: 'http://search.example:8080/geo',
         mapHosts: ' fonts.example , https://tiles.example,,',
@@ -41,7 +43,7 @@ describe('map settings', () => {
     ],
     [
       'hosts that are no web address',
-      { mapHosts: 'javascript:alert(1), ::, ftp://files.example' },
+      { mapToken: 'pk.1', mapHosts: 'javascript:alert(1), ::, ftp://files.example' },
       ['https://api.mapbox.com'],
     ],
   ])('give the origins the page may reach: %s', (_label, settings, origins) => {

@@ -246,4 +246,45 @@ describe('history', () => {
     expect(times[0]).toBeLessThan(threeMonthsAgo.getTime() + 86_400_000);
     expect(times.at(-1)).toBeLessThanOrEqual(Date.now());
   });
+
+  it('books the delivered months in the wallet as deliveries book, each in the month it happened', async () => {
+    const made = await kobalo('shop', '--email', 'history-wallet@test.local', '--name', 'مطعم الأرشيف');
+    const shopId = idOf(made, 'shop');
+    await kobalo('history', '--shop', shopId, '--months', '2');
+    const admin = testClient(service.url, service.serviceKey);
+    const { data: delivered } = await admin
+      .from('orders')
+      .select('id, payment_method, total_products_price, app_commission, created_at')
+      .eq('shop_id', shopId)
+      .eq('status', 'delivered');
+    const { data: entries } = await admin
+      .from('ledger_entries')
+      .select('order_id, entry_type, balance_field, amount, created_at, seq')
+      .eq('profile_id', shopId)
+      .order('seq');
+    const { data: wallet } = await admin
+      .from('wallets')
+      .select('available_balance, commission_payable')
+      .eq('profile_id', shopId)
+      .single();
+    const online = delivered!.filter((o) => ['card', 'swiftpayiq'].includes(o.payment_method as string));
+    const sum = (rows: typeof delivered, f: (o: NonNullable<typeof delivered>[number]) => number) =>
+      rows!.reduce((s, o) => s + f(o), 0);
+    expect(wallet).toEqual({
+      available_balance: sum(online, (o) => Number(o.total_products_price) - Number(o.app_commission)),
+      commission_payable: sum(
+        delivered!.filter((o) => !online.includes(o)),
+        (o) => Number(o.app_commission),
+      ),
+    });
+    // Every delivered order booked, dated no earlier than it was placed, in the order of those dates.
+    expect(new Set(entries!.map((e) => e.order_id))).toEqual(new Set(delivered!.map((o) => o.id)));
+    const placed = new Map(delivered!.map((o) => [o.id, Date.parse(o.created_at as string)]));
+    const at = entries!.map((e) => Date.parse(e.created_at as string));
+    entries!.forEach((e, i) => expect(at[i]).toBeGreaterThanOrEqual(placed.get(e.order_id as string)!));
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const twoMonthsAgo = new Date();
+    twoMonthsAgo.setMonth(twoMonthsAgo.getMonth() - 2);
+    expect(at[0]).toBeLessThan(twoMonthsAgo.getTime() + 2 * 86_400_000);
+  });
 });

@@ -1,13 +1,17 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 // Months of a shop's past, so every figure of the reports tab means something: delivered, cancelled and
-// rejected orders, and cashier sales paid in cash, on card and on credit, some of them void.
+// rejected orders, and cashier sales paid in cash, on card and on credit, some of them void. Delivered orders are
+// handed to a captain first and then reported delivered day by day, oldest first, so the wallet books each in the
+// month it happened, through the same trigger as a delivery today.
 
 const DAY_MS = 86_400_000;
 const BATCH = 500;
 const ORDERS_PER_DAY = 8;
 const SALES_PER_DAY = 5;
 const COMMISSION_RATE = 0.1;
+const ON_THE_ROAD_MS = 35 * 60_000;
 
 const ORDER_STATUSES = [
   'delivered',
@@ -50,16 +54,18 @@ export async function writeHistory(admin: SupabaseClient, shopId: string, months
     return new Date(Math.min(now - 1000, day + (9 + Math.random() * 14) * 3_600_000)).toISOString();
   };
 
-  const orders = [];
+  const orders: (Record<string, unknown> & { id: string; created_at: string; delivered: boolean })[] = [];
   const sales = [];
   let localId = now * 1000;
   for (let d = 0; d <= days; d++) {
     for (let i = 0; i < ORDERS_PER_DAY; i++) {
       const products = dinars(4000, 60000);
       const fee = pick([1500, 2000, 3000]);
+      const status = pick(ORDER_STATUSES);
       orders.push({
+        id: randomUUID(),
         shop_id: shopId,
-        status: pick(ORDER_STATUSES),
+        status: status === 'delivered' ? 'out_for_delivery' : status,
         customer_name: 'زبون سابق',
         payment_method: pick(ORDER_PAYMENTS),
         total_products_price: products,
@@ -67,6 +73,7 @@ export async function writeHistory(admin: SupabaseClient, shopId: string, months
         app_commission: Math.round(products * COMMISSION_RATE),
         total_amount: products + fee,
         created_at: moment(d),
+        delivered: status === 'delivered',
       });
     }
     for (let i = 0; i < SALES_PER_DAY; i++) {
@@ -90,7 +97,28 @@ export async function writeHistory(admin: SupabaseClient, shopId: string, months
       });
     }
   }
-  await insertAll(admin, 'orders', orders);
+  await insertAll(
+    admin,
+    'orders',
+    orders.map(({ delivered: _d, ...row }) => row),
+  );
+  // One captain's report per day, oldest first, at the end of that day's last delivery.
+  const reports = new Map<string, { ids: string[]; at: number }>();
+  for (const o of orders.filter((row) => row.delivered)) {
+    const day = o.created_at.slice(0, 10);
+    const at = Math.min(now - 1000, Date.parse(o.created_at) + ON_THE_ROAD_MS);
+    const entry = reports.get(day) ?? { ids: [], at };
+    entry.ids.push(o.id);
+    entry.at = Math.max(entry.at, at);
+    reports.set(day, entry);
+  }
+  for (const { ids, at } of [...reports.values()].sort((x, y) => x.at - y.at)) {
+    const { error } = await admin
+      .from('orders')
+      .update({ status: 'delivered', updated_at: new Date(at).toISOString() })
+      .in('id', ids);
+    if (error) throw new Error(`delivery: ${error.message}`);
+  }
   await insertAll(admin, 'pos_invoices', sales);
   return { orders: orders.length, sales: sales.length };
 }

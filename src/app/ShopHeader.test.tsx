@@ -109,7 +109,7 @@ describe('availability switch', () => {
 describe('busy for a while', () => {
   const stored = async (id: string) =>
     (await admin.from('profiles').select('shop_status, busy_until').eq('id', id).single()).data;
-  const choose = async (minutes: number) => {
+  const choose = async (minutes: string) => {
     await userEvent.click(await screen.findByRole('button', { name: `مشغول لمدة ${minutes} دقيقة` }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
   };
@@ -117,8 +117,8 @@ describe('busy for a while', () => {
   it('is chosen from the small button, shows the minutes left, and a later step cancels it', async () => {
     await showHeader(profileOf(shop.id));
     await userEvent.click(screen.getByRole('button', { name: 'مشغول لمدة محددة' }));
-    await choose(30);
-    expect(statusButton().textContent).toMatch(/مشغول.*· 30 د/);
+    await choose('٣٠');
+    expect(statusButton().textContent).toMatch(/مشغول.*· ٣٠ د/);
     const row = await stored(shop.id);
     expect(row?.shop_status).toBe('busy');
     expect(Date.parse(row?.busy_until) - Date.now()).toBeGreaterThan(29 * 60_000);
@@ -138,8 +138,8 @@ describe('busy for a while', () => {
     await user.pointer({ keys: '[/MouseLeft]', target: statusButton() });
     await new Promise((resolve) => setTimeout(resolve, 300)); // a step would have been written by now
     expect((await stored(shop.id))?.shop_status).toBe('closed');
-    await choose(15);
-    expect(statusButton().textContent).toMatch(/· 15 د/);
+    await choose('١٥');
+    expect(statusButton().textContent).toMatch(/· ١٥ د/);
     expect((await stored(shop.id))?.shop_status).toBe('busy');
   });
 
@@ -147,7 +147,7 @@ describe('busy for a while', () => {
     await showHeader(profileOf(shop.id));
     await channelJoined(`public:profiles:${shop.id}:header`);
     await userEvent.click(screen.getByRole('button', { name: 'مشغول لمدة محددة' }));
-    await choose(15);
+    await choose('١٥');
     const later = new Date(Date.now() + 16 * 60_000).toISOString();
     expect((await admin.rpc('fn_return_busy_shops', { p_now: later })).error).toBeNull();
     await waitFor(() => expect(statusButton().textContent).toContain('مفتوح'), { timeout: 5000 });
@@ -164,9 +164,9 @@ describe('bell', () => {
     ]);
     await showHeader(profileOf(shop.id));
     const bell = screen.getByTitle('الإشعارات والتنبيهات');
-    await waitFor(() => expect(bell.textContent).toBe('2'), { timeout: 5000 });
+    await waitFor(() => expect(bell.textContent).toBe('٢'), { timeout: 5000 });
     // A screen reader hears the count with the name, not a bare figure.
-    expect(screen.getByRole('button', { name: 'الإشعارات والتنبيهات، 2 غير مقروءة' })).toBe(bell);
+    expect(screen.getByRole('button', { name: 'الإشعارات والتنبيهات، ٢ غير مقروءة' })).toBe(bell);
   });
 
   it('opens the centre, leaves through "رجوع" and keeps its filter for the next opening', async () => {

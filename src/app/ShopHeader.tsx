@@ -127,14 +127,14 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
   };
   const endPress = () => clearTimeout(press.current.timer);
 
-  const iconButton = `relative rounded-xl p-2 ${isDark ? 'bg-slate-800 text-slate-200' : 'bg-slate-100 text-slate-700'}`;
+  const iconButton = `relative shrink-0 rounded-xl p-2 ${isDark ? 'bg-slate-800 text-slate-200' : 'bg-slate-100 text-slate-700'}`;
   return (
     <header
-      className={`flex items-center gap-3 border-b px-4 py-3 ${
+      className={`flex items-center gap-2 border-b px-3 py-3 sm:gap-3 sm:px-4 ${
         isDark ? 'border-slate-800 bg-slate-900 text-slate-100' : 'border-slate-200 bg-white text-slate-900'
       }`}
     >
-      <div className={`size-11 shrink-0 overflow-hidden rounded-full ring-2 ${tone.frame}`}>
+      <div className={`size-9 shrink-0 overflow-hidden rounded-full ring-2 sm:size-11 ${tone.frame}`}>
         {profile?.avatar_url ? (
           <img src={profile.avatar_url} alt={name} className="size-full object-cover" />
         ) : (
@@ -142,7 +142,8 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         )}
       </div>
       <div className="min-w-0 flex-1">
-        <p className="truncate font-bold">{name}</p>
+        {/* The whole name on a narrow phone: smaller type and as many lines as it takes. */}
+        <p className="text-sm leading-snug font-bold wrap-anywhere sm:text-base">{name}</p>
         <p className={`text-xs ${isDark ? 'text-slate-400' : 'text-slate-500'}`}>
           {profile?.business_type === 'restaurant' ? 'مطعم' : 'متجر'}
         </p>
@@ -157,7 +158,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         onPointerCancel={endPress}
         onContextMenu={(event) => event.preventDefault()}
         disabled={saving}
-        className={`flex items-center gap-2 rounded-full px-3 py-1.5 text-sm font-medium select-none ${tone.button[isDark ? 'dark' : 'light']}`}
+        className={`flex shrink-0 items-center gap-1.5 rounded-full px-2 py-1.5 text-sm font-medium select-none sm:gap-2 sm:px-3 ${tone.button[isDark ? 'dark' : 'light']}`}
       >
         {saving ? (
           <Spinner className="size-3" />
@@ -180,7 +181,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
         aria-label={BUSY_TEXTS.menuButton}
         onClick={() => setMenuOpen(true)}
         disabled={saving}
-        className={`-ms-2 rounded-full p-1.5 ${tone.button[isDark ? 'dark' : 'light']}`}
+        className={`-ms-1 shrink-0 rounded-full p-1.5 sm:-ms-2 ${tone.button[isDark ? 'dark' : 'light']}`}
       >
         <Clock className="size-4" aria-hidden />
       </button>
@@ -205,6 +206,7 @@ export function ShopHeader({ profile, isDark, onSettingsClick, settingsLocked }:
       <button
         type="button"
         title="الإعدادات"
+        aria-label={settingsLocked ? 'الإعدادات (مقفلة أثناء إيقاف الحساب)' : 'الإعدادات'}
         onClick={onSettingsClick}
         disabled={settingsLocked}
         className={`${iconButton} ${settingsLocked ? 'opacity-40' : ''}`}

@@ -16,9 +16,9 @@ describe('shop availability', () => {
 describe('unread badge', () => {
   it.each([
     [0, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
+    [1, '١'],
+    [99, '٩٩'],
+    [100, '٩٩+'],
   ])('%i unread shows %j', (count, text) => {
     expect(unreadBadge(count)).toBe(text);
   });

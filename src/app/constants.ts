@@ -1,4 +1,5 @@
 import { BarChart3, ClipboardList, Package, Receipt, Users, Wallet, type LucideIcon } from 'lucide-react';
+import { formatNumber } from '../ui/numbers.ts';
 
 export type TabId = 'orders' | 'pos_invoices' | 'products' | 'contacts' | 'analytics' | 'wallet';
 export type ScreenId = TabId | 'settings' | 'coupons' | 'marketing' | 'profile';
@@ -49,7 +50,7 @@ export function shopStatusInfo(status: string) {
 /** The bell's badge text: none at 0, "99+" above 99. */
 export function unreadBadge(count: number): string | null {
   if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
+  return count > 99 ? `${formatNumber(99)}+` : formatNumber(count);
 }
 
 /** The lengths a shop may be busy for, in minutes; the database refuses any other. */
@@ -58,10 +59,10 @@ export const BUSY_FOR_MINUTES = [15, 30, 60] as const;
 export const BUSY_TEXTS = {
   menuTitle: 'مشغول لمدة',
   menuButton: 'مشغول لمدة محددة',
-  choice: (minutes: number) => `مشغول لمدة ${minutes} دقيقة`,
+  choice: (minutes: number) => `مشغول لمدة ${formatNumber(minutes)} دقيقة`,
   cancel: 'إلغاء',
-  left: (minutes: number) => `${minutes} د`,
-  leftTitle: (minutes: number) => `يعود المتجر مفتوحاً بعد ${minutes} دقيقة`,
+  left: (minutes: number) => `${formatNumber(minutes)} د`,
+  leftTitle: (minutes: number) => `يعود المتجر مفتوحاً بعد ${formatNumber(minutes)} دقيقة`,
   failed: 'تعذر تغيير حالة المتجر، حاول مرة أخرى.',
 } as const;
 

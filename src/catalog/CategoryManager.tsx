@@ -13,6 +13,7 @@ import {
   type CategoryRow,
 } from './api.ts';
 import { CATEGORY_TEXTS as T, readableMessage } from './constants.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   shopId: string;
@@ -131,6 +132,7 @@ export function CategoryManager({ shopId, isDark, onClose, onChanged }: Props) {
           maxLength={100}
           className={`min-w-0 flex-1 rounded-xl border px-3 py-2 ${field}`}
         />
+        <LengthCounter value={newName} max={100} isDark={isDark} />
         <button
           type="button"
           onClick={() => void add()}

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { productPicture, type ProductRow } from './api.ts';
 import { dinars, PRODUCT_TEXTS as T } from './constants.ts';
 import { commission, isLowStock } from './productRules.ts';
+import { formatNumber } from '../ui/numbers.ts';
 import { returnText } from './returnTime.ts';
 
 interface Props {
@@ -32,9 +33,14 @@ export const ProductCard = memo(function ProductCard({
       aria-label={p.name}
       className={`flex flex-col overflow-hidden rounded-2xl border ${
         isDark ? 'border-slate-700 bg-slate-900' : 'border-slate-200 bg-white'
-      } ${p.is_available ? '' : 'opacity-60'}`}
+      }`}
     >
-      <div className={`relative aspect-[4/3] ${isDark ? 'bg-slate-800' : 'bg-slate-100'}`}>
+      {/* Only the picture fades for an unavailable product: its texts stay readable. */}
+      <div
+        className={`relative aspect-[4/3] ${isDark ? 'bg-slate-800' : 'bg-slate-100'} ${
+          p.is_available ? '' : 'opacity-50 grayscale'
+        }`}
+      >
         {picture ? (
           <img src={picture} alt={p.name} loading="lazy" className="size-full object-cover" />
         ) : (
@@ -84,9 +90,11 @@ export const ProductCard = memo(function ProductCard({
         >
           <span className="flex items-center gap-1">
             {low && <AlertTriangle className="size-3" aria-label="مخزون منخفض" />}
-            المخزون: {p.stock ?? 0}
+            المخزون: {formatNumber(p.stock ?? 0)}
           </span>
-          <span className="text-red-700">العمولة: {dinars(commission(p))}</span>
+          <span className={low ? 'text-red-800' : isDark ? 'text-red-300' : 'text-red-700'}>
+            العمولة: {dinars(commission(p))}
+          </span>
         </div>
         <div className="mt-2 flex gap-2">
           <button

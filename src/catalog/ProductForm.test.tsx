@@ -89,9 +89,7 @@ describe('the product form', () => {
 
     await type(/^سعر البيع للتطبيق/, '3500.5');
     await type(/^سعر البيع للزبون/, '4000');
-    expect(
-      within(form()).getByText(`عمولة التطبيق المستقطعة للطلب: ${(499.5).toLocaleString()} د.ع`),
-    ).toBeTruthy();
+    expect(within(form()).getByText('عمولة التطبيق المستقطعة للطلب: ٤٩٩٫٥ د.ع')).toBeTruthy();
     await userEvent.selectOptions(within(form()).getByRole('combobox'), c['حلويات']);
     await type(/^المخزون الحالي/, '-4');
     await type(/^تنبيه النفاذ عند/, '3.9');

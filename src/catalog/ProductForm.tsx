@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { Dialog } from '../ui/Dialog.tsx';
+import { numberField } from '../ui/numbers.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { productPicture, saveProduct, type CategoryRow, type ProductRow } from './api.ts';
 import { dinars, PRODUCT_ALERTS } from './constants.ts';
@@ -13,6 +14,7 @@ import {
   typedCommission,
   type ProductFields,
 } from './productForm.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   shopId: string;
@@ -66,11 +68,14 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
         value={fields[key] as string}
         onChange={(e) => set(key, e.target.value)}
         placeholder={placeholder}
-        inputMode={extra.inputMode}
         dir={extra.dir}
         maxLength={extra.maxLength}
+        {...(extra.inputMode && numberField(extra.inputMode))}
         className={box}
       />
+      {extra.maxLength && (
+        <LengthCounter value={fields[key] as string} max={extra.maxLength} isDark={isDark} />
+      )}
     </Field>
   );
 
@@ -139,6 +144,7 @@ export function ProductForm({ shopId, isDark, businessType, product, categories,
             maxLength={2000}
             className={box}
           />
+          <LengthCounter value={fields.description} max={2000} isDark={isDark} />
         </Field>
 
         <Section title="تفاصيل المخزون والصورة" isDark={isDark}>

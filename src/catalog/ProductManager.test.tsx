@@ -59,13 +59,13 @@ describe('the products tab', () => {
     await userEvent.clear(search());
     await userEvent.type(search(), 'AbC');
     await waitFor(() => expect(cards()).toEqual(['Pepsi']));
-    expect(screen.getByRole('button', { name: 'الكل (3)' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'مشروبات (1)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'الكل (٣)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'مشروبات (١)' })).toBeTruthy();
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
-    await userEvent.click(screen.getByRole('button', { name: 'مشويات (1)' }));
+    await userEvent.click(screen.getByRole('button', { name: 'مشويات (١)' }));
     await waitFor(() => expect(cards()).toEqual(['كباب']));
-    await userEvent.click(screen.getByRole('button', { name: 'الكل (3)' }));
+    await userEvent.click(screen.getByRole('button', { name: 'الكل (٣)' }));
     await waitFor(() => expect(cards()).toEqual(['خبز', 'Pepsi', 'كباب']));
     expect(within(card('خبز')).getByText('بدون قسم')).toBeTruthy();
     expect(within(card('كباب')).getByText('مشويات')).toBeTruthy();
@@ -96,8 +96,8 @@ describe('the products tab', () => {
     const strip = (name: string) => within(card(name)).getByTestId('stock-strip');
     expect(strip('عند الحد').dataset.low).toBe('true');
     expect(strip('فوق الحد').dataset.low).toBeUndefined();
-    expect(strip('فوق الحد').textContent).toContain(`العمولة: ${(500).toLocaleString()} د.ع`);
-    expect(strip('برابط').textContent).toContain('العمولة: 0 د.ع');
+    expect(strip('فوق الحد').textContent).toContain('العمولة: ٥٠٠ د.ع');
+    expect(strip('برابط').textContent).toContain('العمولة: ٠ د.ع');
     const src = (name: string) => within(card(name)).queryByRole('img', { name })?.getAttribute('src');
     expect(src('عند الحد')).toMatch(new RegExp(`/storage/v1/object/public/products/${shop}/old\\.jpg$`));
     expect(src('برابط')).toBe('https://img.example/a.png');

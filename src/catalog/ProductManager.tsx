@@ -32,6 +32,8 @@ import {
   type CategoryFilter,
   type ProductChange,
 } from './productList.ts';
+import { formatNumber } from '../ui/numbers.ts';
+import { ScrollRow } from '../ui/ScrollRow.tsx';
 
 interface Props {
   shopId: string;
@@ -268,14 +270,14 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
       </div>
 
       {categories.length > 0 && (
-        <div className="flex gap-2 overflow-x-auto pb-1">
+        <ScrollRow isDark={isDark} className="pb-1">
           <button
             type="button"
             aria-pressed={filter === 'all'}
             onClick={() => setFilter('all')}
             className={chip(filter === 'all')}
           >
-            الكل ({counts.all})
+            الكل ({formatNumber(counts.all)})
           </button>
           {categories.map((c) => (
             <button
@@ -285,10 +287,10 @@ export function ProductManager({ shopId, isDark, businessType }: Props) {
               onClick={() => setFilter(c.id)}
               className={chip(filter === c.id)}
             >
-              {c.name} ({counts.byCategory.get(c.id) ?? 0})
+              {c.name} ({formatNumber(counts.byCategory.get(c.id) ?? 0)})
             </button>
           ))}
-        </div>
+        </ScrollRow>
       )}
 
       {loading ? (

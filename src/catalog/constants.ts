@@ -46,8 +46,7 @@ export const LOG_PREFIX = {
   gallery: 'Gallery upload error:',
 } as const;
 
-/** Dinars grouped by the device's default number format. */
-export const dinars = (n: number) => `${n.toLocaleString()} د.ع`;
+export { dinars } from '../ui/numbers.ts';
 
 /** The backend's message for the merchant: the text after "code|" where the database gives one. */
 export const readableMessage = (error: unknown): string =>

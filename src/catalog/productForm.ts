@@ -1,4 +1,5 @@
 import type { CategoryRow, ProductRecord, ProductRow } from './api.ts';
+import { readCount, readNumber } from '../ui/numbers.ts';
 import { PRODUCT_ALERTS } from './constants.ts';
 import { pictureExtension } from '../ui/picker.ts';
 
@@ -53,19 +54,11 @@ export function productFields(
   };
 }
 
-/** The whole trimmed text as a finite decimal number, or null ("12abc", "Infinity" and blanks are not prices). */
-export function parsePrice(text: string): number | null {
-  const t = text.trim();
-  if (!t) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+/** The whole trimmed text as a finite decimal number in any digits, or null ("12abc", "Infinity" and blanks are not prices). */
+export const parsePrice = readNumber;
 
 /** Leading digits of the text as a whole number; unreadable, empty or negative as 0. */
-export function parseCount(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
+export const parseCount = readCount;
 
 /** Customer price − app price as typed, each unreadable field as 0. */
 export function typedCommission(fields: ProductFields): number {

@@ -1,6 +1,8 @@
 import { MAX_LENGTH, CUSTOMER_TYPE_LABELS } from './constants.ts';
 import type { CustomerForm, CustomerType } from './contacts.ts';
 import { AddDialog, Field, inputClass } from './FormParts.tsx';
+import { numberField } from '../ui/numbers.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   form: CustomerForm;
@@ -35,6 +37,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
           placeholder="مثال: علي جاسم"
           className={input}
         />
+        <LengthCounter value={form.name} max={MAX_LENGTH.name} />
       </Field>
       <Field label="رقم الهاتف">
         <input
@@ -63,9 +66,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
       {form.customer_type === 'credit' && (
         <Field label="الحد الأقصى للدين (د.ع)">
           <input
-            type="number"
-            min={0}
-            dir="ltr"
+            {...numberField('decimal')}
             value={form.credit_limit}
             onChange={(e) => set({ credit_limit: e.target.value })}
             placeholder="0"
@@ -81,6 +82,7 @@ export function AddCustomerDialog({ form, onChange, saving, isDark, onClose, onS
           placeholder="المنطقة / الشارع"
           className={input}
         />
+        <LengthCounter value={form.address} max={MAX_LENGTH.address} />
       </Field>
     </AddDialog>
   );

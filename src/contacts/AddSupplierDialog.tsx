@@ -1,6 +1,7 @@
 import { MAX_LENGTH } from './constants.ts';
 import type { SupplierForm } from './contacts.ts';
 import { AddDialog, Field, inputClass } from './FormParts.tsx';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   form: SupplierForm;
@@ -33,6 +34,7 @@ export function AddSupplierDialog({ form, onChange, saving, isDark, onClose, onS
           placeholder="مثال: شركة المشروبات"
           className={input}
         />
+        <LengthCounter value={form.name} max={MAX_LENGTH.name} />
       </Field>
       <Field label="رقم الهاتف">
         <input

@@ -77,9 +77,9 @@ describe('the two books', () => {
       await waitFor(() => expect(names('customer-card'), text).toEqual(found));
     }
     await screen.findByText('لم يتم العثور على أي عملاء مطابقين للبحث.');
-    expect(screen.getByRole('tab', { name: 'العملاء (3)' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'العملاء (٣)' })).toBeTruthy();
 
-    await userEvent.click(screen.getByRole('tab', { name: 'الموردون (1)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'الموردون (١)' }));
     expect(field()).toHaveProperty('value', 'zzz');
     expect(field().getAttribute('placeholder')).toBe('بحث عن مورد...');
     expect(screen.getByText('لم يتم العثور على أي موردين مطابقين للبحث.')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('the two books', () => {
       })),
     );
     await show(shop);
-    expect(screen.getByRole('tab', { name: 'العملاء (1001)' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'العملاء (١٬٠٠١)' })).toBeTruthy();
     // Only the cards near the screen are drawn, the newest first.
     expect(customerCards().length).toBeGreaterThan(0);
     expect(customerCards().length).toBeLessThan(60);
@@ -119,7 +119,7 @@ describe('the two books', () => {
     await waitFor(() =>
       expect(names('customer-card').slice(0, 3)).toEqual(['زبون 1000', 'زبون 109', 'زبون 108']),
     );
-    expect(screen.getByRole('tab', { name: 'العملاء (1001)' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'العملاء (١٬٠٠١)' })).toBeTruthy();
   });
 
   it('shows both books empty when one of them cannot be read', async () => {
@@ -129,7 +129,7 @@ describe('the two books', () => {
     failReadsOf('rpc/fn_suppliers_page');
     await show(shop);
     expect(logged).toHaveBeenCalledWith('❌ Error fetching contacts:', expect.anything());
-    expect(screen.getByRole('tab', { name: 'العملاء (0)' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'العملاء (٠)' })).toBeTruthy();
     expect(screen.getByText('لم يتم العثور على أي عملاء.')).toBeTruthy();
   });
 });
@@ -208,14 +208,14 @@ describe('adding', () => {
     const shop = await signedInShop();
     await insertSuppliers(shop, [{ name: 'مخبز الرافدين' }]);
     await show(shop);
-    await userEvent.click(screen.getByRole('tab', { name: 'الموردون (1)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'الموردون (١)' }));
     await userEvent.click(button('إضافة مورد جديد'));
     const form = within(dialog());
     await userEvent.type(form.getByLabelText('اسم المورد / الشركة *'), 'شركة المشروبات');
     await userEvent.type(form.getByLabelText('البريد الإلكتروني'), 'sales@drinks.example');
     await userEvent.click(form.getByRole('button', { name: 'حفظ المورد' }));
     await waitFor(() => expect(names('supplier-card')).toEqual(['شركة المشروبات', 'مخبز الرافدين']));
-    expect(screen.getByRole('tab', { name: 'الموردون (2)' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'الموردون (٢)' })).toBeTruthy();
     expect(await bookRow('pos_suppliers', { shop_id: shop, name: 'شركة المشروبات' })).toMatchObject({
       shop_id: shop,
       phone: null,
@@ -254,7 +254,7 @@ describe('deleting', () => {
         ? Promise.resolve(new Response('{"message":"down"}', { status: 503 }))
         : real(input, init),
     );
-    await userEvent.click(screen.getByRole('tab', { name: 'الموردون (1)' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'الموردون (١)' }));
     await userEvent.click(cardOf('مخبز الرافدين').getByRole('button', { name: 'حذف' }));
     expect(within(dialog()).getByText('هل أنت تأكد من حذف هذا المورد؟')).toBeTruthy();
     await userEvent.click(within(dialog()).getByRole('button', { name: 'موافق' }));

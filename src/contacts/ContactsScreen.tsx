@@ -24,10 +24,13 @@ import {
   matches,
   newCustomer,
   newSupplier,
+  PHONE_REFUSED,
+  phoneRefused,
   type Book,
   type Customer,
   type Supplier,
 } from './contacts.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 const BOOKS = ['customers', 'suppliers'] as const satisfies readonly Book[];
 
@@ -115,8 +118,17 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
   }, [book, ended, rows, search]);
 
   /** Runs one insert under the shared saving flag; the dialog and its form stay as typed on a failure. */
-  const save = async (name: string, insert: () => Promise<void>, log: string, failure: string) => {
-    if (!name.trim() || savingNow.current) return;
+  const save = async (
+    form: { name: string; phone: string },
+    insert: () => Promise<void>,
+    log: string,
+    failure: string,
+  ) => {
+    if (!form.name.trim() || savingNow.current) return;
+    if (phoneRefused(form.phone)) {
+      window.alert(PHONE_REFUSED);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
@@ -132,7 +144,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
 
   const saveCustomer = () =>
     save(
-      customerForm.name,
+      customerForm,
       async () => {
         const row = await addCustomer(newCustomer(customerForm, shopId, Date.now()));
         if (!row) return;
@@ -147,7 +159,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
 
   const saveSupplier = () =>
     save(
-      supplierForm.name,
+      supplierForm,
       async () => {
         const row = await addSupplier(newSupplier(supplierForm, shopId, Date.now()));
         if (!row) return;
@@ -213,7 +225,7 @@ export function ContactsScreen({ shopId, isDark }: { shopId: string; isDark: boo
             onClick={() => setBook(b)}
             className={`flex-1 rounded-xl border px-3 py-2 font-semibold ${book === b ? 'border-blue-700 bg-blue-700 text-white' : isDark ? 'border-slate-700' : 'border-slate-300 bg-white'}`}
           >
-            {BOOK_TEXTS[b].tab} ({counts[b]})
+            {BOOK_TEXTS[b].tab} ({formatNumber(counts[b])})
           </button>
         ))}
       </div>

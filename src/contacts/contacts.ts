@@ -1,5 +1,6 @@
 import type { TablesInsert } from '../backend/database.types.ts';
 import { toAmount } from '../orders/index.ts';
+import { localPhone, readNumber } from '../ui/numbers.ts';
 
 export interface Customer {
   id: string;
@@ -62,10 +63,18 @@ export function matches(row: { name: string; phone: string | null }, search: str
 
 const orNull = (text: string) => (text === '' ? null : text);
 
+export const PHONE_REFUSED = 'رقم الهاتف غير صحيح، اكتبه مثل 07700000000';
+
+/** A typed phone that is no Iraqi number (an empty one is fine: the field is optional). */
+export const phoneRefused = (text: string) => text.trim() !== '' && !localPhone(text);
+
+// Kept in the local form whatever was typed (+964, spaces, Arabic digits).
+const phoneOrNull = (text: string) => (text.trim() === '' ? null : (localPhone(text) ?? text));
+
 /** The typed limit; empty, not a number, negative or endless counts 0. */
 export function creditLimit(text: string): number {
-  const n = Number(text);
-  return text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0;
+  const n = readNumber(text) ?? 0;
+  return n > 0 ? n : 0;
 }
 
 /** The row a save sends: the name as typed, empty fields as NULL, no debt; `localId` is the time of saving. */
@@ -74,7 +83,7 @@ export function newCustomer(form: CustomerForm, shopId: string, localId: number)
     shop_id: shopId,
     local_id: localId,
     name: form.name,
-    phone: orNull(form.phone),
+    phone: phoneOrNull(form.phone),
     email: null,
     address: orNull(form.address),
     customer_type: form.customer_type,
@@ -88,7 +97,7 @@ export function newSupplier(form: SupplierForm, shopId: string, localId: number)
     shop_id: shopId,
     local_id: localId,
     name: form.name,
-    phone: orNull(form.phone),
+    phone: phoneOrNull(form.phone),
     email: orNull(form.email),
   };
 }

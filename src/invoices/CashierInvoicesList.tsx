@@ -22,6 +22,7 @@ import {
 } from './invoices.ts';
 import { chipClass, InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
 import { useLatestRows } from '../ui/useLatestRows.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 const REFRESH_SPIN_MS = 500;
 const GROUPS = ['paid', 'archived'] as const satisfies readonly CashierGroup[];
@@ -78,7 +79,7 @@ export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark
             onClick={() => setFilter(group)}
           >
             {GROUP_LABELS[group]}
-            {sizes[group] > 0 && ` (${sizes[group]})`}
+            {sizes[group] > 0 && ` (${formatNumber(sizes[group])})`}
           </button>
         ))}
       </div>

@@ -98,8 +98,8 @@ describe('the cashier list', () => {
       await userEvent.click(button(new RegExp(`^${group}`)));
       await search('البحث برقم الفاتورة...', text);
       expect(numbers(), `${group} / ${text}`).toEqual(expected);
-      expect(button('الفواتير المدفوعة (4)')).toBeTruthy();
-      expect(button('المسترجعة والملغاة (2)')).toBeTruthy();
+      expect(button('الفواتير المدفوعة (٤)')).toBeTruthy();
+      expect(button('المسترجعة والملغاة (٢)')).toBeTruthy();
     }
     expect(screen.getByText('لا توجد فواتير مطابقة')).toBeTruthy();
     await search('البحث برقم الفاتورة...', '');
@@ -118,7 +118,7 @@ describe('the cashier list', () => {
     const id = await insertCashierInvoice(shop, { invoice_number: 'LIVE-1' });
     await waitFor(() => expect(numbers()).toEqual(['#LIVE-1']));
     await setCashierInvoice(id, { status: 'cancelled' });
-    await waitFor(() => expect(button('المسترجعة والملغاة (1)')).toBeTruthy());
+    await waitFor(() => expect(button('المسترجعة والملغاة (١)')).toBeTruthy());
     expect(cards()).toEqual([]);
     expect(screen.queryByText('#OTHER-1')).toBeNull();
   });

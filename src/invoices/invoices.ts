@@ -1,5 +1,6 @@
 import { paymentMethodLabel, toAmount } from '../orders/index.ts';
 import { ARCHIVED_STATUSES, CASHIER_BADGES, type BadgeTone, type CashierGroup } from './constants.ts';
+import { formatDate } from '../ui/numbers.ts';
 
 /** A row of `order_invoices`, made by the backend when the shop accepts an order. */
 export interface AppInvoice {
@@ -46,8 +47,7 @@ export function appMatches(invoice: AppInvoice, search: string): boolean {
 
 export const appNumber = (invoice: AppInvoice) => invoice.invoice_number || '—';
 export const appTotal = (invoice: AppInvoice) => toAmount(invoice.total_amount);
-export const appDate = (invoice: AppInvoice) =>
-  invoice.created_at ? new Date(invoice.created_at).toLocaleDateString('ar-IQ') : '—';
+export const appDate = (invoice: AppInvoice) => (invoice.created_at ? formatDate(invoice.created_at) : '—');
 
 export function cashierGroup(invoice: CashierInvoice): CashierGroup {
   return ARCHIVED_STATUSES.includes(lower(invoice.status)) ? 'archived' : 'paid';
@@ -67,7 +67,7 @@ export const cashierTotal = (invoice: CashierInvoice) => toAmount(invoice.total)
 
 export function cashierDate(invoice: CashierInvoice): string {
   if (invoice.date_text) return invoice.date_text;
-  if (invoice.created_at) return new Date(invoice.created_at).toLocaleDateString('ar-IQ');
+  if (invoice.created_at) return formatDate(invoice.created_at);
   return 'اليوم';
 }
 
@@ -86,6 +86,4 @@ export function groupSizes(invoices: CashierInvoice[]): Record<CashierGroup, num
   return sizes;
 }
 
-// One formatter for every card: the "ar-IQ" digits and grouping.
-const arIq = new Intl.NumberFormat('ar-IQ');
-export const invoiceMoney = (n: number) => `${arIq.format(n)} د.ع`;
+export { dinars as invoiceMoney } from '../ui/numbers.ts';

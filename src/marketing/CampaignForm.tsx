@@ -7,6 +7,7 @@ import { GRADIENTS, PLACEMENTS, arNumber, placementLabel, priceText } from './co
 import { FIELD } from './CouponForm.tsx';
 import type { CouponRow } from './coupons.ts';
 import { PLACEMENT_ICON } from './CampaignCard.tsx';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   fields: CampaignFields;
@@ -26,7 +27,7 @@ interface Props {
 
 const couponChoice = (c: Props['coupons'][number]) =>
   c.discount_type === 'percentage'
-    ? `${c.code} — ${c.discount_value}%`
+    ? `${c.code} — ${arNumber(Number(c.discount_value))}%`
     : `${c.code} — ${arNumber(Number(c.discount_value))} د.ع`;
 
 export function CampaignForm(props: Props) {
@@ -44,6 +45,7 @@ export function CampaignForm(props: Props) {
         placeholder={placeholder}
         onChange={(e) => set({ [key]: e.target.value })}
       />
+      <LengthCounter value={f[key]} max={max} isDark={isDark} />
     </label>
   );
   return (
@@ -170,7 +172,7 @@ export function CampaignForm(props: Props) {
         </label>
       </div>
       <p data-testid="campaign-estimate" className="flex justify-between text-sm font-bold">
-        <span>{campaignDays(f.starts_at, f.ends_at)} يوم تقريباً</span>
+        <span>{arNumber(campaignDays(f.starts_at, f.ends_at))} يوم تقريباً</span>
         <span>{estimate === 0 ? 'مجاني 🎉' : priceText(estimate)}</span>
       </p>
       <button

@@ -1,6 +1,7 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { arDate } from './constants.ts';
 import { discountText, isAdminCoupon, usageText, type CouponRow } from './coupons.ts';
+import { dinars } from '../ui/numbers.ts';
 
 interface Props {
   coupon: CouponRow;
@@ -75,7 +76,7 @@ export function CouponCard({ coupon: c, isDark, onOpen, onSwitch, onDelete }: Pr
       </div>
       <p className="mt-2 text-2xl font-black">{discountText(c)}</p>
       <div className={`mt-1 flex flex-wrap gap-x-4 text-sm ${isDark ? 'text-slate-400' : 'text-slate-600'}`}>
-        {Number(c.min_order_value) > 0 && <span>أدنى طلب {c.min_order_value} د.ع</span>}
+        {Number(c.min_order_value) > 0 && <span>أدنى طلب {dinars(Number(c.min_order_value))}</span>}
         <span>{usageText(c)}</span>
         {c.expires_at && <span>ينتهي {arDate(c.expires_at)}</span>}
       </div>

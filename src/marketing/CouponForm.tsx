@@ -1,3 +1,4 @@
+import { numberField } from '../ui/numbers.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { DISCOUNT_TYPES } from './constants.ts';
 import type { CouponFields } from './coupons.ts';
@@ -24,9 +25,7 @@ export function CouponForm({ fields: f, editing, saving, isDark, onChange, onSav
     <label className="flex flex-col gap-1 text-sm font-bold">
       {label}
       <input
-        type="number"
-        inputMode="decimal"
-        dir="ltr"
+        {...numberField('decimal')}
         className={input}
         value={f[key]}
         placeholder={placeholder}

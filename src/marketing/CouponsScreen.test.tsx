@@ -48,7 +48,7 @@ describe('the coupon screen against the service', () => {
     // Each reload puts the spinner in the list's place, so the card is found afresh each time.
     const card = () => within(screen.getByRole('listitem', { name: saved }));
     await screen.findByRole('listitem', { name: saved });
-    expect(card().getByText('20%')).toBeTruthy();
+    expect(card().getByText('٢٠%')).toBeTruthy();
 
     await user.click(button('كود خصم جديد'));
     await user.type(field('كود الخصم'), saved);
@@ -102,7 +102,7 @@ describe('the coupon screen against the service', () => {
     }
     const card = within(screen.getByRole('listitem', { name: code }));
     expect(card.getByText('مموّل من الإدارة')).toBeTruthy();
-    expect(card.getByText('3000 د.ع')).toBeTruthy();
+    expect(card.getByText('٣٬٠٠٠ د.ع')).toBeTruthy();
     const locked = card.getByRole('switch', { name: 'كود مموَّل من الإدارة — لا يمكن تعديله من هنا' });
     expect((locked as HTMLButtonElement).disabled).toBe(true);
     const del = card.getByRole('button', { name: 'كود مموَّل من الإدارة — لا يمكن حذفه من هنا' });

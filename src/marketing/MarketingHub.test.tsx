@@ -100,7 +100,7 @@ describe('ad campaigns against the service', () => {
     expect(prices.getByText('مجاني')).toBeTruthy();
 
     await user.click(button('حملة جديدة'));
-    expect(screen.getByTestId('campaign-estimate').textContent).toBe('6 يوم تقريباً٣٠٬٠٠٠ د.ع');
+    expect(screen.getByTestId('campaign-estimate').textContent).toBe('٦ يوم تقريباً٣٠٬٠٠٠ د.ع');
     await user.click(button('إنشاء ومتابعة الدفع'));
     await screen.findByText('ارفع صورة الإعلان أولاً');
 

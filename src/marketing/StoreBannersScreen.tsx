@@ -20,6 +20,7 @@ import { FIELD } from './CouponForm.tsx';
 import { LINK_REFUSED, type ShowToast } from './constants.ts';
 import { acceptableLink, picturePath } from './links.ts';
 import { Line, PhoneFrame, Slot } from './PhoneFrame.tsx';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   shopId: string;
@@ -152,6 +153,7 @@ export function StoreBannersScreen({ shopId, isDark, showToast }: Props) {
               placeholder="مثال: عرض نهاية الأسبوع"
               onChange={(e) => setTitle(e.target.value)}
             />
+            <LengthCounter value={title} max={200} isDark={isDark} />
           </label>
           <label className="flex flex-col gap-1 text-sm font-bold">
             رابط عند الضغط (اختياري)

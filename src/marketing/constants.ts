@@ -1,3 +1,4 @@
+import { dinars } from '../ui/numbers.ts';
 // Label and choice tables of the marketing screens.
 
 export type Tone = 'neutral' | 'warning' | 'critical' | 'positive';
@@ -81,10 +82,9 @@ export const REDIRECT_MS = 8000;
 
 export const LINK_REFUSED = 'الرابط يجب أن يبدأ بـ http:// أو https://';
 
-const arIQ = new Intl.NumberFormat('ar-IQ');
-export const arNumber = (value: number) => arIQ.format(value);
-export const priceText = (value: number) => (value === 0 ? 'مجاني' : `${arNumber(value)} د.ع`);
-export const arDate = (stamp: string) => new Date(stamp).toLocaleDateString('ar-IQ');
+export { formatNumber as arNumber } from '../ui/numbers.ts';
+export const priceText = (value: number) => (value === 0 ? 'مجاني' : dinars(value));
+export { formatDate as arDate } from '../ui/numbers.ts';
 
 /** The hub's one transient message, shown for its sub-screens. */
 export type ShowToast = (text: string, kind?: 'success' | 'error') => void;

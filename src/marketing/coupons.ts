@@ -1,5 +1,6 @@
 import { endOfBaghdadDay } from '../ui/baghdadCalendar.ts';
 import type { DiscountType } from './constants.ts';
+import { dinars, formatNumber, readNumber } from '../ui/numbers.ts';
 
 // The coupon form: typed text in, the terms sent to the backend out, or the message that stops the save.
 
@@ -63,12 +64,12 @@ export const isAdminCoupon = (c: Pick<CouponRow, 'created_by_role'>) => c.create
 /** Upper case as typed; Arabic letters have no case and stay. */
 export const normaliseCode = (text: string) => text.trim().toUpperCase();
 
-const amount = (text: string) => (text.trim() === '' ? null : Number(text));
+const amount = (text: string) => (text.trim() === '' ? null : (readNumber(text) ?? NaN));
 const whole = (value: number | null) => value === null || (Number.isInteger(value) && value >= 1);
 
 /** The terms of the form, or the message that stops the save (the value is checked first). */
 export function readCouponForm(f: CouponFields): { terms: CouponTerms } | { error: string } {
-  const value = Number(f.discountValue.trim() === '' ? NaN : f.discountValue);
+  const value = readNumber(f.discountValue) ?? NaN;
   if (!Number.isFinite(value) || value <= 0) return { error: BAD_VALUE };
   if (f.discountType === 'percentage' && value > 100) return { error: OVER_100 };
   const cap = f.discountType === 'percentage' ? amount(f.maxDiscountAmount) : null;
@@ -107,7 +108,11 @@ export const couponFields = (c: CouponRow): CouponFields => ({
 
 /** "استُخدم {n} مرة", or with its limit when one is set (0 counts as none). */
 export const usageText = (c: Pick<CouponRow, 'usage_count' | 'usage_limit'>) =>
-  c.usage_limit ? `استُخدم ${c.usage_count} / ${c.usage_limit} مرة` : `استُخدم ${c.usage_count} مرة`;
+  c.usage_limit
+    ? `استُخدم ${formatNumber(c.usage_count)} / ${formatNumber(c.usage_limit)} مرة`
+    : `استُخدم ${formatNumber(c.usage_count)} مرة`;
 
 export const discountText = (c: Pick<CouponRow, 'discount_type' | 'discount_value'>) =>
-  c.discount_type === 'percentage' ? `${c.discount_value}%` : `${c.discount_value} د.ع`;
+  c.discount_type === 'percentage'
+    ? `${formatNumber(Number(c.discount_value))}%`
+    : dinars(Number(c.discount_value));

@@ -97,10 +97,10 @@ describe('the list', () => {
       { type: 'info', title: 'خبر' },
     ]);
     await showCenter();
-    expect(tab('الكل').textContent).toBe('الكل5');
-    expect(tab('الطلبات').textContent).toBe('الطلبات2');
-    expect(tab('السحوبات').textContent).toBe('السحوبات1');
-    expect(tab('النظام والإدارة').textContent).toBe('النظام والإدارة2');
+    expect(tab('الكل').textContent).toBe('الكل٥');
+    expect(tab('الطلبات').textContent).toBe('الطلبات٢');
+    expect(tab('السحوبات').textContent).toBe('السحوبات١');
+    expect(tab('النظام والإدارة').textContent).toBe('النظام والإدارة٢');
     const mark = (title: string) => rowOf(title).querySelector('[data-mark]')?.getAttribute('data-mark');
     expect(['طلب', 'سحب', 'تحذير', 'خبر'].map(mark)).toEqual(['order', 'withdrawal', 'warning', 'notice']);
     // Newest first.

@@ -6,6 +6,8 @@ import { NotificationDetail } from './NotificationDetail.tsx';
 import { NotificationRow } from './NotificationRow.tsx';
 import { useNotifications } from './NotificationProvider.tsx';
 import type { NotificationId, NotificationRecord } from './types.ts';
+import { formatNumber } from '../ui/numbers.ts';
+import { ScrollRow } from '../ui/ScrollRow.tsx';
 
 interface Props {
   isDark: boolean;
@@ -68,7 +70,7 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
         )}
       </div>
 
-      <div role="tablist" className={`flex gap-2 overflow-x-auto border-b px-4 py-2 ${border}`}>
+      <ScrollRow isDark={isDark} role="tablist" className={`border-b px-4 py-2 ${border}`}>
         {FILTER_TABS.map((tab) => {
           const count = filterNotifications(notifications, tab.key).length;
           const selected = tab.key === filter;
@@ -84,11 +86,13 @@ export function NotificationCenter({ isDark, isOpen, onClose }: Props) {
               }`}
             >
               {tab.label}
-              {count > 0 && <span className="rounded-full bg-black/15 px-1.5 text-xs">{count}</span>}
+              {count > 0 && (
+                <span className="rounded-full bg-black/15 px-1.5 text-xs">{formatNumber(count)}</span>
+              )}
             </button>
           );
         })}
-      </div>
+      </ScrollRow>
 
       {/* The last row stays reachable above the phone's home bar. */}
       <div className="flex-1 overflow-y-auto p-4 pb-[calc(1rem+env(safe-area-inset-bottom))]">

@@ -1,4 +1,5 @@
 import type { NotificationRecord } from './types.ts';
+import { formatDateTime } from '../ui/numbers.ts';
 
 export type NotificationCategory = 'order' | 'withdrawal' | 'system';
 export type NotificationFilter = 'all' | NotificationCategory;
@@ -42,8 +43,5 @@ export const CENTER_TEXTS = {
   fullSize: ' فتح بالحجم الكامل',
 } as const;
 
-const LOCALE = 'ar-EG';
-
-export const timeOf = (iso: string) =>
-  new Date(iso).toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
-export const dateOf = (iso: string) => new Date(iso).toLocaleDateString(LOCALE);
+export const timeOf = (iso: string) => formatDateTime(iso, { hour: '2-digit', minute: '2-digit' });
+export { formatDate as dateOf } from '../ui/numbers.ts';

@@ -179,7 +179,7 @@ describe('the three steps', () => {
   async function toPlaceStep() {
     const shop = await newAccount({ full_name: 'مها' });
     const user = showWizard();
-    await user.type(await screen.findByLabelText('رقم الهاتف', {}, { timeout: 5000 }), '0780');
+    await user.type(await screen.findByLabelText('رقم الهاتف', {}, { timeout: 5000 }), '0780 123 4567');
     await user.click(button('التالي'));
     await user.type(screen.getByLabelText('اسم المتجر'), 'مخبز مها');
     await user.click(button('التالي'));

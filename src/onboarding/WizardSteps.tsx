@@ -4,6 +4,7 @@ import { loadLocationPicker } from '../profile/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import type { Region } from './wizardApi.ts';
 import { BUSINESS_TYPES, WIZARD_TEXTS as T, type BusinessType, type WizardFields } from './wizard.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 // The map's code arrives only when the location step is first shown.
 const LocationPicker = lazy(() => loadLocationPicker().then((m) => ({ default: m.LocationPicker })));
@@ -36,6 +37,7 @@ export function OwnerStep({ fields, change }: { fields: WizardFields; change: Ch
           maxLength={100}
           className={FIELD}
         />
+        <LengthCounter value={fields.ownerName} max={100} isDark={true} />
       </Labelled>
       <Labelled id="owner-phone" label={T.phone}>
         <input
@@ -65,6 +67,7 @@ export function ShopStep({ fields, change }: { fields: WizardFields; change: Cha
           maxLength={100}
           className={FIELD}
         />
+        <LengthCounter value={fields.shopName} max={100} isDark={true} />
       </Labelled>
       <Labelled id="business-type" label={T.businessType}>
         <select

@@ -1,3 +1,5 @@
+import { localPhone } from '../ui/numbers.ts';
+
 /** The complete-profile wizard's fields, steps and rules. */
 export type BusinessType = 'restaurant' | 'supermarket' | 'vegetables' | 'bakery' | 'pharmacy' | 'fashion';
 
@@ -52,6 +54,7 @@ export const WIZARD_TEXTS = {
   save: 'حفظ ومتابعة',
   saveFailed: 'تعذر حفظ بيانات المتجر، حاول مجدداً.',
   needOwner: 'يرجى إدخال اسم المالك ورقم الهاتف.',
+  badPhone: 'رقم الهاتف غير صحيح، اكتبه مثل 07XXXXXXXXX.',
   needShop: 'يرجى إدخال اسم المتجر.',
   needRegion: 'يرجى اختيار المحافظة والمدينة.',
   needPoint: 'يرجى تحديد موقع المتجر على الخريطة.',
@@ -62,7 +65,10 @@ const hasPoint = (f: WizardFields) => !!f.lat && !!f.lng;
 
 /** The step's validation message, or null when it may be left. */
 export function stepProblem(step: Step, f: WizardFields): string | null {
-  if (step === 0) return !f.ownerName.trim() || !f.phone.trim() ? WIZARD_TEXTS.needOwner : null;
+  if (step === 0) {
+    if (!f.ownerName.trim() || !f.phone.trim()) return WIZARD_TEXTS.needOwner;
+    return localPhone(f.phone) ? null : WIZARD_TEXTS.badPhone;
+  }
   if (step === 1) return !f.shopName.trim() ? WIZARD_TEXTS.needShop : null;
   if (!f.governorate || !f.city) return WIZARD_TEXTS.needRegion;
   return hasPoint(f) ? null : WIZARD_TEXTS.needPoint;
@@ -81,7 +87,7 @@ export function profileRow(userId: string, f: WizardFields) {
     role: 'shop',
     full_name: f.ownerName.trim(),
     shop_name: f.shopName.trim(),
-    phone_number: f.phone.trim(),
+    phone_number: localPhone(f.phone) ?? f.phone.trim(),
     business_type: f.businessType,
     governorate_id: Number(f.governorate),
     city_id: Number(f.city),

@@ -50,11 +50,11 @@ describe('the board against the service', () => {
       ids[status] = await insertOrder(shop, { status, minutesAgo: i });
     await showBoard(shop);
 
-    expect(tab('الطلبات الحالية (4)')).toBeTruthy();
+    expect(tab('الطلبات الحالية (٤)')).toBeTruthy();
     expect(cards()).toHaveLength(4);
     await userEvent.click(chip('قيد الانتظار'));
     expect(cards()).toHaveLength(2);
-    expect(chip('الكل (4)')).toBeTruthy();
+    expect(chip('الكل (٤)')).toBeTruthy();
     await userEvent.click(chip('فشل التسليم'));
     expect(cards()).toHaveLength(1);
     expect(card(ids.delivery_failed)).toBeTruthy();
@@ -63,7 +63,7 @@ describe('the board against the service', () => {
     expect(screen.getByText('جرب تغيير حالة الفلتر لتُظهر طلبات أخرى.')).toBeTruthy();
 
     await userEvent.click(tab('السجل السابق'));
-    expect(chip('الكل (3)').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('الكل (٣)').getAttribute('aria-pressed')).toBe('true');
     await userEvent.click(chip('ملغي / مرفوض'));
     expect(cards()).toHaveLength(2);
     expect(card(ids.cancelled) && card(ids.rejected)).toBeTruthy();
@@ -72,7 +72,7 @@ describe('the board against the service', () => {
     // Back on the current tab the filter is "all" again.
     await userEvent.click(tab(/الطلبات الحالية/));
     expect(cards()).toHaveLength(4);
-    expect(chip('الكل (4)').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('الكل (٤)').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('warns of a pending order from 10 minutes and a ready one from 15, and ages cards, at the next redraw', async () => {
@@ -88,13 +88,13 @@ describe('the board against the service', () => {
       [pending, ready, accepted].filter((id) => within(card(id)).queryByText('بانتظار أطول من المعتاد'));
     const age = (id: string) => within(card(id)).getByTestId('order-age').textContent;
     expect(warned()).toEqual([]);
-    expect(age(pending)).toBe('منذ 9 دقائق');
+    expect(age(pending)).toBe('منذ ٩ دقائق');
 
     vi.setSystemTime(now + 60_000);
     expect(warned()).toEqual([]); // no timer redraws the board
     await userEvent.click(chip(/^الكل/));
     expect(warned()).toEqual([pending, ready]);
-    expect([age(pending), age(accepted)]).toEqual(['منذ 10 دقائق', 'منذ 41 دقيقة']);
+    expect([age(pending), age(accepted)]).toEqual(['منذ ١٠ دقائق', 'منذ ٤١ دقيقة']);
   });
 
   it('names the captain of a card, or tells it is unknown or unset', async () => {
@@ -132,7 +132,7 @@ describe('the board against the service', () => {
     const oldest = data.find((r) => r.created_at && new Date(r.created_at).getTime() === start)!;
     await showBoard(shop);
     expect(cards()).toHaveLength(100);
-    expect(tab('الطلبات الحالية (100)')).toBeTruthy();
+    expect(tab('الطلبات الحالية (١٠٠)')).toBeTruthy();
     expect(screen.queryByText(boardOrderNumber(oldest.id))).toBeNull();
   });
 
@@ -257,7 +257,7 @@ describe('telling the shop', () => {
     await setOrder(first, { status: 'accepted' });
     await waitFor(() => expect(region.textContent).toBe(`الطلب ${boardOrderNumber(first)}: يتم التحضير`));
     await insertOrder(shop);
-    await waitFor(() => expect(document.title).toBe('(2) طلب جديد — كوبالو'));
+    await waitFor(() => expect(document.title).toBe('(٢) طلب جديد — كوبالو'));
     pageShown(true);
     expect(document.title).toBe('كوبالو');
     expect(badge).toEqual(['set 1', 'set 2', 'clear']);

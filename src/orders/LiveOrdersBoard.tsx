@@ -21,6 +21,7 @@ import { acceptedWithTime } from './prepTime.ts';
 import { useOrderAlarm } from './orderAlarm.ts';
 import { useBoardData } from './useBoardData.ts';
 import { useHiddenTabNotice } from './useHiddenTabNotice.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 const REFRESH_SPIN_MS = 500;
 
@@ -214,7 +215,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             onClick={() => chooseTab(t)}
           >
             {TAB_LABELS[t]}
-            {t === 'active' && currentCount > 0 && ` (${currentCount})`}
+            {t === 'active' && currentCount > 0 && ` (${formatNumber(currentCount)})`}
           </button>
         ))}
       </div>
@@ -232,7 +233,7 @@ export function LiveOrdersBoard({ shopId, isDark }: Props) {
             className={chip(filter === 'all')}
             onClick={() => chooseFilter('all')}
           >
-            الكل ({inTab.length})
+            الكل ({formatNumber(inTab.length)})
           </button>
           {FILTER_CHIPS[tab].map((c) => (
             <button

@@ -4,6 +4,7 @@ import { readPrepMinutes, type PrepMinutes } from '../ui/preferences.ts';
 import type { CaptainRecord } from './model.ts';
 import { PrepTimePicker } from './PrepTimePicker.tsx';
 import type { OrderRecord } from './model.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 export type ReasonForm = 'reject' | 'cancelFailed';
 
@@ -151,6 +152,7 @@ function ReasonBox(props: {
         onChange={(e) => setText(e.target.value)}
         className={`rounded-xl border p-2 ${props.isDark ? field.dark : field.light}`}
       />
+      <LengthCounter value={text} max={REASON_MAX_CHARS} isDark={props.isDark} />
       <div className="flex gap-2">
         <button type="button" className={primary} disabled={!reason} onClick={() => props.onConfirm(reason)}>
           {props.confirm}

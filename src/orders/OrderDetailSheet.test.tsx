@@ -265,7 +265,7 @@ describe('what the sheet shows of an order', () => {
       return url.includes('/coupons?') ? answer.then(async (r) => (await delay(300), r)) : answer;
     });
     await showSheet(id);
-    expect(screen.getByText(`خُصم 1500 د.ع بكود خصم — ${text}`)).toBeTruthy();
+    expect(screen.getByText(`خُصم ١٬٥٠٠ د.ع بكود خصم — ${text}`)).toBeTruthy();
   });
 
   it('shows items, note and totals, falling back to products plus delivery without a total', async () => {
@@ -280,12 +280,8 @@ describe('what the sheet shows of an order', () => {
     await showSheet(id);
     expect(screen.getByText('<b>سارة</b>')).toBeTruthy();
     expect(screen.getByText('بدون بصل')).toBeTruthy();
-    expect(screen.getByText('2x برغر').nextElementSibling?.textContent).toBe(
-      `${(5000).toLocaleString()} د.ع`,
-    );
-    expect(screen.getByText('الإجمالي الكلي:').nextElementSibling?.textContent).toBe(
-      `${(6000).toLocaleString()} د.ع`,
-    );
+    expect(screen.getByText('٢x برغر').nextElementSibling?.textContent).toBe('٥٬٠٠٠ د.ع');
+    expect(screen.getByText('الإجمالي الكلي:').nextElementSibling?.textContent).toBe('٦٬٠٠٠ د.ع');
     expect(screen.getByRole('heading', { name: `طلب #${id.slice(0, 8).toUpperCase()}` })).toBeTruthy();
   });
 
@@ -387,15 +383,9 @@ describe('invoices', () => {
     expect(screen.getByText('معلومات الزبون')).toBeTruthy();
     expect(screen.getByText('غير متوفر')).toBeTruthy();
     expect(screen.getByText('نقدي')).toBeTruthy();
-    expect(screen.getByText('3x بيتزا').nextElementSibling?.textContent).toBe(
-      `${(21000).toLocaleString()} د.ع`,
-    );
-    expect(screen.getByText('التوصيل:').nextElementSibling?.textContent).toBe(
-      `${(2000).toLocaleString()} د.ع`,
-    );
-    expect(screen.getByText('الإجمالي الكلي:').nextElementSibling?.textContent).toBe(
-      `${(23000).toLocaleString()} د.ع`,
-    );
+    expect(screen.getByText('٣x بيتزا').nextElementSibling?.textContent).toBe('٢١٬٠٠٠ د.ع');
+    expect(screen.getByText('التوصيل:').nextElementSibling?.textContent).toBe('٢٬٠٠٠ د.ع');
+    expect(screen.getByText('الإجمالي الكلي:').nextElementSibling?.textContent).toBe('٢٣٬٠٠٠ د.ع');
     expect(badge()).toBe('الحالة الحالية: مكتمل');
     expect(offered()).toEqual([]);
   });
@@ -415,12 +405,8 @@ describe('invoices', () => {
     await showSheet(id, { type: 'invoice' });
     const within_ = within(screen.getByRole('dialog'));
     expect(within_.getByText(name)).toBeTruthy();
-    expect(within_.getByText('4x شاي').nextElementSibling?.textContent).toBe(
-      `${(2000).toLocaleString()} د.ع`,
-    );
-    expect(within_.getByText('الإجمالي الكلي:').nextElementSibling?.textContent).toBe(
-      `${(5000).toLocaleString()} د.ع`,
-    );
+    expect(within_.getByText('٤x شاي').nextElementSibling?.textContent).toBe('٢٬٠٠٠ د.ع');
+    expect(within_.getByText('الإجمالي الكلي:').nextElementSibling?.textContent).toBe('٥٬٠٠٠ د.ع');
     expect(within_.queryByText('التوصيل:')).toBeNull();
     expect(badge()).toBe('الحالة الحالية: مدفوعة');
     expect(within_.queryByRole('button', { name: /واتساب/ }) !== null).toBe(!!customer);

@@ -4,6 +4,8 @@ import { callLink, openOutside, whatsappLink } from './contact.ts';
 import { money } from '../ui/format.ts';
 import { arIqDateTime } from './invoiceView.ts';
 import { Spinner } from '../ui/Spinner.tsx';
+import { formatNumber } from '../ui/numbers.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 
 // The detail sheet's smaller pieces.
 
@@ -25,7 +27,7 @@ export function Line({ quantity, name, amount }: { quantity: number | null; name
   return (
     <div className="flex justify-between gap-2 text-sm">
       <span>
-        {quantity ?? 0}x {name}
+        {formatNumber(quantity ?? 0)}x {name}
       </span>
       <span>{money(amount)}</span>
     </div>
@@ -58,26 +60,28 @@ export function ContactButtons({ phone }: { phone: string }) {
 /** The full-screen picture: the backdrop and the close button end it, the picture itself does not. */
 export function PicturePreview({ src, onEnd }: { src: string; onEnd: () => void }) {
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/90 print:hidden"
-      onClick={onEnd}
-      data-testid="preview-backdrop"
-    >
-      <button
-        type="button"
-        className="absolute end-4 top-4 text-white"
-        aria-label="إغلاق المعاينة"
+    <Dialog onClose={onEnd} isDark placement="full" label="معاينة الصورة" className="print:hidden">
+      <div
+        className="relative flex flex-1 items-center justify-center bg-black"
         onClick={onEnd}
+        data-testid="preview-backdrop"
       >
-        <X className="size-6" />
-      </button>
-      <img
-        src={src}
-        alt="معاينة الصورة"
-        className="max-h-full max-w-full"
-        onClick={(e) => e.stopPropagation()}
-      />
-    </div>
+        <button
+          type="button"
+          className="absolute end-4 top-4 text-white"
+          aria-label="إغلاق المعاينة"
+          onClick={onEnd}
+        >
+          <X className="size-6" aria-hidden />
+        </button>
+        <img
+          src={src}
+          alt="معاينة الصورة"
+          className="max-h-full max-w-full"
+          onClick={(e) => e.stopPropagation()}
+        />
+      </div>
+    </Dialog>
   );
 }
 
@@ -87,7 +91,7 @@ export function CouponNote({ amount, funded }: { amount: number; funded: boolean
     <p
       className={`rounded-xl p-3 text-sm print:hidden ${funded ? 'bg-green-50 text-green-800' : 'bg-amber-50 text-amber-800'}`}
     >
-      {`خُصم ${amount} د.ع بكود خصم — `}
+      {`خُصم ${money(amount)} بكود خصم — `}
       {funded
         ? 'كود مموَّل من الإدارة، تم تعويضك بكامل القيمة في محفظتك تلقائياً عند التسليم.'
         : 'هذا كودك الخاص، فقيمة الخصم على حسابك ولم تُعوَّض (الأكواد المموَّلة من الإدارة فقط تُعوَّض).'}

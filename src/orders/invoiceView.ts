@@ -1,4 +1,5 @@
 import { toAmount } from './model.ts';
+import { formatDateTime } from '../ui/numbers.ts';
 
 export interface InvoiceLine {
   id: string;
@@ -36,7 +37,7 @@ type Row = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
 export function arIqDateTime(value: string | number | Date): string {
-  return new Date(value).toLocaleString('ar-IQ');
+  return formatDateTime(value);
 }
 
 /** An app invoice (made by the backend on accept) in the sheet's shape. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { device } from '../device/facilities.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 type BadgeNavigator = Navigator & {
   setAppBadge?: (count: number) => Promise<void>;
@@ -38,7 +39,7 @@ export function useHiddenTabNotice(): () => void {
     if (document.visibilityState !== 'hidden') return;
     title.current ??= document.title;
     unseen.current += 1;
-    document.title = `(${unseen.current}) طلب جديد — ${title.current}`;
+    document.title = `(${formatNumber(unseen.current)}) طلب جديد — ${title.current}`;
     if (!device().runsInstalled())
       void (navigator as BadgeNavigator).setAppBadge?.(unseen.current).catch(() => {});
   }, []);

@@ -3,6 +3,7 @@ import type { MessageKind } from '../ui/TransientMessage.tsx';
 import { deleteAccount, signOut } from './api.ts';
 import { DELETE_REASONS } from './constants.ts';
 import { card, field } from './tones.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 interface Props {
   busy: boolean;
@@ -57,14 +58,17 @@ export function DeleteAccountPanel({ busy, setBusy, show, isDark }: Props) {
         ))}
       </div>
       {choice === 'أخرى' && (
-        <textarea
-          rows={2}
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          placeholder="اكتب السبب هنا..."
-          maxLength={500}
-          className={`mb-3 ${field(isDark)}`}
-        />
+        <>
+          <textarea
+            rows={2}
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+            placeholder="اكتب السبب هنا..."
+            maxLength={500}
+            className={`mb-3 ${field(isDark)}`}
+          />
+          <LengthCounter value={typed} max={500} isDark={isDark} />
+        </>
       )}
       <div className="flex gap-2">
         <button

@@ -71,7 +71,7 @@ describe('the map', () => {
     ],
   ])('opens for %s', async (_label, props, center, zoom, style) => {
     await mount(props);
-    expect(map.rec.made).toEqual([{ token: 'pk.test-token', style, center, zoom }]);
+    expect(map.rec.made).toEqual([{ token: 'pk.test-token', style, center, zoom, attribution: false }]);
   });
 
   it('hands the centre to the owner at the end of each movement and is removed with the picker', async () => {
@@ -85,12 +85,42 @@ describe('the map', () => {
     expect(map.rec.removed).toBe(1);
   });
 
-  it('is not made without a token, while search box and button stay', async () => {
-    await settings({ VITE_MAP_TOKEN: '' });
+  it('draws the open style with its attribution without a token, and sends no search', async () => {
+    const search = fakePlaceSearch(SEARCH);
+    undo.push(search.restore);
+    await settings({ VITE_MAP_TOKEN: '', VITE_MAP_STYLE_LIGHT: '', VITE_MAP_STYLE_DARK: '' });
     await mount();
-    expect(map.rec.made).toEqual([]);
-    expect(screen.getByPlaceholderText('ابحث عن عنوان أو منطقة...')).toBeTruthy();
+    expect(map.rec.made).toEqual([
+      {
+        token: '',
+        style: 'https://tiles.openfreemap.org/styles/liberty',
+        center: [44.3661, 33.3152],
+        zoom: 12,
+        attribution: true,
+      },
+    ]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(screen.getByPlaceholderText('ابحث عن عنوان أو منطقة...'), {
+      target: { value: 'الكرادة' },
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(search.requests).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'تحديد موقعي الحالي' })).toBeTruthy();
+  });
+
+  it('places a pasted point, with or without a map, and says when the text holds none', async () => {
+    const { held } = await mount();
+    const field = screen.getByPlaceholderText('الصق رابط الموقع أو الإحداثيات');
+    fireEvent.change(field, { target: { value: 'بغداد' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تثبيت' }));
+    expect(screen.getByRole('alert').textContent).toContain('لم نجد موقعاً');
+    expect(held).toEqual({ lat: null, lng: null });
+
+    fireEvent.change(field, { target: { value: 'https://maps.google.com/?q=٣٦٫١٩,٤٤٫٠١' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تثبيت' }));
+    expect(held).toEqual({ lat: 36.19, lng: 44.01 });
+    expect(map.rec.flights).toEqual([{ point: [44.01, 36.19], zoom: 16 }]);
+    expect((field as HTMLInputElement).value).toBe('');
   });
 });
 

@@ -1,6 +1,7 @@
 import { BUSINESS_TYPES, DESCRIPTION_MAX } from './constants.ts';
 import type { ProfileFields, SetField } from './profileForm.ts';
 import { card, choice, field, muted } from './tones.ts';
+import { formatNumber, numberField } from '../ui/numbers.ts';
 
 interface Props {
   fields: ProfileFields;
@@ -53,7 +54,7 @@ export function ContactSection({ fields, set, isDark }: Props) {
           value={fields.phone}
           onChange={(e) => set('phone', e.target.value)}
           placeholder="07XXXXXXXXX"
-          maxLength={20}
+          maxLength={24}
           className={`mt-1 ${field(isDark)}`}
         />
       </label>
@@ -65,7 +66,7 @@ export function ContactSection({ fields, set, isDark }: Props) {
           value={fields.whatsapp}
           onChange={(e) => set('whatsapp', e.target.value)}
           placeholder="9647XXXXXXXXX"
-          maxLength={20}
+          maxLength={24}
           className={`mt-1 ${field(isDark)}`}
         />
       </label>
@@ -94,7 +95,7 @@ export function ContactSection({ fields, set, isDark }: Props) {
         />
       </label>
       <p className={`text-xs ${muted(isDark)}`} dir="ltr">
-        {fields.description.length}/{DESCRIPTION_MAX}
+        {formatNumber(fields.description.length)}/{formatNumber(DESCRIPTION_MAX)}
       </p>
     </section>
   );
@@ -161,9 +162,7 @@ export function DeliverySection({ fields, set, isDark }: Props) {
       </div>
       {!fields.free && (
         <input
-          type="number"
-          min={0}
-          step={250}
+          {...numberField('numeric')}
           value={fields.fee}
           onChange={(e) => set('fee', e.target.value)}
           aria-label="رسوم التوصيل"
@@ -173,9 +172,7 @@ export function DeliverySection({ fields, set, isDark }: Props) {
       <label className="block text-sm">
         الحد الأدنى للطلب (د.ع)
         <input
-          type="number"
-          min={0}
-          step={500}
+          {...numberField('numeric')}
           value={fields.minOrder}
           onChange={(e) => set('minOrder', e.target.value)}
           className={`mt-1 ${field(isDark)}`}

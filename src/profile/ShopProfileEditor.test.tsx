@@ -98,9 +98,9 @@ describe('the main save', () => {
         await u.clear(name);
         await u.type(name, ' مطعم النخيل ');
         await u.selectOptions(screen.getByLabelText('تصنيف المتجر'), 'bakery');
-        await u.type(screen.getByPlaceholderText('07XXXXXXXXX'), '0780');
+        await u.type(screen.getByPlaceholderText('07XXXXXXXXX'), '+964 780 123 4567');
       },
-      { shop_name: 'مطعم الاختبار', business_type: 'restaurant', phone: '0780' },
+      { shop_name: 'مطعم الاختبار', business_type: 'restaurant', phone: '07801234567' },
       { shop_name: 'مطعم النخيل', full_name: 'مطعم النخيل', business_type: 'bakery' },
       '✅ تم حفظ الإعدادات — تعديل الاسم/التصنيف أُرسل لمراجعة الإدارة قبل ظهوره للزبائن',
     ],

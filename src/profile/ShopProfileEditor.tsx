@@ -28,6 +28,7 @@ import {
 import { RegionSection } from './RegionSection.tsx';
 import { LinkSection, VisibilitySection } from './ShopLinkAndVisibility.tsx';
 import { card } from './tones.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 const AboutScreen = lazy(() => import('../ui/AboutScreen.tsx').then((m) => ({ default: m.AboutScreen })));
 
@@ -184,6 +185,7 @@ export function ShopProfileEditor({ shopId, isDark, onBack }: SubScreenProps) {
           maxLength={100}
           className="mt-3 w-full rounded-xl border px-3 py-2 text-center text-lg font-bold text-inherit bg-transparent"
         />
+        <LengthCounter value={fields.name} max={100} isDark={isDark} />
         <LinkSection
           shopId={shopId}
           fields={fields}

@@ -12,8 +12,10 @@ export interface MapView {
 
 export interface MapOptions {
   container: HTMLElement;
+  /** Empty for the open style. */
   token: string;
   style: string;
+  attribution: boolean;
   center: LngLat;
   zoom: number;
 }

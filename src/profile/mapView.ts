@@ -8,10 +8,11 @@ export function loadMapMaker(): Promise<MakeMap> {
   return loadMaker();
 }
 
-/** Puts a stand-in map in place of the library (tests only); the returned function puts it back. */
+/** Puts a stand-in map in place of the library (tests only); the returned function puts back the one before. */
 export function installMapMaker(make: MakeMap): () => void {
+  const before = loadMaker;
   loadMaker = async () => make;
   return () => {
-    loadMaker = realMaker;
+    loadMaker = before;
   };
 }

@@ -16,13 +16,13 @@ function providerAddress(url: string, token: string): string {
   return `https://api.mapbox.com/v4/${rest}.json?secure&${key}`;
 }
 
-export const makeMaplibreMap: MakeMap = ({ container, token, style, center, zoom }) => {
+export const makeMaplibreMap: MakeMap = ({ container, token, style, center, zoom, attribution }) => {
   const map = new MaplibreMap({
     container,
     style,
     center,
     zoom,
-    attributionControl: false,
+    attributionControl: attribution ? { compact: true } : false,
     transformRequest: (url: string) => ({ url: providerAddress(url, token) }),
   });
   return {

@@ -1,4 +1,5 @@
 import type { ModeratedChanges, ProfileRow, ProfileUpdate } from './api.ts';
+import { internationalMobile, localPhone, readNumber } from '../ui/numbers.ts';
 import { DEFAULT_HOURS, type VisibilityMode } from './constants.ts';
 
 /** The editor's fields, as text where the merchant types. */
@@ -61,14 +62,17 @@ export function fieldsFromRow(row: ProfileRow | null): ProfileFields {
   };
 }
 
-/** A typed amount in dinars; empty, negative or not a number counts as 0. */
+/** A typed amount in dinars, in any digits; empty, negative or not a number counts as 0. */
 export function amount(text: string): number {
-  const n = Number(text.trim());
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  const n = readNumber(text) ?? 0;
+  return n > 0 ? n : 0;
 }
 
 const regionId = (text: string) => (text ? Number(text) : null);
 const orNull = (text: string) => text.trim() || null;
+// Kept in one form whatever was typed; saveProblem has refused what is no phone number.
+const phoneOrNull = (text: string, form: (t: string) => string | null) =>
+  text.trim() ? (form(text) ?? text.trim()) : null;
 
 export function saveRecord(f: ProfileFields): ProfileUpdate {
   return {
@@ -84,8 +88,8 @@ export function saveRecord(f: ProfileFields): ProfileUpdate {
     is_delivery_free: f.free,
     delivery_fee: f.free ? 0 : amount(f.fee),
     min_order_value: amount(f.minOrder),
-    phone: orNull(f.phone),
-    whatsapp: orNull(f.whatsapp),
+    phone: phoneOrNull(f.phone, localPhone),
+    whatsapp: phoneOrNull(f.whatsapp, internationalMobile),
     whatsapp_enabled: f.whatsappEnabled,
     store_description: orNull(f.description),
   };
@@ -107,6 +111,9 @@ export function saveProblem(f: ProfileFields, shopId: string): string | null {
   if (f.mode !== 'page' && (!f.governorateId || !f.cityId))
     return '⚠️ يرجى اختيار المحافظة والمدينة من القائمة';
   if (f.hasOwnDriver && !f.captain.trim()) return '⚠️ يرجى إدخال معرف الكابتن الخاص بك';
+  if (f.phone.trim() && !localPhone(f.phone)) return '⚠️ رقم هاتف المتجر غير صحيح، اكتبه مثل 07XXXXXXXXX';
+  if (f.whatsapp.trim() && !internationalMobile(f.whatsapp))
+    return '⚠️ رقم واتساب غير صحيح، اكتبه بالصيغة الدولية مثل 9647XXXXXXXXX';
   if (!f.lat || !f.lng) return '⚠️ يرجى تحديد الموقع على الخريطة (موقع الاستلام للمندوب) قبل الحفظ';
   return null;
 }

@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { dinars, successRate, type ReportFigures } from './figures.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 interface Props {
   figures: ReportFigures;
@@ -120,8 +121,8 @@ export function ReportCards({ figures: f, isDark }: Props) {
             ملخص حجم العمليات
           </h3>
           <dl>
-            {line('الناجحة/المكتملة:', `${f.completedOrdersCount} عملية`)}
-            {line('الملغاة/المرفوضة:', `${f.cancelledOrdersCount} عملية`)}
+            {line('الناجحة/المكتملة:', `${formatNumber(f.completedOrdersCount)} عملية`)}
+            {line('الملغاة/المرفوضة:', `${formatNumber(f.cancelledOrdersCount)} عملية`)}
             {line('متوسط قيمة العملية:', dinars(f.avgOrderValue))}
           </dl>
         </section>
@@ -146,7 +147,7 @@ export function ReportCards({ figures: f, isDark }: Props) {
             className={`text-3xl font-bold ${isDark ? 'text-amber-400' : 'text-amber-700'}`}
             data-testid="low-stock-count"
           >
-            {f.lowStockCount}
+            {formatNumber(f.lowStockCount)}
           </p>
           <p className="mt-1 text-sm">منتجات وصلت إلى حد الطلب الأدنى أو نفدت بالكامل.</p>
           <p className={`mt-1 text-xs ${muted}`}>ينصح بمراجعة قسم المنتجات لإعادة التعبئة.</p>
@@ -159,7 +160,9 @@ export function ReportCards({ figures: f, isDark }: Props) {
             <>
               <div className="flex items-center justify-between gap-3">
                 <p className="text-sm">نسبة إكمال الفواتير والطلبات بنجاح</p>
-                <p className={`text-xl font-bold ${LOOK_TEXT.positive[isDark ? 1 : 0]}`}>{rate}%</p>
+                <p className={`text-xl font-bold ${LOOK_TEXT.positive[isDark ? 1 : 0]}`}>
+                  {formatNumber(rate)}%
+                </p>
               </div>
               <div
                 role="progressbar"

@@ -5,6 +5,7 @@ import { inject } from 'vitest';
 import { testClient } from '../../server/test/service.ts';
 import { makeShop, signIn, type TestShop } from '../test/testShop.ts';
 import { backendAuth } from '../backend/auth.ts';
+import { formatNumber } from '../ui/numbers.ts';
 import { dinars } from './figures.ts';
 import { ReportsScreen } from './ReportsScreen.tsx';
 
@@ -95,10 +96,10 @@ async function show() {
 describe('the reports tab against the service', () => {
   it.each([
     // chip, revenue, commission, net profit, cost, completed, cancelled, rate, card, credit
-    ['اليوم', 13000, 1000, 11000, 1000, 2, 1, '67%', 3000, 0],
-    ['هذا الأسبوع', 18000, 1500, 15500, 1000, 3, 2, '60%', 3000, 0],
-    ['هذا الشهر', 22000, 1500, 16500, 4000, 4, 2, '67%', 3000, 4000],
-    ['الكل', 42000, 3500, 34500, 4000, 5, 2, '71%', 3000, 4000],
+    ['اليوم', 13000, 1000, 11000, 1000, 2, 1, '٦٧%', 3000, 0],
+    ['هذا الأسبوع', 18000, 1500, 15500, 1000, 3, 2, '٦٠%', 3000, 0],
+    ['هذا الشهر', 22000, 1500, 16500, 4000, 4, 2, '٦٧%', 3000, 4000],
+    ['الكل', 42000, 3500, 34500, 4000, 5, 2, '٧١%', 3000, 4000],
   ])(
     '"%s" shows its period’s figures',
     async (chip, revenue, commission, net, cost, done, undone, rate, card, credit) => {
@@ -120,14 +121,14 @@ describe('the reports tab against the service', () => {
       ]);
       expect(amounts('مبيعات الكاشير المباشر (POS)')).toEqual([dinars(cashier), dinars(cost)]);
       expect(line('نقدي (Cash):')).toBe(dinars(0));
-      expect(line('الناجحة/المكتملة:')).toBe(`${done} عملية`);
-      expect(line('الملغاة/المرفوضة:')).toBe(`${undone} عملية`);
+      expect(line('الناجحة/المكتملة:')).toBe(`${formatNumber(done)} عملية`);
+      expect(line('الملغاة/المرفوضة:')).toBe(`${formatNumber(undone)} عملية`);
       expect(line('متوسط قيمة العملية:')).toBe(dinars(Math.round(revenue / done)));
       expect(line('بطاقات / شبكة:')).toBe(dinars(card));
       expect(line('مبيعات آجلة (آجل):')).toBe(dinars(credit));
       expect(line('أونلاين (التطبيق):')).toBe(dinars(revenue - card - credit));
       expect(screen.getByText(rate)).toBeTruthy();
-      expect(screen.getByTestId('low-stock-count').textContent).toBe('2');
+      expect(screen.getByTestId('low-stock-count').textContent).toBe('٢');
     },
   );
 

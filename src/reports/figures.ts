@@ -73,6 +73,4 @@ export function successRate(f: ReportFigures): number {
   return all ? Math.round((f.completedOrdersCount / all) * 100) : 0;
 }
 
-// Amounts in the phone's own number format (grouped, at most three decimals).
-const amount = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-export const dinars = (n: number) => `${amount.format(n)} د.ع`;
+export { dinars } from '../ui/numbers.ts';

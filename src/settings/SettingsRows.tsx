@@ -53,9 +53,11 @@ function Row({ icon: Icon, tone = 'amber', title, line, isDark, greyed, trailing
         <Icon className="size-5" aria-hidden />
       </span>
       <span className="flex min-w-0 flex-1 flex-col">
-        <span className={`truncate font-bold ${greyed ? 'text-slate-400' : ''}`}>{title}</span>
+        <span className={`font-bold wrap-break-word ${greyed ? 'text-slate-400' : ''}`}>{title}</span>
         {line && (
-          <span className={`truncate text-xs ${isDark ? 'text-slate-400' : 'text-slate-500'}`}>{line}</span>
+          <span className={`text-xs wrap-break-word ${isDark ? 'text-slate-400' : 'text-slate-500'}`}>
+            {line}
+          </span>
         )}
       </span>
       {trailing}

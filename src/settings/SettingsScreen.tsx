@@ -293,7 +293,7 @@ export function SettingsScreen(props: SettingsProps) {
           icon={LifeBuoy}
           tone="emerald"
           title={T.supportTitle}
-          line={supportPage ? withoutScheme(supportPage) : undefined}
+          line={supportPage ? withoutScheme(supportPage) : T.supportMissing}
           isDark={isDark}
           disabled={!supportPage}
           onClick={() => supportPage && device().openInAppBrowser(supportPage)}

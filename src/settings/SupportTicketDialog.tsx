@@ -7,6 +7,7 @@ import { refusalText } from '../backend/errors.ts';
 import { createSupportTicket } from './api.ts';
 import { SUPPORT_CATEGORIES, SUPPORT_TEXTS as T, type SupportCategory } from './constants.ts';
 import { BOTTOM_OR_CENTRE } from './PermissionGuide.tsx';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 // The database's limit on a ticket's message, in characters.
 export const TICKET_MAX_CHARS = 2000;
@@ -104,6 +105,7 @@ export function SupportTicketDialog({ isDark, onClose }: { isDark: boolean; onCl
               placeholder={T.placeholder}
               className={`rounded-xl border px-3 py-2 font-normal ${field}`}
             />
+            <LengthCounter value={text} max={TICKET_MAX_CHARS} isDark={isDark} />
           </label>
           {failure && (
             <p role="alert" className="text-sm font-bold text-red-600">

@@ -27,6 +27,7 @@ export const SETTINGS_TEXTS = {
   reportTitle: 'الإبلاغ عن مشكلة',
   reportLine: 'راسل فريق الدعم الفني مباشرة بمشكلة أو اقتراح',
   supportTitle: 'مركز الدعم الفني',
+  supportMissing: 'غير متاح حالياً: لم يُضبط عنوان صفحة الدعم في إعدادات التطبيق',
   aboutTitle: 'حول التطبيق وشروط الاستخدام',
   // The release number comes from the package; the about screen's own tag is a fixed text of its own.
   aboutLine: `الإصدار v${version} - سياسة الخصوصية والدعم`,

@@ -2,6 +2,8 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, inject } from 'vitest';
 import { connectBackend } from '../backend/client.ts';
 import { loadSettings } from '../backend/settings.ts';
+import { installMapMaker } from '../profile/index.ts';
+import { fakeMap } from './fakeMap.ts';
 
 // Screens talk to the test run's local service through the real client.
 const backend = inject('backend');
@@ -21,3 +23,5 @@ Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     return this.hasAttribute('data-index') ? 150 : 0;
   },
 });
+// jsdom draws nothing: screens that show the map get the recording stand-in (tests that look at it install their own).
+installMapMaker(fakeMap().make);

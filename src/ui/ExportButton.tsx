@@ -2,6 +2,7 @@ import { Download } from 'lucide-react';
 import { useState } from 'react';
 import { saveExport } from './saveExport.ts';
 import { Spinner } from './Spinner.tsx';
+import { formatNumber } from './numbers.ts';
 
 interface Props {
   /** Builds the file when pressed: its name and text; `progress` hears how many rows are read so far. */
@@ -43,7 +44,7 @@ export function ExportButton({ make, label = 'تصدير CSV' }: Props) {
       {/* A long export says how far it has read. */}
       {busy && read > 0 && (
         <span role="status" className="text-sm">
-          جاري التصدير: {read.toLocaleString('ar-IQ')} سجل
+          جاري التصدير: {formatNumber(read)} سجل
         </span>
       )}
       {failed && (

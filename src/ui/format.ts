@@ -1,11 +1,8 @@
 /** The badge colours an order's labels are drawn in. */
 export type BadgeHue = 'amber' | 'blue' | 'green' | 'purple' | 'grey' | 'red' | 'rose' | 'neutral';
+import { formatNumber } from './numbers.ts';
 
-// One formatter for all amounts: making one per call (toLocaleString) costs ~0.05 ms, 20 ms for a full board.
-const grouped = new Intl.NumberFormat();
-
-/** Amounts grouped in thousands by the device's own locale, as the board and the sheet show them. */
-export const money = (n: number) => `${grouped.format(n)} د.ع`;
+export { dinars as money } from './numbers.ts';
 
 export const HUE_CLASSES = {
   amber: 'bg-amber-100 text-amber-800 border-amber-200',
@@ -33,7 +30,7 @@ function counted(n: number, unit: keyof typeof UNITS): string {
   const words = UNITS[unit];
   if (n === 1) return `منذ ${words.one}`;
   if (n === 2) return `منذ ${words.two}`;
-  return `منذ ${n} ${n <= 10 ? words.few : words.many}`;
+  return `منذ ${formatNumber(n)} ${n <= 10 ? words.few : words.many}`;
 }
 
 /** How long ago an order was placed, as of the board's last redraw ("منذ 5 دقائق"). */

@@ -18,6 +18,7 @@ import {
 import { exportLedger } from './ledgerExport.ts';
 import { MonthStatement } from './MonthStatement.tsx';
 import { card, creditTone, debitTone, muted } from './WalletCards.tsx';
+import { formatNumber } from '../ui/numbers.ts';
 
 const chip = (active: boolean, isDark: boolean) =>
   `rounded-full border px-3 py-1 text-sm ${active ? 'border-blue-600 bg-blue-600 text-white' : isDark ? 'border-slate-700' : 'border-slate-300 bg-white'}`;
@@ -42,7 +43,7 @@ export function LedgerSection({ shopId, entries, isDark }: Props) {
         <h3 id="wallet-ledger" className="font-bold">
           سجل الحركات المالية
         </h3>
-        <span className={`text-sm ${muted(isDark)}`}>{shown.length} حركة</span>
+        <span className={`text-sm ${muted(isDark)}`}>{formatNumber(shown.length)} حركة</span>
       </div>
       <div className="mb-2 flex gap-1" role="group" aria-label="الفترة">
         {PERIODS.map((p) => (

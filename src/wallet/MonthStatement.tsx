@@ -14,6 +14,7 @@ import {
   signedAmount,
   type BalanceStatement,
 } from './statement.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 interface Loaded {
   entries: LedgerEntry[];
@@ -140,7 +141,9 @@ function StatementBody({ loaded }: { loaded: Loaded }) {
         );
       })}
       <table className="w-full">
-        <caption className="mb-1 text-start font-bold">الحركات ({loaded.entries.length})</caption>
+        <caption className="mb-1 text-start font-bold">
+          الحركات ({formatNumber(loaded.entries.length)})
+        </caption>
         <thead>
           <tr className="text-start">
             <th className="text-start">الوقت (بغداد)</th>

@@ -3,6 +3,7 @@ import { Spinner } from '../ui/Spinner.tsx';
 import type { SettlementCharge, WalletBreakdown, WithdrawalRequest } from './api.ts';
 import { CHARGE_STATUS, PAYOUT_METHODS, WITHDRAWAL_STATUS } from './constants.ts';
 import { dinars, graceDaysLeft, graceText } from './ledger.ts';
+import { formatNumber } from '../ui/numbers.ts';
 
 export const card = (isDark: boolean) =>
   `rounded-2xl border p-4 ${isDark ? 'border-slate-700 bg-slate-900' : 'border-slate-200 bg-white'}`;
@@ -27,7 +28,7 @@ export function BalanceCard({ available, isDark }: { available: number; isDark: 
         الرصيد المتاح للسحب
       </h3>
       <p className="my-2 text-3xl font-black" data-testid="available-balance">
-        {available.toLocaleString('ar-IQ')} <span className="text-base">د.ع</span>
+        {formatNumber(available)} <span className="text-base">د.ع</span>
       </p>
       <p className={`text-sm ${muted(isDark)}`}>
         المبلغ الذي يدين به التطبيق لمتجرك فعلياً: أرباح الطلبات المدفوعة إلكترونياً بعد خصم العمولة، بالإضافة

@@ -81,7 +81,7 @@ describe('the wallet against the service', () => {
     ).toBeTruthy();
 
     await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(screen.getByText('3 حركة')).toBeTruthy();
+    expect(screen.getByText('٣ حركة')).toBeTruthy();
     await userEvent.click(button('عمولات وخصومات'));
     expect(rows().map((r) => r.textContent)).toEqual([
       expect.stringContaining('عمولة التطبيق'),
@@ -168,7 +168,7 @@ describe('the wallet against the service', () => {
     await showWallet(shop);
     const card = () => region('فاتورة التسوية الشهرية');
     expect(within(card()).getByText('ضمن مهلة السداد')).toBeTruthy();
-    expect(within(card()).getByText('متبقٍ 7 أيام قبل إيقاف الحساب تلقائياً.')).toBeTruthy();
+    expect(within(card()).getByText('متبقٍ ٧ أيام قبل إيقاف الحساب تلقائياً.')).toBeTruthy();
     expect(card().dataset.tone).toBe('warning');
 
     await settle(new Date(now + 8 * 86_400_000));

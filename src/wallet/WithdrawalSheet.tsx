@@ -11,6 +11,8 @@ import {
 } from './api.ts';
 import { PAYOUT_METHODS, type PayoutMethod } from './constants.ts';
 import { dinars } from './ledger.ts';
+import { numberField, readNumber } from '../ui/numbers.ts';
+import { LengthCounter } from '../ui/LengthCounter.tsx';
 
 /** The fields live in the wallet screen, so they outlast the sheet. */
 export interface WithdrawalFields {
@@ -32,8 +34,8 @@ interface Props {
 
 const FAILED = 'تعذر إرسال طلب السحب';
 
-/** A strict number: digits with an optional fraction, nothing else. */
-const readAmount = (text: string) => (/^\s*\d+(\.\d+)?\s*$/.test(text) ? Number(text) : NaN);
+/** A strict number in any digits: digits with an optional fraction, nothing else. */
+const readAmount = (text: string) => readNumber(text) ?? NaN;
 
 export function WithdrawalSheet({
   shopId,
@@ -117,8 +119,7 @@ export function WithdrawalSheet({
         المبلغ (د.ع)
         <input
           className={field}
-          inputMode="decimal"
-          dir="ltr"
+          {...numberField('decimal')}
           placeholder="0"
           value={fields.amount}
           onChange={(e) => onFields({ amount: e.target.value })}
@@ -150,6 +151,7 @@ export function WithdrawalSheet({
           value={fields.details}
           onChange={(e) => onFields({ details: e.target.value })}
         />
+        <LengthCounter value={fields.details} max={200} isDark={isDark} />
       </label>
       <button
         type="button"

@@ -7,6 +7,7 @@ import {
   type EntryKind,
   type Period,
 } from './constants.ts';
+import { dinars as formatDinars, formatDateTime, formatNumber } from '../ui/numbers.ts';
 
 export interface LedgerEntry {
   id: string;
@@ -64,22 +65,22 @@ export function graceDaysLeft(endsAt: string | null | undefined, now = Date.now(
 
 export function graceText(days: number): string {
   if (days <= 0) return 'انتهت مهلة السداد — الحساب معرّض للإيقاف في أي لحظة.';
-  return `متبقٍ ${days} ${days === 1 ? 'يوم' : 'أيام'} قبل إيقاف الحساب تلقائياً.`;
+  return `متبقٍ ${formatNumber(days)} ${days === 1 ? 'يوم' : 'أيام'} قبل إيقاف الحساب تلقائياً.`;
 }
 
 /** Rounded, in the Arabic (Iraq) digits and grouping, with the dinar sign. */
-export const dinars = (amount: number) => `${Math.round(amount).toLocaleString('ar-IQ')} د.ع`;
-export const plainNumber = (amount: number) => Math.round(amount).toLocaleString('ar-IQ');
+export const dinars = (amount: number) => formatDinars(Math.round(amount));
+export const plainNumber = (amount: number) => formatNumber(Math.round(amount));
 
 export const rowDate = (at: string) =>
-  new Date(at).toLocaleString('ar-IQ', {
+  formatDateTime(at, {
     month: 'short',
     day: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
   });
 export const sheetDate = (at: string) =>
-  new Date(at).toLocaleString('ar-IQ', {
+  formatDateTime(at, {
     year: 'numeric',
     month: 'short',
     day: 'numeric',
