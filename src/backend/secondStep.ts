@@ -1,5 +1,6 @@
 import type { AuthError } from '@supabase/auth-js';
 import { backendAuth } from './auth.ts';
+import { latinDigits } from '../ui/numbers.ts';
 import { BackendError } from './errors.ts';
 
 /** The second sign-in step: an authenticator app's six-digit code after the password. */
@@ -9,12 +10,7 @@ function check(error: AuthError | null): void {
 }
 
 /** A code as typed on a phone: Arabic-Indic and Eastern Arabic digits count, spaces do not. */
-export function codeDigits(text: string): string {
-  return text
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/\s/g, '');
-}
+export const codeDigits = (text: string) => latinDigits(text).replace(/\s/g, '');
 
 /** True while the session passed the password only and the account asks for a code as well. */
 export async function needsSecondStep(): Promise<boolean> {
