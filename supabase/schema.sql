@@ -115,7 +115,7 @@ create table public.ledger_entries (
   description text,
   source_key text not null,
   order_id uuid,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default private.booking_time() not null
 );
 
 create table public.menu_categories (
@@ -836,6 +836,9 @@ begin
   if new.status <> 'delivered' or old.status = 'delivered' then
     return null;
   end if;
+  if new.updated_at is distinct from old.updated_at then
+    perform set_config('kobalo.booked_at', new.updated_at::text, true);
+  end if;
   if new.payment_method in ('card', 'swiftpayiq') then
     perform private.book(new.shop_id, 'order_earning', 'credit', 'available_balance',
       round(greatest(new.total_products_price - new.discount_amount, 0)), 'order:' || new.id || ':earning',
@@ -852,6 +855,7 @@ begin
     perform private.book(new.shop_id, 'discount_reimbursement', 'credit', 'available_balance',
       round(new.discount_amount), 'order:' || new.id || ':reimbursement', 'تعويض كوبون الطلب ' || v_number, new.id);
   end if;
+  perform set_config('kobalo.booked_at', '', true);
   return null;
 end
 $function$;
@@ -885,6 +889,15 @@ begin
     using shop, p_after_at, p_after_id, private.like_anywhere(lower(p_search)), private.like_anywhere(p_search),
       lim, p_extra;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.booking_time()
+ RETURNS timestamp with time zone
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select least(now(), coalesce(nullif(current_setting('kobalo.booked_at', true), '')::timestamptz, now()))
 $function$;
 
 CREATE OR REPLACE FUNCTION private.captains_of_own_orders()
