@@ -22,8 +22,8 @@ export function PrepTimeRow({ isDark, say }: Props) {
         <Timer className="size-5" aria-hidden />
       </span>
       <label htmlFor={id} className="flex min-w-0 flex-1 flex-col">
-        <span className="truncate font-bold">وقت التحضير المعتاد</span>
-        <span className={`truncate text-xs ${isDark ? 'text-slate-400' : 'text-slate-500'}`}>
+        <span className="font-bold wrap-break-word">وقت التحضير المعتاد</span>
+        <span className={`text-xs wrap-break-word ${isDark ? 'text-slate-400' : 'text-slate-500'}`}>
           الخيار المحدد مسبقاً عند قبول طلب جديد
         </span>
       </label>
