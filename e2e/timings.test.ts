@@ -23,12 +23,12 @@ describe('a preparation time, an item out for a while, reports to look at, when 
     await sheet.getByText('30 دقيقة').click();
     await expectAccessible(page, 'sheet with the preparation time');
     await sheet.getByRole('button', { name: 'قبول وبدء التحضير' }).click();
-    await sheet.getByText('جاهز خلال 30 د').waitFor();
+    await sheet.getByText('جاهز خلال ٣٠ د').waitFor();
     await sheet.getByRole('button', { name: 'إغلاق' }).first().click();
-    await orderCard(page, orderId).getByText('جاهز خلال 30 د').waitFor();
+    await orderCard(page, orderId).getByText('جاهز خلال ٣٠ د').waitFor();
     await page.clock.fastForward('32:00');
     await orderCard(page, orderId)
-      .getByText(/^متأخر [23] د$/)
+      .getByText(/^متأخر [٢٣] د$/)
       .waitFor();
 
     // Out of stock for an hour: the card says when it comes back, and the scheduler brings it back.
@@ -39,7 +39,7 @@ describe('a preparation time, an item out for a while, reports to look at, when 
     await card.getByRole('button', { name: 'تعطيل' }).click();
     await expectAccessible(page, 'the menu of taking a product off');
     await page.getByRole('dialog').getByRole('button', { name: 'غير متوفر لمدة ساعة' }).click();
-    await card.getByText(/^يعود متوفراً (اليوم|غداً) \d\d:\d\d$/).waitFor();
+    await card.getByText(/^يعود متوفراً (اليوم|غداً) [٠-٩]{2}:[٠-٩]{2}$/).waitFor();
     await card.getByRole('button', { name: 'تفعيل' }).waitFor();
     await kobalo(panel.service, 'clock', '--forward', '61m');
     await card.getByRole('button', { name: 'تعطيل' }).waitFor({ timeout: 10_000 });
@@ -54,8 +54,8 @@ describe('a preparation time, an item out for a while, reports to look at, when 
     const best = page.getByTestId('best-seller');
     await best.first().waitFor();
     expect(await best.allTextContents()).toEqual([
-      expect.stringMatching(/^1كبابالكمية: 3/),
-      expect.stringMatching(/^2سلطةالكمية: 1/),
+      expect.stringMatching(/^١كبابالكمية: ٣/),
+      expect.stringMatching(/^٢سلطةالكمية: ١/),
     ]);
     await expectAccessible(page, 'reports with charts');
 

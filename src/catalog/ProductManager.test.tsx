@@ -149,7 +149,7 @@ describe('the products tab', () => {
     };
     await takeOff('قهوة', 'غير متوفر حتى الغد');
     await waitFor(() =>
-      expect(within(card('قهوة')).getByTestId('product-return').textContent).toBe('يعود متوفراً غداً 06:00'),
+      expect(within(card('قهوة')).getByTestId('product-return').textContent).toBe('يعود متوفراً غداً ٠٦:٠٠'),
     );
 
     const before = Date.now();

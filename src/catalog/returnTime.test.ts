@@ -3,21 +3,21 @@ import { returnText } from './returnTime.ts';
 
 describe('when the card says a product comes back', () => {
   it.each([
-    ['later the same Baghdad day', '2027-01-01T12:00:00Z', '2027-01-01T13:15:00Z', 'يعود متوفراً اليوم 16:15'],
+    ['later the same Baghdad day', '2027-01-01T12:00:00Z', '2027-01-01T13:15:00Z', 'يعود متوفراً اليوم ١٦:١٥'],
     [
       'an hour that crosses Baghdad midnight',
       '2027-01-01T20:30:00Z',
       '2027-01-01T21:30:00Z',
-      'يعود متوفراً غداً 00:30',
+      'يعود متوفراً غداً ٠٠:٣٠',
     ],
-    ['tomorrow morning', '2027-01-01T20:30:00Z', '2027-01-02T03:00:00Z', 'يعود متوفراً غداً 06:00'],
+    ['tomorrow morning', '2027-01-01T20:30:00Z', '2027-01-02T03:00:00Z', 'يعود متوفراً غداً ٠٦:٠٠'],
     [
       'until tomorrow, taken off after Baghdad midnight',
       '2027-01-01T21:30:00Z',
       '2027-01-03T03:00:00Z',
-      'يعود متوفراً غداً 06:00',
+      'يعود متوفراً غداً ٠٦:٠٠',
     ],
-    ['two days on', '2027-01-01T10:00:00Z', '2027-01-03T03:00:00Z', 'يعود متوفراً 3/1 06:00'],
+    ['two days on', '2027-01-01T10:00:00Z', '2027-01-03T03:00:00Z', 'يعود متوفراً ٣/١ ٠٦:٠٠'],
   ])('%s', (_, now, until, text) => {
     expect(returnText(until, Date.parse(now))).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { BAGHDAD_OFFSET_MS, startOfBaghdadDay } from '../ui/baghdadCalendar.ts';
+import { arabicDigits } from '../ui/numbers.ts';
 
 const DAY_MS = 86_400_000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -21,5 +22,5 @@ export function returnText(until: string | null | undefined, now: number): strin
     (startOfBaghdadDay(new Date(at)).getTime() - startOfBaghdadDay(new Date(now)).getTime()) / DAY_MS,
   );
   const day = days <= 0 ? 'اليوم' : days === 1 ? 'غداً' : `${local.getUTCDate()}/${local.getUTCMonth() + 1}`;
-  return `يعود متوفراً ${day} ${time}`;
+  return arabicDigits(`يعود متوفراً ${day} ${time}`);
 }

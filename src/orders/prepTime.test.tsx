@@ -31,11 +31,11 @@ describe('the countdown of an order being prepared', () => {
   const readyBy = '2027-01-01T12:00:00.000Z';
   const at = (offsetMs: number) => Date.parse(readyBy) + offsetMs;
   it.each([
-    ['20 minutes before', 'accepted', at(-20 * MINUTE), 'جاهز خلال 20 د'],
-    ['19.5 minutes before, rounded up', 'accepted', at(-19.5 * MINUTE), 'جاهز خلال 20 د'],
-    ['a second before', 'accepted', at(-1000), 'جاهز خلال 1 د'],
-    ['at the time', 'accepted', at(0), 'متأخر 1 د'],
-    ['7 minutes past', 'accepted', at(7 * MINUTE), 'متأخر 7 د'],
+    ['20 minutes before', 'accepted', at(-20 * MINUTE), 'جاهز خلال ٢٠ د'],
+    ['19.5 minutes before, rounded up', 'accepted', at(-19.5 * MINUTE), 'جاهز خلال ٢٠ د'],
+    ['a second before', 'accepted', at(-1000), 'جاهز خلال ١ د'],
+    ['at the time', 'accepted', at(0), 'متأخر ١ د'],
+    ['7 minutes past', 'accepted', at(7 * MINUTE), 'متأخر ٧ د'],
     ['once ready, none', 'ready', at(-5 * MINUTE), null],
   ])('%s', (_, status, now, text) => {
     expect(prepCountdown({ status, ready_by: readyBy }, now)?.text ?? null).toBe(text);
@@ -64,7 +64,7 @@ describe('accepting with a preparation time', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: 'قبول وبدء التحضير' }));
 
     await waitFor(() =>
-      expect(within(sheet).getByTestId('prep-countdown').textContent).toBe('جاهز خلال 20 د'),
+      expect(within(sheet).getByTestId('prep-countdown').textContent).toBe('جاهز خلال ٢٠ د'),
     );
     const { data } = await admin
       .from('orders')
@@ -73,7 +73,7 @@ describe('accepting with a preparation time', () => {
       .single();
     expect(data).toMatchObject({ status: 'accepted', prep_minutes: 20 });
     await waitFor(() =>
-      expect(within(card(id)).getByTestId('prep-countdown').textContent).toBe('جاهز خلال 20 د'),
+      expect(within(card(id)).getByTestId('prep-countdown').textContent).toBe('جاهز خلال ٢٠ د'),
     );
   });
 
@@ -99,16 +99,16 @@ describe('accepting with a preparation time', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
     await showBoard(shop);
     const countdown = () => within(card(id)).getByTestId('prep-countdown').textContent;
-    expect(countdown()).toBe('جاهز خلال 10 د');
+    expect(countdown()).toBe('جاهز خلال ١٠ د');
     act(() => {
       vi.setSystemTime(start + 4 * MINUTE);
       vi.advanceTimersByTime(15_000);
     });
-    expect(countdown()).toBe('جاهز خلال 6 د');
+    expect(countdown()).toBe('جاهز خلال ٦ د');
     act(() => {
       vi.setSystemTime(start + 12.5 * MINUTE); // the tick itself moves the clock 15 s on
       vi.advanceTimersByTime(15_000);
     });
-    expect(countdown()).toBe('متأخر 3 د');
+    expect(countdown()).toBe('متأخر ٣ د');
   });
 });

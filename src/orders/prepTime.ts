@@ -1,3 +1,4 @@
+import { formatNumber } from '../ui/numbers.ts';
 import type { OrderRecord } from './model.ts';
 
 export interface PrepCountdown {
@@ -18,10 +19,10 @@ export function prepCountdown(
   const left = readyBy - now;
   if (left > 0) {
     const minutes = Math.ceil(left / 60_000);
-    return { late: false, minutes, text: `جاهز خلال ${minutes} د` };
+    return { late: false, minutes, text: `جاهز خلال ${formatNumber(minutes)} د` };
   }
   const minutes = Math.max(1, Math.ceil(-left / 60_000));
-  return { late: true, minutes, text: `متأخر ${minutes} د` };
+  return { late: true, minutes, text: `متأخر ${formatNumber(minutes)} د` };
 }
 
 /** The record an accept with a time leaves behind, until the backend's own row arrives. */

@@ -1,3 +1,4 @@
+import { arabicDigits } from '../ui/numbers.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -18,7 +19,7 @@ const at = (day: number, hours: number) =>
 /** A Baghdad day as the chart writes it, "d/m". */
 const label = (day: number) => {
   const d = new Date(today.getTime() + day * 24 * HOUR + 3 * HOUR);
-  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}`;
+  return arabicDigits(`${d.getUTCDate()}/${d.getUTCMonth() + 1}`);
 };
 
 let shopId: string;
@@ -56,8 +57,8 @@ describe('the reports charts', () => {
       `المبيعات حسب اليوم: ${label(-1)}: ${dinars(10000)}، ${label(0)}: ${dinars(6000)}`,
     );
     const hours = screen.getByRole('img', { name: /^الطلبات حسب ساعة اليوم/ });
-    expect(hours.getAttribute('aria-label')).toContain('01:00: 1، 02:00: 0');
-    expect(hours.getAttribute('aria-label')).toContain('20:00: 1');
+    expect(hours.getAttribute('aria-label')).toContain('٠١:٠٠: ١، ٠٢:٠٠: ٠');
+    expect(hours.getAttribute('aria-label')).toContain('٢٠:٠٠: ١');
 
     const table = screen.getByRole('table', { name: 'المبيعات حسب اليوم' });
     expect(
@@ -66,8 +67,8 @@ describe('the reports charts', () => {
         .map((r) => r.textContent),
     ).toEqual(['اليومالمبيعات', `${label(-1)}${dinars(10000)}`, `${label(0)}${dinars(6000)}`]);
     expect(screen.getAllByTestId('best-seller').map((r) => r.textContent)).toEqual([
-      `1كبابالكمية: 5المبيعات: ${dinars(13000)}`,
-      `2سلطةالكمية: 2المبيعات: ${dinars(3000)}`,
+      `١كبابالكمية: ٥المبيعات: ${dinars(13000)}`,
+      `٢سلطةالكمية: ٢المبيعات: ${dinars(3000)}`,
     ]);
 
     // Another period, another sum: only today's order.
@@ -78,8 +79,8 @@ describe('the reports charts', () => {
       ),
     );
     expect(screen.getAllByTestId('best-seller').map((r) => r.textContent?.slice(0, 5))).toEqual([
-      '1سلطة',
-      '2كباب',
+      '١سلطة',
+      '٢كباب',
     ]);
   });
 });

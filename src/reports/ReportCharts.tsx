@@ -1,6 +1,7 @@
 import { Trophy } from 'lucide-react';
 import type { ReportCharts as Charts } from './api.ts';
 import { BarChart, type Bar } from './BarChart.tsx';
+import { arabicDigits, formatNumber } from '../ui/numbers.ts';
 import { dinars } from './figures.ts';
 
 interface Props {
@@ -8,10 +9,9 @@ interface Props {
   isDark: boolean;
 }
 
-const count = new Intl.NumberFormat();
 /** "2027-01-03" as the chart writes a day: "3/1". */
-const dayLabel = (day: string) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
-const hourLabel = (hour: number) => `${String(hour).padStart(2, '0')}:00`;
+const dayLabel = (day: string) => arabicDigits(`${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`);
+const hourLabel = (hour: number) => arabicDigits(`${String(hour).padStart(2, '0')}:00`);
 /** The first, middle and last bars carry a label under the chart. */
 const ends = (n: number) => [...new Set([0, Math.floor((n - 1) / 2), n - 1])].filter((i) => i >= 0);
 
@@ -25,7 +25,7 @@ export function ReportCharts({ charts, isDark }: Props) {
   const hours: Bar[] = charts.hours.map((h) => ({
     label: hourLabel(h.hour),
     value: Number(h.count),
-    text: count.format(Number(h.count)),
+    text: formatNumber(Number(h.count)),
   }));
   const muted = isDark ? 'text-slate-400' : 'text-slate-500';
   return (
@@ -65,12 +65,12 @@ export function ReportCharts({ charts, isDark }: Props) {
                 data-testid="best-seller"
               >
                 <span className="flex items-center gap-2">
-                  <span className={`w-5 text-center text-sm ${muted}`}>{i + 1}</span>
+                  <span className={`w-5 text-center text-sm ${muted}`}>{formatNumber(i + 1)}</span>
                   <span className="font-semibold">{p.name}</span>
                 </span>
                 <span className="text-sm">
                   <span className={muted}>الكمية: </span>
-                  {count.format(Number(p.quantity))}
+                  {formatNumber(Number(p.quantity))}
                   <span className={`ms-3 ${muted}`}>المبيعات: </span>
                   {dinars(Number(p.sales))}
                 </span>
