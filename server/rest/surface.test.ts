@@ -246,6 +246,39 @@ describe('filters and order', () => {
   });
 });
 
+describe('count=planned and count=estimated', () => {
+  // Analysed, so the planner knows the table has 3 rows; a null test on a JSON key it has no statistics
+  // for is guessed at 0.5% of them, which the planner rounds up to one row.
+  let capped: RunningService;
+  let client: SupabaseClient;
+  beforeAll(async () => {
+    capped = await startTestService({ sql: SQL + 'analyze public.rs_products;', limits: { maxRows: 2 } });
+    client = (await createTestUser(capped)).client;
+  });
+  afterAll(() => capped.close());
+
+  it.each([
+    ['exact counts every row', 'exact', false, 3],
+    ['planned answers the estimate', 'planned', false, 1],
+    ['planned on HEAD too', 'planned', true, 1],
+    ['estimated past the row cap takes the estimate', 'estimated', false, 1],
+  ] as const)('%s', async (_, count, head, expected) => {
+    const r = await client.from('rs_products').select('id', { count, head }).is('data->>nope', null);
+    expect(r.error).toBeNull();
+    expect(r.count).toBe(expected);
+  });
+
+  it('estimated within the row cap counts exactly', async () => {
+    const r = await client
+      .from('rs_products')
+      .select('id', { count: 'estimated' })
+      .is('data->>nope', null)
+      .lte('id', 2);
+    expect(r.count).toBe(2);
+    expect(r.data).toHaveLength(2);
+  });
+});
+
 describe('aggregates', () => {
   it('are refused by default, as on a hosted project', async () => {
     const { error, status } = await db.from('rs_products').select('price.sum()');
