@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
 import { requestEmailChange } from './emailchange.ts';
 import { sendLink } from './links.ts';
-import { exchangeCode } from './oauth.ts';
+import { exchangeCode, holdChallenge } from './oauth.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { clientOf, SIGN_IN_CLIENT_LIMIT, SIGN_IN_LIMIT, signInDelayMs, slidingLimiter } from './ratelimit.ts';
 import { spendRecoveryLinks } from './recovery.ts';
@@ -74,7 +74,8 @@ export function accountRoutes(app: Hono, ctx: ServiceContext): void {
       if (!user) throw fail.userExists();
       // Confirmation first: the user alone, the link in the outbox, no session yet.
       if (confirm) {
-        await sendLink(ctx, tx, user, 'signup', c.req.query('redirect_to'));
+        const sent = await sendLink(ctx, tx, user, 'signup', c.req.query('redirect_to'));
+        await holdChallenge(tx, sent.token, user.id, body, 'email');
         return userJson(user);
       }
       return startSession(ctx, tx, user.id, 'password');

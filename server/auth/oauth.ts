@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import type { Tx } from '../db.ts';
 import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
 import { safeRedirect } from './origins.ts';
@@ -106,10 +107,12 @@ export async function exchangeCode(ctx: ServiceContext, code: unknown, verifier:
       user_id: string;
       code_challenge: string;
       code_challenge_method: string;
+      provider: string;
       fresh: boolean;
     }>(
       `delete from auth.flow_state where code_hash = $1
-       returning user_id, code_challenge, code_challenge_method, created_at > now() - make_interval(secs => $2) as fresh`,
+       returning user_id, code_challenge, code_challenge_method, provider,
+         created_at > now() - make_interval(secs => $2) as fresh`,
       [tokenHash(code), CODE_SECONDS],
     );
     const flow = rows[0];
@@ -130,8 +133,37 @@ export async function exchangeCode(ctx: ServiceContext, code: unknown, verifier:
         'code challenge does not match previously saved code verifier',
       );
     }
-    return startSession(ctx, tx, flow.user_id, 'oauth');
+    const method = flow.provider === 'email' ? 'otp' : flow.provider === 'recovery' ? 'recovery' : 'oauth';
+    return startSession(ctx, tx, flow.user_id, method);
   });
   if (out instanceof AuthFail) throw out;
   return out;
+}
+
+/** Where a link's code challenge waits until the link is opened; no code hashes to this. */
+export const pendingFlowKey = (token: string) => `link:${tokenHash(token)}`;
+
+/**
+ * A link asked for by a client in the PKCE flow keeps the code challenge it sent, so opening the link
+ * answers a code for that client to exchange rather than a session anyone holding the link could use.
+ */
+export async function holdChallenge(
+  tx: Tx,
+  token: string,
+  userId: string,
+  body: Record<string, unknown>,
+  provider: 'email' | 'recovery',
+): Promise<void> {
+  const { code_challenge: challenge, code_challenge_method: rawMethod } = body;
+  // An implicit-flow client sends them as null.
+  if (challenge == null && rawMethod == null) return;
+  const method = typeof rawMethod === 'string' ? rawMethod.toLowerCase() : '';
+  if (typeof challenge !== 'string' || !challenge || (method !== 's256' && method !== 'plain')) {
+    throw fail.validation('PKCE flow required: code_challenge and code_challenge_method (s256 or plain)');
+  }
+  await tx.query(
+    `insert into auth.flow_state (code_hash, user_id, code_challenge, code_challenge_method, provider)
+     values ($1, $2, $3, $4, $5)`,
+    [pendingFlowKey(token), userId, challenge, method, provider],
+  );
 }

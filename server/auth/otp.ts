@@ -10,7 +10,8 @@ import {
 } from './emailchange.ts';
 import { AuthFail, fail } from './errors.ts';
 import { codeKey, sendLink, type MailKind } from './links.ts';
-import { tokenHash } from './password.ts';
+import { holdChallenge, pendingFlowKey } from './oauth.ts';
+import { newToken, tokenHash } from './password.ts';
 import { RECOVER_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
 import { RECOVERY_SECONDS } from './recovery.ts';
 import { safeRedirect } from './origins.ts';
@@ -58,13 +59,9 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
         confirmed: false,
       });
       if (!user) throw fail.emailExists();
-      await sendLink(
-        ctx,
-        tx,
-        user,
-        user.email_confirmed_at ? 'magiclink' : 'signup',
-        c.req.query('redirect_to'),
-      );
+      const kind = user.email_confirmed_at ? 'magiclink' : 'signup';
+      const sent = await sendLink(ctx, tx, user, kind, c.req.query('redirect_to'));
+      await holdChallenge(tx, sent.token, user.id, body, 'email');
     });
     return c.json({});
   });
@@ -91,8 +88,11 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
     return c.json({});
   });
 
-  /** Spends a code or link of one of `kinds` and signs its user in; null when none is live under `key`. */
-  const redeem = (key: string, kinds: MailKind[]) =>
+  /**
+   * Spends a code or link of one of `kinds` and signs its user in; null when none is live under `key`.
+   * An opened `link` made for a PKCE flow answers a code for that flow instead.
+   */
+  const redeem = (key: string, kinds: MailKind[], link: string | null = null) =>
     ctx.db.transaction(async (tx) => {
       // Spent in the same statement that finds it, so a link works once even when opened twice at once.
       const { rows } = await tx.query<{ user_id: string; token_type: MailKind; relates_to: string | null }>(
@@ -119,6 +119,14 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
           [spent.user_id],
         );
       }
+      if (link) {
+        const code = newToken();
+        const { rows: flows } = await tx.query(
+          `update auth.flow_state set code_hash = $1, created_at = now() where code_hash = $2 returning 1`,
+          [tokenHash(code), pendingFlowKey(link)],
+        );
+        if (flows.length > 0) return { flowCode: code };
+      }
       return startSession(ctx, tx, spent.user_id, spent.token_type === 'recovery' ? 'recovery' : 'otp');
     });
 
@@ -139,7 +147,7 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
       key = codeKey(email, code);
     } else throw fail.validation('Verify requires a token_hash, or an email and its token');
     const answer = await redeem(key, kinds);
-    if (!answer) throw fail.otpExpired(!hash);
+    if (!answer || 'flowCode' in answer) throw fail.otpExpired(!hash);
     return c.json(answer);
   });
 
@@ -150,8 +158,13 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
     const kinds = Object.hasOwn(VERIFY_TYPES, type) ? VERIFY_TYPES[type] : null;
     const back = safeRedirect(ctx, c.req.query('redirect_to'), '/');
     const token = c.req.query('token') ?? '';
-    const answer = kinds && token ? await redeem(tokenHash(token), kinds) : null;
+    const answer = kinds && token ? await redeem(tokenHash(token), kinds, token) : null;
     const fragment = new URLSearchParams();
+    if (answer && 'flowCode' in answer) {
+      back.hash = '';
+      back.searchParams.set('code', answer.flowCode);
+      return c.redirect(back.toString(), 303);
+    }
     if (!answer) {
       fragment.set('error', 'access_denied');
       fragment.set('error_code', 'otp_expired');

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Tx } from '../db.ts';
 import type { ServiceContext } from '../context.ts';
 import { fail } from './errors.ts';
+import { holdChallenge } from './oauth.ts';
 import { safeRedirect } from './origins.ts';
 import { newToken, tokenHash } from './password.ts';
 import { clientOf, RECOVER_CLIENT_LIMIT, RECOVER_LIMIT, slidingLimiter } from './ratelimit.ts';
@@ -53,6 +54,7 @@ export function recoveryRoutes(app: Hono, ctx: ServiceContext): void {
         `insert into auth.one_time_tokens (token_hash, user_id, token_type) values ($1, $2, 'recovery')`,
         [tokenHash(token), user.id],
       );
+      await holdChallenge(tx, token, user.id, body, 'recovery');
       target.hash = '';
       target.searchParams.set('token_hash', token);
       target.searchParams.set('type', 'recovery');

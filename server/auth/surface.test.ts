@@ -109,6 +109,46 @@ describe('admin changes and generated links', () => {
     expect(Object.fromEntries(refused)).toMatchObject({ error: 'access_denied', error_code: 'otp_expired' });
   });
 
+  // A client in the PKCE flow sends a code challenge with its request; the mailed link, opened at the
+  // verify address, returns with a code that only that client (holding the verifier) can exchange.
+  it.each([
+    ['a sign-in link', 'magiclink', (c: SupabaseClient, email: string) => c.auth.signInWithOtp({ email })],
+    [
+      'a password reset link',
+      'recovery',
+      (c: SupabaseClient, email: string) => c.auth.resetPasswordForEmail(email),
+    ],
+  ] as const)('opens %s of a PKCE client with a code to exchange (hosted)', async (_, type, ask) => {
+    const email = fresh('pkce');
+    await admin.auth.admin.createUser({ email, password: 'secret-1', email_confirm: true });
+    const pkce = testClient(service.url, service.anonKey, 'pkce');
+    expect((await ask(pkce, email)).error).toBeNull();
+    const back = `${service.url}/dashboard/shop`;
+    const action = new URL(`${service.url}/auth/v1/verify`);
+    action.search = new URLSearchParams({
+      token: (await lastMail(email)).hash,
+      type,
+      redirect_to: back,
+    }).toString();
+    const opened = await fetch(action, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const landed = new URL(opened.headers.get('location')!);
+    expect(`${landed.origin}${landed.pathname}`).toBe(back);
+    expect(landed.hash).toBe('');
+    const code = landed.searchParams.get('code')!;
+    const exchanged = await pkce.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user?.email).toBe(email);
+    const claims = JSON.parse(
+      Buffer.from(exchanged.data.session!.access_token.split('.')[1], 'base64url').toString(),
+    );
+    expect(claims.amr).toEqual([
+      expect.objectContaining({ method: type === 'recovery' ? 'recovery' : 'otp' }),
+    ]);
+    const again = await fetch(action, { redirect: 'manual' });
+    expect(new URL(again.headers.get('location')!).hash).toContain('error_code=otp_expired');
+  });
+
   it("lists and removes a user's authenticator for support (auth.admin.mfa)", async () => {
     const email = fresh('lost');
     await admin.auth.admin.createUser({ email, password: 'secret-1', email_confirm: true });

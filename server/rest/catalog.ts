@@ -19,6 +19,15 @@ export interface ForeignKey {
   columns: string[];
   refTable: string;
   refColumns: string[];
+  /** Copied onto a view over one end: which end (or both) is the view in place of its table. */
+  view?: { table: boolean; ref: boolean };
+}
+
+interface ViewColumn {
+  view: string;
+  column: string;
+  base: string;
+  baseColumn: string;
 }
 
 export interface FnArg {
@@ -84,6 +93,18 @@ with rels as (
        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(typ, i)) as args
   from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
   where n.nspname = $1 and p.prokind = 'f'
+), view_cols as (
+  -- A view column read straight from a table's column: the parser marks its origin in the stored rule.
+  -- Subqueries' target lists come earlier in the rule's text, so the last entry of a name is the view's own.
+  select distinct on (v.oid, m.m[1]) v.relname as view, m.m[1] as col, b.relname as base, a.attname as base_col
+  from rels v join pg_class vc on vc.oid = v.oid and vc.relkind in ('v', 'm')
+    join pg_rewrite rw on rw.ev_class = v.oid,
+    regexp_matches(rw.ev_action::text, ':resname (\\S+) :ressortgroupref \\d+ :resorigtbl (\\d+) :resorigcol (\\d+)', 'g')
+      with ordinality m(m, i)
+    join rels b on b.oid = m.m[2]::oid
+    join pg_attribute a on a.attrelid = b.oid and a.attnum = m.m[3]::int2
+  where exists (select 1 from pg_attribute va where va.attrelid = v.oid and va.attname = m.m[1])
+  order by v.oid, m.m[1], m.i desc
 )
 select json_build_object(
   'relations', (select coalesce(json_agg(json_build_object('name', r.relname,
@@ -94,6 +115,8 @@ select json_build_object(
   'foreignKeys', (select coalesce(json_agg(json_build_object('name', k.conname, 'table', a.relname, 'columns', k.cols,
      'refTable', b.relname, 'refColumns', k.fcols) order by a.relname, k.conname), '[]')
      from cons k join rels a on a.oid = k.conrelid join rels b on b.oid = k.confrelid where k.contype = 'f'),
+  'viewColumns', (select coalesce(json_agg(json_build_object('view', view, 'column', col, 'base', base, 'baseColumn', base_col)
+     order by view, col), '[]') from view_cols),
   'functions', (select coalesce(json_agg(json_build_object('name', f.proname, 'returnsSet', f.proretset,
      'defaults', f.pronargdefaults, 'returnsVoid', f.void, 'table', f.rettable, 'args', f.args, 'returnType', f.rettype,
      'rows', f.prorows, 'argTable', f.argtable,
@@ -123,6 +146,7 @@ interface RawCatalog {
     unique: string[][] | null;
   })[];
   foreignKeys: ForeignKey[];
+  viewColumns: ViewColumn[];
   functions: RawFn[];
   types: Record<string, string>;
 }
@@ -144,17 +168,74 @@ function fnOf(raw: RawFn): Fn {
   };
 }
 
+/** A view's names for `columns` of `base`, when it shows every one of them straight from that table. */
+function viewNames(cols: ViewColumn[], view: string, base: string, columns: string[]): string[] | null {
+  const names = columns.map(
+    (c) => cols.find((v) => v.view === view && v.base === base && v.baseColumn === c)?.column,
+  );
+  return names.every((n) => n !== undefined) ? names : null;
+}
+
+/**
+ * Views take the keys of the tables they show: a unique column set shown whole stays unique, and a
+ * foreign key shown whole at either end links the view as it links the table.
+ */
+function inheritKeys(raw: RawCatalog): { relations: Relation[]; foreignKeys: ForeignKey[] } {
+  const cols = raw.viewColumns;
+  const viewsOf = (table: string) => [...new Set(cols.filter((v) => v.base === table).map((v) => v.view))];
+  const relations = raw.relations.map((r) => {
+    const own = { ...r, primaryKey: r.primaryKey ?? [], unique: r.unique ?? [] };
+    const bases = [...new Set(cols.filter((v) => v.view === r.name).map((v) => v.base))];
+    for (const base of bases) {
+      const b = raw.relations.find((x) => x.name === base);
+      for (const u of b?.unique ?? []) {
+        const names = viewNames(cols, r.name, base, u);
+        if (names) own.unique = [...own.unique, names];
+      }
+      const pk = b?.primaryKey && own.primaryKey.length === 0 && viewNames(cols, r.name, base, b.primaryKey);
+      if (pk) own.primaryKey = pk;
+    }
+    return own;
+  });
+  const foreignKeys = [...raw.foreignKeys];
+  for (const fk of raw.foreignKeys) {
+    const froms = [{ table: fk.table, columns: fk.columns, view: false }];
+    for (const v of viewsOf(fk.table)) {
+      const names = viewNames(cols, v, fk.table, fk.columns);
+      if (names) froms.push({ table: v, columns: names, view: true });
+    }
+    const tos = [{ table: fk.refTable, columns: fk.refColumns, view: false }];
+    for (const v of viewsOf(fk.refTable)) {
+      const names = viewNames(cols, v, fk.refTable, fk.refColumns);
+      if (names) tos.push({ table: v, columns: names, view: true });
+    }
+    for (const f of froms) {
+      for (const t of tos) {
+        if (!f.view && !t.view) continue;
+        foreignKeys.push({
+          name: fk.name,
+          table: f.table,
+          columns: f.columns,
+          refTable: t.table,
+          refColumns: t.columns,
+          view: { table: f.view, ref: t.view },
+        });
+      }
+    }
+  }
+  return { relations, foreignKeys };
+}
+
 export async function loadCatalog(db: Db, schema = 'public'): Promise<Catalog> {
   const { rows } = await db.query<{ doc: string }>(CATALOG_SQL, [schema]);
   const raw = JSON.parse(rows[0].doc) as RawCatalog;
   const functions = new Map<string, Fn[]>();
   for (const f of raw.functions) functions.set(f.name, [...(functions.get(f.name) ?? []), fnOf(f)]);
+  const { relations, foreignKeys } = inheritKeys(raw);
   return {
     schema,
-    relations: new Map(
-      raw.relations.map((r) => [r.name, { ...r, primaryKey: r.primaryKey ?? [], unique: r.unique ?? [] }]),
-    ),
-    foreignKeys: raw.foreignKeys,
+    relations: new Map(relations.map((r) => [r.name, r])),
+    foreignKeys,
     computed: raw.functions
       .filter((f) => f.argTable && f.table)
       .map((f) => ({

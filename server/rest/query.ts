@@ -57,7 +57,8 @@ export function parseRange(header: string | undefined): { offset: number; limit:
 
 export interface Prefer {
   representation: boolean;
-  count: boolean;
+  /** How a total is wanted: counted, the planner's estimate, or counted up to the row cap and estimated past it. */
+  count: 'exact' | 'planned' | 'estimated' | null;
   resolution: 'merge' | 'ignore' | null;
   missingDefault: boolean;
   /** At most this many rows may change (`handling=strict` with `max-affected=n`). */
@@ -69,7 +70,7 @@ export function parsePrefer(header: string | undefined): Prefer {
   const max = [...parts].map((p) => /^max-affected=(\d{1,9})$/.exec(p)?.[1]).find(Boolean);
   return {
     representation: parts.has('return=representation'),
-    count: ['count=exact', 'count=planned', 'count=estimated'].some((p) => parts.has(p)),
+    count: (['exact', 'planned', 'estimated'] as const).find((k) => parts.has(`count=${k}`)) ?? null,
     resolution: parts.has('resolution=merge-duplicates')
       ? 'merge'
       : parts.has('resolution=ignore-duplicates')

@@ -8,6 +8,8 @@ import { checkScopes, orderSql, pageSql, whereSql } from './sql.ts';
 
 export interface RowsOptions {
   count: boolean;
+  /** The planner's row estimate for the same filters in place of the rows (an EXPLAIN statement). */
+  plan?: boolean;
   single: boolean;
   /** Leave out null-valued keys (`nulls=stripped` in the Accept header). */
   stripNulls: boolean;
@@ -41,7 +43,18 @@ export function rowsStatement(
   const csv = opts.csv
     ? `, coalesce(string_agg(substring(_rest_rows::text, 2, length(_rest_rows::text) - 2), E'\\n'), '') as csv`
     : '';
-  return `select ${total} as total, ${body} as body, count(*)::int as n${csv} from (select ${columnsSql(list.columns)} from ${from} ${alias}${where}${rest}) _rest_rows`;
+  const main = `select ${total} as total, ${body} as body, count(*)::int as n${csv} from (select ${columnsSql(list.columns)} from ${from} ${alias}${where}${rest}) _rest_rows`;
+  if (!opts.plan) return main;
+  // The unused branch keeps every bound value in the statement, so each gets the type it has in the read.
+  return `explain (format json) select 1 from ${from} ${alias}${where} union all select null from (${main}) _rest_unused where false`;
+}
+
+/** The first plan node's row estimate from the answer of a rowsStatement with `plan`. */
+export async function plannedRows(tx: Tx, b: Build, sql: string): Promise<number> {
+  const { rows } = await tx.query<Record<string, unknown>>(sql, b.params);
+  const doc = Object.values(rows[0])[0];
+  const plans = (typeof doc === 'string' ? JSON.parse(doc) : doc) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(plans[0].Plan['Plan Rows']);
 }
 
 export interface Rows {

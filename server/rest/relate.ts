@@ -29,10 +29,11 @@ const named = (fk: ForeignKey, hint: string) => fk.name === hint || byColumn(fk,
 function manyToMany(cat: Catalog, table: string, target: string | null, hint: string | null): Candidate[] {
   const out: Candidate[] = [];
   for (const a of cat.foreignKeys) {
-    if (a.refTable !== table || a.table === table) continue;
+    // Views over a join table are left out: they would make every many-to-many embed ambiguous.
+    if (a.refTable !== table || a.table === table || a.view?.table) continue;
     const join = cat.relations.get(a.table);
     for (const z of cat.foreignKeys) {
-      if (z.table !== a.table || z === a || z.refTable === a.table || !join) continue;
+      if (z.table !== a.table || z === a || z.refTable === a.table || !join || z.view?.table) continue;
       const to = cat.relations.get(z.refTable);
       if (!to || (target !== null && z.refTable !== target)) continue;
       const keyed = join.unique.some((u) => [...a.columns, ...z.columns].every((c) => u.includes(c)));
@@ -110,14 +111,15 @@ export function relate(cat: Catalog, from: Source, name: string, hint: string | 
           candidates.push({ target, fk, toChild: false, via: null });
         if (fk.table === name && fk.refTable === table && (!hint || named(fk, hint)))
           candidates.push({ target, fk, toChild: true, via: null });
-      } else if (fk.table === table && named(fk, name)) {
+      } else if (fk.table === table && named(fk, name) && !fk.view?.ref) {
+        // A key's name or column names its own table, not the views over it.
         candidates.push({
           target: cat.relations.get(fk.refTable) as Relation,
           fk,
           toChild: false,
           via: null,
         });
-      } else if (fk.refTable === table && fk.name === name) {
+      } else if (fk.refTable === table && fk.name === name && !fk.view?.table) {
         candidates.push({ target: cat.relations.get(fk.table) as Relation, fk, toChild: true, via: null });
       }
     }

@@ -60,7 +60,7 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
     fn,
     args ?? {},
     q,
-    { count: prefer.count, single: req.single, stripNulls: req.stripNulls, csv: req.csv },
+    { count: prefer.count !== null, single: req.single, stripNulls: req.stripNulls, csv: req.csv },
     whole,
   );
   // Thrown inside the transaction, so what the function changed is undone.
@@ -75,7 +75,11 @@ async function callFunction(tx: Tx, cat: Catalog, name: string, req: RestRequest
     const { rows } = await tx.query<{ body: string; n: number }>(sql, b.params);
     const { body, n } = rows[0];
     checkAffected(n);
-    return { status: 200, body, headers: { 'Content-Range': contentRange(0, n, prefer.count ? n : null) } };
+    return {
+      status: 200,
+      body,
+      headers: { 'Content-Range': contentRange(0, n, prefer.count !== null ? n : null) },
+    };
   }
   const rows = await runRows(tx, b, sql, req.single);
   checkAffected(rows.n);

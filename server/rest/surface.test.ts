@@ -45,6 +45,9 @@ create function public.rs_subcategories(public.rs_categories) returns setof publ
 create function public.rs_parent(public.rs_categories) returns setof public.rs_categories rows 1
   language sql stable as $$ select * from public.rs_categories where id = $1.parent_id $$;
 grant execute on function public.price_with_tax, public.rs_subcategories, public.rs_parent to authenticated;
+create view public.bargain_buys as select p.id as product, p.category_id as cat, p.name from public.rs_products p where price < 10;
+create view public.root_groups as select id, name from public.rs_categories where parent_id is null;
+grant select on public.bargain_buys, public.root_groups to authenticated;
 `;
 
 let service: RunningService;
@@ -123,6 +126,32 @@ describe('select', () => {
         { name: 'food', rs_subcategories: [{ name: 'drinks' }], rs_parent: null },
         { name: 'drinks', rs_subcategories: [], rs_parent: { name: 'food' } },
       ],
+    ],
+    [
+      "a view embeds its table's parent through the renamed key column",
+      () => db.from('bargain_buys').select('name, rs_categories(name)').order('product'),
+      [
+        { name: 'falafel', rs_categories: { name: 'food' } },
+        { name: 'tea', rs_categories: { name: 'drinks' } },
+      ],
+    ],
+    [
+      'a table embeds a view of its children; a view embeds a view of its parents',
+      () =>
+        db
+          .from('rs_categories')
+          .select('name, bargain_buys(name, root_groups(name))')
+          .in('id', [1, 2])
+          .order('id'),
+      [
+        { name: 'food', bargain_buys: [{ name: 'falafel', root_groups: { name: 'food' } }] },
+        { name: 'drinks', bargain_buys: [{ name: 'tea', root_groups: null }] },
+      ],
+    ],
+    [
+      "a view reaches many-to-many through its table's join table; a key column names the table",
+      () => db.from('bargain_buys').select('name, rs_labels(name), cat(name)').eq('product', 3),
+      [{ name: 'tea', rs_labels: [{ name: 'hot' }], cat: { name: 'drinks' } }],
     ],
     [
       'a spread over a list gives each column as a list',
@@ -214,6 +243,39 @@ describe('filters and order', () => {
       .select('name')
       .order('data->origin->>city', { ascending: false, nullsFirst: false });
     expect(names(data)).toEqual(['kebab', 'falafel', 'tea']);
+  });
+});
+
+describe('count=planned and count=estimated', () => {
+  // Analysed, so the planner knows the table has 3 rows; a null test on a JSON key it has no statistics
+  // for is guessed at 0.5% of them, which the planner rounds up to one row.
+  let capped: RunningService;
+  let client: SupabaseClient;
+  beforeAll(async () => {
+    capped = await startTestService({ sql: SQL + 'analyze public.rs_products;', limits: { maxRows: 2 } });
+    client = (await createTestUser(capped)).client;
+  });
+  afterAll(() => capped.close());
+
+  it.each([
+    ['exact counts every row', 'exact', false, 3],
+    ['planned answers the estimate', 'planned', false, 1],
+    ['planned on HEAD too', 'planned', true, 1],
+    ['estimated past the row cap takes the estimate', 'estimated', false, 1],
+  ] as const)('%s', async (_, count, head, expected) => {
+    const r = await client.from('rs_products').select('id', { count, head }).is('data->>nope', null);
+    expect(r.error).toBeNull();
+    expect(r.count).toBe(expected);
+  });
+
+  it('estimated within the row cap counts exactly', async () => {
+    const r = await client
+      .from('rs_products')
+      .select('id', { count: 'estimated' })
+      .is('data->>nope', null)
+      .lte('id', 2);
+    expect(r.count).toBe(2);
+    expect(r.data).toHaveLength(2);
   });
 });
 

@@ -3,7 +3,7 @@ import { CatalogMiss, type Catalog, type Relation } from './catalog.ts';
 import { RestError, notSingle, tooManyAffected, unknownTable } from './errors.ts';
 import type { Scope } from './parsed.ts';
 import { parsePrefer, parseQuery, parseRange } from './query.ts';
-import { contentRange, rowsStatement, runRows } from './read.ts';
+import { contentRange, plannedRows, rowsStatement, runRows } from './read.ts';
 import { ident, newBuild, qualified } from './build.ts';
 import { checkScopes } from './sql.ts';
 import type { WholeBody } from './rpc.ts';
@@ -59,16 +59,28 @@ async function read(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Prom
   }
   capRows(root, req.maxRows);
   const prefer = parsePrefer(req.header('prefer'));
-  const b = newBuild(cat, req.aggregates);
   const from = qualified(cat, rel.name);
-  const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
-    count: prefer.count,
-    single: req.single,
-    stripNulls: req.stripNulls,
-    scoped: true,
-    csv: req.csv,
-  });
-  const rows = await runRows(tx, b, sql, req.single);
+  const statement = (counted: boolean, plan: boolean) => {
+    const b = newBuild(cat, req.aggregates);
+    const sql = rowsStatement(b, from, sourceOf(rel), q.select, q.scopes, {
+      count: counted,
+      plan,
+      single: req.single,
+      stripNulls: req.stripNulls,
+      scoped: true,
+      csv: req.csv,
+    });
+    return { b, sql };
+  };
+  const main = statement(prefer.count === 'exact' || prefer.count === 'estimated', false);
+  const rows = await runRows(tx, main.b, main.sql, req.single);
+  // As hosted: an estimate counts exactly up to the row cap and takes the planner's figure past it.
+  const planned =
+    prefer.count === 'planned' || (prefer.count === 'estimated' && (rows.total ?? 0) > req.maxRows);
+  if (planned) {
+    const plan = statement(false, true);
+    rows.total = await plannedRows(tx, plan.b, plan.sql);
+  }
   const offset = root.offset ?? 0;
   const partial = rows.total !== null && (offset > 0 || rows.n < rows.total);
   return {
@@ -108,7 +120,7 @@ async function write(tx: Tx, cat: Catalog, rel: Relation, req: RestRequest): Pro
     if (prefer.maxAffected !== null && n !== null && n > prefer.maxAffected) throw tooManyAffected(n);
   };
   const count = (n: number | null): Record<string, string> =>
-    prefer.count && n !== null ? { 'Content-Range': contentRange(0, n, n) } : {};
+    prefer.count !== null && n !== null ? { 'Content-Range': contentRange(0, n, n) } : {};
   if (stmts.length === 0) {
     if (req.single) throw notSingle(0);
     return { status: okStatus(null), body: returning ? '[]' : null, headers: count(0) };

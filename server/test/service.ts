@@ -76,9 +76,14 @@ export async function startTestService(
 }
 
 /** An unmodified supabase-js client as the panel or a script makes it; Node 20 needs ws for realtime. */
-export function testClient(url: string, key: string): SupabaseClient {
+export function testClient(url: string, key: string, flowType?: 'pkce'): SupabaseClient {
   return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      ...(flowType && { flowType }),
+    },
     realtime: { transport: WebSocket as never },
   });
 }
