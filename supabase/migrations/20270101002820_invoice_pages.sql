@@ -28,17 +28,22 @@ create function public.fn_pos_invoices_page(
   p_group text default 'paid', p_search text default '', p_after_id bigint default null,
   p_limit integer default 60
 ) returns setof public.pos_invoices
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select r.* from public.pos_invoices r
-  where r.shop_id = (select auth.uid())
-    and (coalesce(lower(r.status), '') in ('refunded', 'cancelled', 'void')) = (p_group = 'archived')
-    -- One bound for the first page and the next ones alike, so the index range serves both.
-    and r.id < coalesce(p_after_id, 9223372036854775807)
-    and (coalesce(p_search, '') = ''
-      or lower(coalesce(r.invoice_number, r.local_id::text)) like private.like_anywhere(lower(p_search)))
-  order by r.id desc
-  limit least(greatest(coalesce(p_limit, 60), 1), 1000)
+begin
+  -- Planned afresh on the values given, so a rare search may take the trigram index and a common one the
+  -- highest-id-first range; one bound serves the first page and the next ones alike.
+  return query execute
+    'select r.* from public.pos_invoices r
+     where r.shop_id = $1
+       and (coalesce(lower(r.status), '''') in (''refunded'', ''cancelled'', ''void'')) = $2
+       and r.id < $3
+       and ($4 or lower(coalesce(r.invoice_number, r.local_id::text)) like $5)
+     order by r.id desc limit $6'
+    using (select auth.uid()), p_group = 'archived', coalesce(p_after_id, 9223372036854775807),
+      coalesce(p_search, '') = '', private.like_anywhere(lower(coalesce(p_search, ''))),
+      least(greatest(coalesce(p_limit, 60), 1), 1000);
+end
 $$;
 
 -- The filter buttons' sizes: each whole group, whatever the search.
