@@ -100,6 +100,7 @@ describe('the invoices tab', () => {
     await refunded.waitFor({ timeout: 5000 });
     expect(await refunded.textContent()).toContain('مسترجعة');
     await records.getByRole('button', { name: 'الفواتير المدفوعة (١)' }).click();
+    await cards().filter({ hasNotText: '#R-1' }).waitFor();
     expect(await cards().count()).toBe(1);
     expect(await cards().first().locator('p[dir="ltr"]').textContent()).toMatch(/^#\d{13}$/);
     await expectAccessible(records, 'cashier invoices');

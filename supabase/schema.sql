@@ -678,6 +678,8 @@ CREATE UNIQUE INDEX merchant_profile_edit_requests_one_pending ON public.merchan
 CREATE INDEX merchant_profile_edit_requests_shop_idx ON public.merchant_profile_edit_requests USING btree (shop_id, created_at DESC);
 CREATE INDEX notifications_attachment_idx ON public.notifications USING btree (user_id, image_bucket, image_path) WHERE (image_path IS NOT NULL);
 CREATE INDEX notifications_user_created_idx ON public.notifications USING btree (user_id, created_at DESC);
+CREATE INDEX order_invoices_customer_trgm_idx ON public.order_invoices USING gin (lower(customer_name) extensions.gin_trgm_ops);
+CREATE INDEX order_invoices_number_trgm_idx ON public.order_invoices USING gin (lower(invoice_number) extensions.gin_trgm_ops);
 CREATE INDEX order_invoices_shop_created_id_idx ON public.order_invoices USING btree (shop_id, created_at DESC, id DESC);
 CREATE INDEX order_items_order_idx ON public.order_items USING btree (order_id);
 CREATE INDEX orders_coupon_idx ON public.orders USING btree (coupon_id) WHERE (coupon_id IS NOT NULL);
@@ -691,7 +693,9 @@ CREATE INDEX pos_customers_name_trgm_idx ON public.pos_customers USING gin (lowe
 CREATE INDEX pos_customers_phone_trgm_idx ON public.pos_customers USING gin (phone extensions.gin_trgm_ops);
 CREATE INDEX pos_customers_shop_created_idx ON public.pos_customers USING btree (shop_id, created_at DESC, id DESC);
 CREATE INDEX pos_invoice_lines_invoice_idx ON public.pos_invoice_lines USING btree (shop_id, invoice_local_id);
+CREATE INDEX pos_invoices_key_trgm_idx ON public.pos_invoices USING gin (lower(COALESCE(invoice_number, (local_id)::text)) extensions.gin_trgm_ops);
 CREATE INDEX pos_invoices_shop_created_idx ON public.pos_invoices USING btree (shop_id, created_at DESC);
+CREATE INDEX pos_invoices_shop_group_id_idx ON public.pos_invoices USING btree (shop_id, ((COALESCE(lower(status), ''::text) = ANY (ARRAY['refunded'::text, 'cancelled'::text, 'void'::text]))), id DESC);
 CREATE INDEX pos_invoices_shop_id_idx ON public.pos_invoices USING btree (shop_id, id DESC);
 CREATE INDEX pos_suppliers_name_trgm_idx ON public.pos_suppliers USING gin (lower(name) extensions.gin_trgm_ops);
 CREATE INDEX pos_suppliers_phone_trgm_idx ON public.pos_suppliers USING gin (phone extensions.gin_trgm_ops);
@@ -1773,6 +1777,16 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.fn_app_invoices_page(p_search text DEFAULT ''::text, p_after_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_id uuid DEFAULT NULL::uuid, p_limit integer DEFAULT 60)
+ RETURNS SETOF order_invoices
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select * from private.book_page(null::public.order_invoices, 'order_invoices', '',
+    '(lower(r.invoice_number) like $4 or lower(r.customer_name) like $4)', p_search, p_after_at, p_after_id, p_limit)
+$function$;
+
 CREATE OR REPLACE FUNCTION public.fn_apply_payment(p_payment_id uuid, p_amount numeric, p_event_id text, p_paid boolean)
  RETURNS text
  LANGUAGE plpgsql
@@ -2341,6 +2355,39 @@ begin
     update public.settlement_charges set status = 'processing' where id = v_charge.id;
   end if;
   return v_payment;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_pos_invoice_counts()
+ RETURNS TABLE(paid bigint, archived bigint)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select count(*) filter (where not (coalesce(lower(i.status), '') in ('refunded', 'cancelled', 'void'))),
+    count(*) filter (where (coalesce(lower(i.status), '') in ('refunded', 'cancelled', 'void')))
+  from public.pos_invoices i where i.shop_id = (select auth.uid())
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_pos_invoices_page(p_group text DEFAULT 'paid'::text, p_search text DEFAULT ''::text, p_after_id bigint DEFAULT NULL::bigint, p_limit integer DEFAULT 60)
+ RETURNS SETOF pos_invoices
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  -- Planned afresh on the values given, so a rare search may take the trigram index and a common one the
+  -- highest-id-first range; one bound serves the first page and the next ones alike.
+  return query execute
+    'select r.* from public.pos_invoices r
+     where r.shop_id = $1
+       and (coalesce(lower(r.status), '''') in (''refunded'', ''cancelled'', ''void'')) = $2
+       and r.id < $3
+       and ($4 or lower(coalesce(r.invoice_number, r.local_id::text)) like $5)
+     order by r.id desc limit $6'
+    using (select auth.uid()), p_group = 'archived', coalesce(p_after_id, 9223372036854775807),
+      coalesce(p_search, '') = '', private.like_anywhere(lower(coalesce(p_search, ''))),
+      least(greatest(coalesce(p_limit, 60), 1), 1000);
 end
 $function$;
 
@@ -3259,6 +3306,7 @@ grant execute on function public.delete_user_account(p_reason text) to authentic
 grant execute on function public.delete_user_account(p_reason text) to service_role;
 grant execute on function public.fn_admin_approve_pages(p_shop_id uuid) to service_role;
 grant execute on function public.fn_admin_review_profile_edit(p_request_id uuid, p_approve boolean, p_reason text) to service_role;
+grant execute on function public.fn_app_invoices_page(p_search text, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) to authenticated;
 grant execute on function public.fn_apply_payment(p_payment_id uuid, p_amount numeric, p_event_id text, p_paid boolean) to service_role;
 grant execute on function public.fn_assign_order_driver(p_order_id uuid, p_driver_id uuid) to authenticated;
 grant execute on function public.fn_attach_payment_checkout(p_payment_id uuid, p_checkout_id text, p_url text) to service_role;
@@ -3283,6 +3331,8 @@ grant execute on function public.fn_merchant_swap_category_order(p_category_id u
 grant execute on function public.fn_merchant_update_coupon(p_coupon_id uuid, p_discount_type text, p_discount_value numeric, p_max_discount_amount numeric, p_min_order_value numeric, p_usage_limit integer, p_per_customer_limit integer, p_expires_at timestamp with time zone, p_is_active boolean) to authenticated;
 grant execute on function public.fn_open_ad_campaign_payment(p_campaign_id uuid) to authenticated;
 grant execute on function public.fn_open_settlement_payment(p_charge_id uuid) to authenticated;
+grant execute on function public.fn_pos_invoice_counts() to authenticated;
+grant execute on function public.fn_pos_invoices_page(p_group text, p_search text, p_after_id bigint, p_limit integer) to authenticated;
 grant execute on function public.fn_product_counts() to authenticated;
 grant execute on function public.fn_products_page(p_search text, p_category uuid, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) to authenticated;
 grant execute on function public.fn_request_withdrawal(p_amount numeric, p_method text) to authenticated;

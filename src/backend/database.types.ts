@@ -1546,6 +1546,31 @@ export type Database = {
           reviewed_at: string | null;
         };
       };
+      fn_app_invoices_page: {
+        Args: {
+          p_search?: string | null;
+          p_after_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          order_id: string;
+          shop_id: string;
+          invoice_number: string;
+          customer_name: string | null;
+          customer_phone: string | null;
+          delivery_address: string | null;
+          payment_method: string;
+          subtotal: number;
+          discount_amount: number;
+          delivery_fee: number;
+          total_amount: number;
+          line_items: Json;
+          voided_at: string | null;
+          created_at: string;
+        }[];
+      };
       fn_apply_payment: {
         Args: {
           p_payment_id: string | null;
@@ -1892,6 +1917,39 @@ export type Database = {
           created_at: string;
           ad_campaign_id: string | null;
         };
+      };
+      fn_pos_invoice_counts: {
+        Args: never;
+        Returns: {
+          paid: number;
+          archived: number;
+        }[];
+      };
+      fn_pos_invoices_page: {
+        Args: {
+          p_group?: string | null;
+          p_search?: string | null;
+          p_after_id?: number | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: number;
+          shop_id: string;
+          local_id: number;
+          invoice_number: string | null;
+          status: string | null;
+          payment_method: string | null;
+          date_text: string | null;
+          customer_local_id: number | null;
+          subtotal: number | null;
+          discount_amount: number;
+          delivery_fee: number;
+          total: number | null;
+          total_cost: number | null;
+          total_profit: number | null;
+          notes: string | null;
+          created_at: string;
+        }[];
       };
       fn_product_counts: {
         Args: never;

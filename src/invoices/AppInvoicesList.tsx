@@ -2,29 +2,38 @@ import { useCallback, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { OrderDetailSheet } from '../orders/index.ts';
 import { ExportButton } from '../ui/ExportButton.tsx';
-import { readAppInvoices } from './api.ts';
+import { INVOICE_PAGE, readAppInvoicePage } from './api.ts';
 import { exportName } from '../ui/csv.ts';
 import { exportAppInvoices } from './exportCsv.ts';
 import { InvoiceCard } from './InvoiceCard.tsx';
 import { appDate, appMatches, appNumber, appTotal, paymentText, type AppInvoice } from './invoices.ts';
-import { InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
-import { useLatestRows } from '../ui/useLatestRows.ts';
+import { GRID_LAYOUT, GRID_ROW, InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
+import { useKeysetPages } from '../ui/useKeysetPages.ts';
+import { WindowedGrid } from '../ui/WindowedGrid.tsx';
 
 const ACCEPTED = { text: 'مقبولة', tone: 'positive', symbol: 'check' } as const;
 
 export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: boolean }) {
-  const read = useCallback(() => readAppInvoices(shopId), [shopId]);
-  const { rows, loading, fetchRows } = useLatestRows<AppInvoice>(read, 'invoices', true);
   const [search, setSearch] = useState('');
+  const read = useCallback(
+    (after: AppInvoice | null, size: number) => readAppInvoicePage(search, after, size),
+    [search],
+  );
+  const { rows, loading, more, reread, answered } = useKeysetPages<AppInvoice>(
+    read,
+    INVOICE_PAGE,
+    'Error fetching invoices:',
+  );
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   useLiveChannel({
     name: `app_order_invoices_${shopId}`,
     changes: [{ event: 'INSERT', table: 'order_invoices', filter: `shop_id=eq.${shopId}` }],
-    onChange: () => void fetchRows(),
-    onBack: () => void fetchRows(),
+    onChange: () => void reread(true),
+    onBack: () => void reread(true),
   });
 
+  // Until the database answers a new search, the rows read before are held to the same rule.
   const listed = rows.filter((invoice) => appMatches(invoice, search));
   return (
     <div className="flex flex-col gap-4">
@@ -42,7 +51,7 @@ export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: bo
           })}
         />
       </div>
-      {loading ? (
+      {loading || (!answered && listed.length === 0) ? (
         <InvoicesLoading />
       ) : listed.length === 0 ? (
         <InvoicesEmpty
@@ -51,10 +60,14 @@ export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: bo
           isDark={isDark}
         />
       ) : (
-        <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
-          {listed.map((invoice) => (
+        <WindowedGrid
+          items={listed}
+          keyOf={(invoice) => invoice.id}
+          onNearEnd={more}
+          layout={GRID_LAYOUT}
+          rowClass={GRID_ROW}
+          render={(invoice) => (
             <InvoiceCard
-              key={invoice.id}
               number={appNumber(invoice)}
               badge={ACCEPTED}
               rows={[
@@ -67,8 +80,8 @@ export function AppInvoicesList({ shopId, isDark }: { shopId: string; isDark: bo
               isDark={isDark}
               onOpen={() => setSelectedId(invoice.id)}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
       <OrderDetailSheet
         transactionId={selectedId}

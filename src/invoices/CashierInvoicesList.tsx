@@ -1,11 +1,11 @@
 import { RefreshCw } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel } from '../backend/live.ts';
 import { muted } from '../ui/format.ts';
 import { OrderDetailSheet } from '../orders/index.ts';
 import { exportName } from '../ui/csv.ts';
 import { ExportButton } from '../ui/ExportButton.tsx';
-import { readCashierInvoices } from './api.ts';
+import { INVOICE_PAGE, readCashierGroupSizes, readCashierInvoicePage } from './api.ts';
 import { GROUP_LABELS, type CashierGroup } from './constants.ts';
 import { exportCashierInvoices } from './exportCsv.ts';
 import { InvoiceCard } from './InvoiceCard.tsx';
@@ -16,42 +16,81 @@ import {
   cashierMatches,
   cashierNumber,
   cashierTotal,
-  groupSizes,
   paymentText,
   type CashierInvoice,
 } from './invoices.ts';
-import { chipClass, InvoicesEmpty, InvoicesLoading, SearchField } from './ListParts.tsx';
-import { useLatestRows } from '../ui/useLatestRows.ts';
+import {
+  chipClass,
+  GRID_LAYOUT,
+  GRID_ROW,
+  InvoicesEmpty,
+  InvoicesLoading,
+  SearchField,
+} from './ListParts.tsx';
+import { useKeysetPages } from '../ui/useKeysetPages.ts';
 import { formatNumber } from '../ui/numbers.ts';
+import { WindowedGrid } from '../ui/WindowedGrid.tsx';
 
 const REFRESH_SPIN_MS = 500;
 const GROUPS = ['paid', 'archived'] as const satisfies readonly CashierGroup[];
+const NO_SIZES: Record<CashierGroup, number> = { paid: 0, archived: 0 };
 
 export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark: boolean }) {
-  const read = useCallback(() => readCashierInvoices(shopId), [shopId]);
-  const { rows, loading, fetchRows, shown } = useLatestRows<CashierInvoice>(read, 'invoices', false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CashierGroup>('paid');
+  const read = useCallback(
+    (after: CashierInvoice | null, size: number) => readCashierInvoicePage(filter, search, after, size),
+    [filter, search],
+  );
+  const { rows, loading, more, reread, answered } = useKeysetPages<CashierInvoice>(
+    read,
+    INVOICE_PAGE,
+    'Error fetching invoices:',
+  );
+  const [sizes, setSizes] = useState(NO_SIZES);
   const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const shown = useRef(true);
+  const sizesIssued = useRef(0);
+
+  // The groups' sizes, newest answer only; a failed read keeps the sizes shown.
+  const readSizes = useCallback(() => {
+    const n = ++sizesIssued.current;
+    return readCashierGroupSizes().then(
+      (next) => {
+        if (shown.current && n === sizesIssued.current) setSizes(next);
+      },
+      (e: unknown) => console.error('Error fetching invoices:', e),
+    );
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void readSizes();
+    return () => {
+      shown.current = false;
+    };
+  }, [readSizes]);
+
+  const fetchAll = () => Promise.all([reread(false), readSizes()]);
 
   useLiveChannel({
     name: `shop_invoices_${shopId}`,
     changes: [{ event: '*', table: 'pos_invoices', filter: `shop_id=eq.${shopId}` }],
-    onChange: () => void fetchRows(),
-    onBack: () => void fetchRows(),
+    onChange: () => void fetchAll(),
+    onBack: () => void fetchAll(),
   });
 
   const refresh = async () => {
     setRefreshing(true);
-    await fetchRows();
+    await fetchAll();
     setTimeout(() => {
       if (shown.current) setRefreshing(false);
     }, REFRESH_SPIN_MS);
   };
 
-  const sizes = groupSizes(rows);
+  // Until the database answers a new filter or search, the rows read before are held to the same rules.
   const listed = rows.filter((inv) => cashierGroup(inv) === filter && cashierMatches(inv, search));
   return (
     <div className="flex flex-col gap-4">
@@ -92,15 +131,19 @@ export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark
           })}
         />
       </div>
-      {loading ? (
+      {loading || (!answered && listed.length === 0) ? (
         <InvoicesLoading />
       ) : listed.length === 0 ? (
         <InvoicesEmpty title="لا توجد فواتير مطابقة" isDark={isDark} />
       ) : (
-        <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
-          {listed.map((invoice) => (
+        <WindowedGrid
+          items={listed}
+          keyOf={(invoice) => String(invoice.id)}
+          onNearEnd={more}
+          layout={GRID_LAYOUT}
+          rowClass={GRID_ROW}
+          render={(invoice) => (
             <InvoiceCard
-              key={invoice.id}
               number={cashierNumber(invoice)}
               badge={cashierBadge(invoice.status)}
               rows={[{ label: 'طريقة الدفع', value: paymentText(invoice.payment_method) }]}
@@ -112,8 +155,8 @@ export function CashierInvoicesList({ shopId, isDark }: { shopId: string; isDark
                 setSheetOpen(true);
               }}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
       <OrderDetailSheet
         transactionId={selectedId}

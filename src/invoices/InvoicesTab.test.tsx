@@ -97,12 +97,13 @@ describe('the cashier list', () => {
     for (const [group, text, expected] of cases) {
       await userEvent.click(button(new RegExp(`^${group}`)));
       await search('البحث برقم الفاتورة...', text);
-      expect(numbers(), `${group} / ${text}`).toEqual(expected);
+      await waitFor(() => expect(numbers(), `${group} / ${text}`).toEqual(expected));
       expect(button('الفواتير المدفوعة (٤)')).toBeTruthy();
       expect(button('المسترجعة والملغاة (٢)')).toBeTruthy();
     }
-    expect(screen.getByText('لا توجد فواتير مطابقة')).toBeTruthy();
+    await screen.findByText('لا توجد فواتير مطابقة');
     await search('البحث برقم الفاتورة...', '');
+    await waitFor(() => expect(numbers()).toEqual(['#P-500', '#P-200']));
     expect(card('#P-200').getByText('مسترجعة')).toBeTruthy();
     expect(card('#P-500').getByText('ملغاة')).toBeTruthy();
   });
@@ -127,7 +128,7 @@ describe('the cashier list', () => {
     const shop = await signedInShop();
     await insertCashierInvoice(shop, { invoice_number: 'A-1' });
     await showCashier(shop);
-    const held = holdNextReadOf('pos_invoices');
+    const held = holdNextReadOf('rpc/fn_pos_invoices_page');
     await insertCashierInvoice(shop, { invoice_number: 'A-2' });
     await held.sent;
     await insertCashierInvoice(shop, { invoice_number: 'A-3' });
@@ -137,7 +138,7 @@ describe('the cashier list', () => {
     expect(numbers()).toEqual(['#A-3', '#A-2', '#A-1']);
 
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    failReadsOf('pos_invoices');
+    failReadsOf('rpc/fn_pos_invoices_page');
     await userEvent.click(button('تحديث'));
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Error fetching invoices:', expect.anything()));
     expect(numbers()).toEqual(['#A-3', '#A-2', '#A-1']);
@@ -189,11 +190,12 @@ describe('the app list', () => {
       ['', ['APP-000102', 'APP-000101']],
     ] as const) {
       await search(hint, text);
-      expect(numbers(), text).toEqual(expected);
+      await waitFor(() => expect(numbers(), text).toEqual(expected));
     }
     await search(hint, 'لا أحد');
-    expect(screen.getByText('لا توجد فواتير من التطبيق بعد')).toBeTruthy();
+    await screen.findByText('لا توجد فواتير من التطبيق بعد');
     await search(hint, '');
+    await waitFor(() => expect(numbers()).toEqual(['APP-000102', 'APP-000101']));
 
     await insertAppInvoice(other, { invoice_number: 'APP-OTHER' });
     await insertAppInvoice(shop, { invoice_number: 'APP-000103' });
@@ -211,7 +213,7 @@ describe('the app list', () => {
     await insertAppInvoice(shop, { invoice_number: 'APP-KEEP' });
     await showApp(shop);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    failReadsOf('order_invoices');
+    failReadsOf('rpc/fn_app_invoices_page');
     await insertAppInvoice(shop, { invoice_number: 'APP-LOST' });
     await waitFor(() => expect(logged).toHaveBeenCalledWith('Error fetching invoices:', expect.anything()));
     await settled();

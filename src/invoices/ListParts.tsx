@@ -44,3 +44,13 @@ export function InvoicesEmpty({ title, line, isDark }: { title: string; line?: s
 
 export const chipClass = (active: boolean, isDark: boolean) =>
   `rounded-full border px-3 py-1 text-sm ${active ? 'border-blue-700 bg-blue-700 text-white' : isDark ? 'border-slate-700' : 'border-slate-300 bg-white'}`;
+
+/** The invoice grids' columns, as `GRID_ROW` lays them out. */
+export const GRID_LAYOUT = {
+  wide: [
+    { query: '(min-width: 1280px)', count: 3 },
+    { query: '(min-width: 640px)', count: 2 },
+  ],
+  narrow: 1,
+};
+export const GRID_ROW = 'grid gap-4 pb-4 sm:grid-cols-2 xl:grid-cols-3';

@@ -63,7 +63,7 @@ describe('the invoices CSV', () => {
     expect(lines[1]).toMatch(/^APP-X1,سارة,,نقدي,7000,\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
-  it("exports 2 500 cashier invoices whole, past the list's 100 and a page's 1 000", async () => {
+  it("exports 2 500 cashier invoices whole, past a page's 1 000", async () => {
     const shop = await signedInShop();
     const rows = Array.from({ length: 2500 }, (_, i) => ({
       shop_id: shop,

@@ -80,10 +80,4 @@ export function cashierBadge(status: string | null | undefined): CardBadge {
   return { text: status || 'مكتمل', tone: 'info', symbol: 'alert' };
 }
 
-export function groupSizes(invoices: CashierInvoice[]): Record<CashierGroup, number> {
-  const sizes = { paid: 0, archived: 0 };
-  for (const invoice of invoices) sizes[cashierGroup(invoice)]++;
-  return sizes;
-}
-
 export { dinars as invoiceMoney } from '../ui/numbers.ts';

@@ -81,6 +81,7 @@ describe('grants of the schema on a hosted project', () => {
         where n.nspname in ('public', 'private') and has_function_privilege('authenticated', p.oid, 'execute')`),
     ).toEqual(
       [
+        'fn_app_invoices_page',
         'fn_assign_order_driver',
         'fn_contact_counts',
         'fn_create_support_ticket',
@@ -98,6 +99,8 @@ describe('grants of the schema on a hosted project', () => {
         'fn_merchant_update_coupon',
         'fn_open_ad_campaign_payment',
         'fn_open_settlement_payment',
+        'fn_pos_invoice_counts',
+        'fn_pos_invoices_page',
         'fn_product_counts',
         'fn_products_page',
         'fn_request_withdrawal',
