@@ -2559,7 +2559,7 @@ begin
    where id = p_product_id and shop_id = v_uid
   returning unavailable_until into v_until;
   if v_until is null then
-    raise exception 'product_not_found|المنتج غير موجود' using errcode = 'P0002';
+    raise exception 'product_not_found|المنتج غير موجود' using errcode = 'PT404';
   end if;
   return v_until;
 end

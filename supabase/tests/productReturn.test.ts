@@ -123,9 +123,9 @@ describe('out of stock for a while', () => {
     expect(
       refused(await shop.client.rpc('fn_set_product_unavailable', { p_product_id: id, p_for: 'week' })),
     ).toMatch(/^invalid_unavailable_for\|/);
-    expect(
-      refused(await other.client.rpc('fn_set_product_unavailable', { p_product_id: id, p_for: 'hour' })),
-    ).toMatch(/^product_not_found\|/);
+    const foreign = await other.client.rpc('fn_set_product_unavailable', { p_product_id: id, p_for: 'hour' });
+    expect(refused(foreign)).toMatch(/^product_not_found\|/);
+    expect(foreign.status).toBe(404);
     expect(refused(await shop.client.rpc('fn_return_unavailable_products'))).toBeTruthy();
     expect(await product(service, id)).toEqual({ is_available: true, unavailable_until: null });
   });
