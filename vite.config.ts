@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { firstScreenChunk } from './scripts/first-chunks.ts';
 import { precacheManifest } from './scripts/precache-manifest.ts';
 import { precompress } from './server/delivery/precompress.ts';
 import { staticHostHeadersPlugin } from './server/headers.ts';
@@ -29,7 +30,12 @@ export default defineConfig({
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         // One chunk for every icon: each its own file made the first screen wait on dozens of
         // tiny requests, six at a time on a slow phone network.
-        codeSplitting: { groups: [{ name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/ }] },
+        codeSplitting: {
+          groups: [
+            { name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/, priority: 1 },
+            { name: firstScreenChunk, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -13,6 +13,8 @@ const DASHBOARD = [
   'src/orders/LiveOrdersBoard.tsx',
   'node_modules/@supabase/auth-js/dist/module/index.js',
 ];
+// Every page draws with React and the routes, fetched by the small entry after the first reads left.
+const EVERY_PAGE = ['src/boot.tsx'];
 const FIRST_ROUTE: Record<string, readonly string[]> = {
   '/': DASHBOARD,
   '/dashboard/shop': DASHBOARD,
@@ -74,17 +76,23 @@ export function makeShells(distDir: string, settings: Record<string, string>): S
   const manifest = existsSync(manifestFile)
     ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>)
     : {};
+  const first = chunksOf(manifest, EVERY_PAGE).js;
   const shell = (modules: readonly string[]) => {
     const { js, css } = chunksOf(manifest, modules);
     const links = [
       ...css.filter((f) => !index.includes(`/${f}"`)).map((f) => `<link rel="stylesheet" href="/${f}">`),
       ...js
         .filter((f) => !index.includes(`/${f}"`))
-        .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        .map(
+          (f) =>
+            `<link rel="modulepreload" crossorigin ${first.includes(f) ? '' : 'fetchpriority="low" '}href="/${f}">`,
+        ),
     ];
     return payload(index.replace('</head>', `${settingsBlock(settings)}${links.join('')}</head>`));
   };
-  const byRoute = new Map(Object.entries(FIRST_ROUTE).map(([route, modules]) => [route, shell(modules)]));
-  const other = shell([]);
+  const byRoute = new Map(
+    Object.entries(FIRST_ROUTE).map(([route, modules]) => [route, shell([...EVERY_PAGE, ...modules])]),
+  );
+  const other = shell(EVERY_PAGE);
   return { forPath: (url) => byRoute.get(url.replace(/\/+$/, '') || '/') ?? other };
 }

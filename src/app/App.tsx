@@ -7,9 +7,11 @@ import {
   loadResetPasswordPage,
   loadSignInPage,
 } from '../onboarding/index.ts';
+import { lazyReady } from '../ui/lazyReady.ts';
+import { isDashboardPath } from '../firstReads.ts';
 
 // Every page loads on its own, so the sign-in pages never pull the dashboard's code and back.
-const DashboardShell = lazy(() =>
+const DashboardShell = lazyReady(() =>
   import('./DashboardShell.tsx').then((m) => ({ default: m.DashboardShell })),
 );
 const SignInPage = lazy(() => loadSignInPage().then((m) => ({ default: m.SignInPage })));
@@ -21,6 +23,11 @@ const CompleteProfileWizard = lazy(() =>
   loadCompleteProfileWizard().then((m) => ({ default: m.CompleteProfileWizard })),
 );
 const NotFoundPage = lazy(() => loadNotFoundPage().then((m) => ({ default: m.NotFoundPage })));
+
+/** Fetches the dashboard's code before the first drawing when the page is the dashboard, so it draws at once. */
+export async function preloadFirstPage(path: string): Promise<void> {
+  if (isDashboardPath(path)) await DashboardShell.preload().catch(() => undefined);
+}
 
 export function App() {
   return (

@@ -4,7 +4,7 @@ import { ShieldAlert, WifiOff } from 'lucide-react';
 import { useLiveChannel } from '../backend/live.ts';
 import { needsSecondStep } from '../backend/secondStep.ts';
 import { NotificationProvider, startNotificationsRead, startWebPush } from '../notifications/index.ts';
-import { loadLiveOrdersBoard, startBoardReads } from '../orders/index.ts';
+import { startBoardReads } from '../orders/index.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import {
   onSignedOut,
@@ -15,6 +15,7 @@ import {
   type ShopProfile,
 } from './api.ts';
 import { carriedAccountStatus, SHELL_TEXTS, SUSPENDED, type ScreenId } from './constants.ts';
+import { OrdersScreen } from './screens.tsx';
 import { ScreenSlot } from './ScreenSlot.tsx';
 import { ShopHeader } from './ShopHeader.tsx';
 import { TabBar } from './TabBar.tsx';
@@ -59,8 +60,11 @@ export function DashboardShell() {
       const shopId = session.user.id;
       startNotificationsRead(shopId);
       startBoardReads(shopId);
-      void loadLiveOrdersBoard();
-      const profile = await readShopProfile(shopId);
+      // The board's code is awaited too: drawn before it is in, the board would wait behind a spinner.
+      const [profile] = await Promise.all([
+        readShopProfile(shopId),
+        OrdersScreen.preload().catch(() => null),
+      ]);
       if (left) return;
       if (!profile) return navigate('/complete-profile', { replace: true });
       setAccountStatus(carriedAccountStatus(profile) ?? 'active');

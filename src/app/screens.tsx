@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { loadLiveOrdersBoard } from '../orders/index.ts';
+import { lazyReady } from '../ui/lazyReady.ts';
 import { loadInvoicesTab } from '../invoices/index.ts';
 import { loadProductManager } from '../catalog/index.ts';
 import { loadContactsScreen } from '../contacts/index.ts';
@@ -10,8 +11,9 @@ import { loadCouponsScreen, loadMarketingHub } from '../marketing/index.ts';
 import { loadShopProfileEditor } from '../profile/index.ts';
 import type { MarketingProps, ProductsProps, SubScreenProps } from '../ui/screenProps.ts';
 
-// Each screen is its own chunk, fetched the first time it is shown.
-export const OrdersScreen = lazy(async () => ({
+// Each screen is its own chunk, fetched the first time it is shown; the board's ahead of that, with the
+// first reads (see the shell).
+export const OrdersScreen = lazyReady(async () => ({
   default: (await loadLiveOrdersBoard()).LiveOrdersBoard,
 }));
 export const InvoicesScreen = lazy(async () => ({

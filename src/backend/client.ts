@@ -3,6 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from './database.types.ts';
 import { accessToken, backendAuth, setBackendAddress } from './auth.ts';
+import { takeSent } from './early.ts';
 import { isOnline, onNetworkChange } from './network.ts';
 import { getSettings } from './settings.ts';
 
@@ -22,6 +23,8 @@ export function connectBackend(url: string, anonKey: string): BackendClient {
   setBackendAddress(url, anonKey);
   const client = createClient<Database>(url, anonKey, {
     accessToken,
+    // A read the entry already sent (the first screen's) is answered by that request.
+    global: { fetch: (input, init) => takeSent(input, init) ?? fetch(input, init) },
     realtime: {
       heartbeatIntervalMs: HEARTBEAT_MS,
       reconnectAfterMs: (tries: number) => RECONNECT_MS[tries - 1] ?? RECONNECT_MS.at(-1)!,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveChannel, type LiveEvent, type LiveState } from '../backend/live.ts';
-import { takeEarly } from '../backend/early.ts';
+import { earlyAnswer, takeEarly } from '../backend/early.ts';
 import { BOARD_READS, boardReadKey, NO_OWN_DRIVER, type BoardPart, type ShopDriverSettings } from './api.ts';
 import { applyOrderEvent } from './board.ts';
 import type { CaptainRecord, OrderRecord } from './model.ts';
@@ -35,13 +35,23 @@ export interface BoardData {
  * each order event as it is drawn, with the order as the board had it before.
  */
 export function useBoardData(shopId: string, onOrderEvent?: OrderEventListener): BoardData {
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [captains, setCaptains] = useState<CaptainRecord[]>([]);
-  const [settings, setSettings] = useState<ShopDriverSettings>(NO_OWN_DRIVER);
-  const [loading, setLoading] = useState(true);
+  // Reads the shell started that have answered already are the first drawing itself, without a wait.
+  const [answeredEarly] = useState(() => ({
+    orders: earlyAnswer<OrderRecord[]>(boardReadKey('orders', shopId)),
+    captains: earlyAnswer<CaptainRecord[]>(boardReadKey('captains', shopId)),
+    settings: earlyAnswer<ShopDriverSettings>(boardReadKey('settings', shopId)),
+  }));
+  const [orders, setOrders] = useState<OrderRecord[]>(answeredEarly.orders?.of ?? []);
+  const [captains, setCaptains] = useState<CaptainRecord[]>(answeredEarly.captains?.of ?? []);
+  const [settings, setSettings] = useState<ShopDriverSettings>(answeredEarly.settings?.of ?? NO_OWN_DRIVER);
+  const [loading, setLoading] = useState(!answeredEarly.orders);
   const [drawnAt, setDrawnAt] = useState(() => Date.now());
   const issued = useRef<Record<Part, number>>({ orders: 0, captains: 0, settings: 0 });
-  const loaded = useRef<Record<Part, boolean>>({ orders: false, captains: false, settings: false });
+  const loaded = useRef<Record<Part, boolean>>({
+    orders: !!answeredEarly.orders,
+    captains: !!answeredEarly.captains,
+    settings: !!answeredEarly.settings,
+  });
   const answered = useRef(0);
   const ordersChangedAt = useRef(0);
   const shown = useRef(true);
@@ -100,13 +110,15 @@ export function useBoardData(shopId: string, onOrderEvent?: OrderEventListener):
 
   useEffect(() => {
     shown.current = true;
-    void Promise.all(ALL.map((part) => read(part, true)));
+    const [drawn, toRead] = [ALL.filter((p) => answeredEarly[p]), ALL.filter((p) => !answeredEarly[p])];
+    for (const part of drawn) takeEarly(boardReadKey(part, shopId)); // drawn already: used up
+    void Promise.all(toRead.map((part) => read(part, true)));
     return () => {
       shown.current = false;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
     };
-  }, [read]);
+  }, [read, answeredEarly, shopId]);
 
   const live = useLiveChannel<Record<string, unknown>>({
     name: `public:orders:${shopId}`,
