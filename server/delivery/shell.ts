@@ -76,17 +76,13 @@ export function makeShells(distDir: string, settings: Record<string, string>): S
   const manifest = existsSync(manifestFile)
     ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>)
     : {};
-  const first = chunksOf(manifest, EVERY_PAGE).js;
   const shell = (modules: readonly string[]) => {
     const { js, css } = chunksOf(manifest, modules);
     const links = [
       ...css.filter((f) => !index.includes(`/${f}"`)).map((f) => `<link rel="stylesheet" href="/${f}">`),
       ...js
         .filter((f) => !index.includes(`/${f}"`))
-        .map(
-          (f) =>
-            `<link rel="modulepreload" crossorigin ${first.includes(f) ? '' : 'fetchpriority="low" '}href="/${f}">`,
-        ),
+        .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
     ];
     return payload(index.replace('</head>', `${settingsBlock(settings)}${links.join('')}</head>`));
   };
