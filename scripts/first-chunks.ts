@@ -39,7 +39,6 @@ let planned: { graph: Graph; chunkOf: Map<string, string> } | null = null;
 
 function plan(graph: Graph): Map<string, string> {
   if (planned?.graph === graph) return planned.chunkOf;
-  console.error('PLAN');
   const entries = staticClosure(graph, ENTRIES);
   const outside = staticClosure(graph, OUTSIDE, new Set(entries));
   const boot = staticClosure(graph, BOOT);

@@ -16,12 +16,14 @@ const FILES: Record<string, string | Buffer> = {
   'assets/SignInPage-b2.js': big('sign in'),
   'assets/paths-c3.js': big('shared'),
   'assets/tiny-d4.js': 'export {};',
+  'assets/boot-e5.js': big('react and the routes'),
   'sw.js': big('worker'),
   'icons/icon.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
   '.vite/manifest.json': JSON.stringify({
     'index.html': { file: 'assets/index-a1.js' },
     'src/onboarding/SignInPage.tsx': { file: 'assets/SignInPage-b2.js', imports: ['_paths-c3.js'] },
     '_paths-c3.js': { file: 'assets/paths-c3.js' },
+    'src/boot.tsx': { file: 'assets/boot-e5.js', imports: ['_paths-c3.js'] },
   }),
 };
 const HOSTILE = 'https://help.example/</script><script>alert(1)</script>';
@@ -182,10 +184,10 @@ describe('the shell it serves', () => {
   });
 
   it.each([
-    ['/login', ['/assets/SignInPage-b2.js', '/assets/paths-c3.js']],
-    ['/login/', ['/assets/SignInPage-b2.js', '/assets/paths-c3.js']],
-    ['/forgot-password', []],
-    ['/no-such-page', []],
+    ['/login', ['/assets/boot-e5.js', '/assets/paths-c3.js', '/assets/SignInPage-b2.js']],
+    ['/login/', ['/assets/boot-e5.js', '/assets/paths-c3.js', '/assets/SignInPage-b2.js']],
+    ['/forgot-password', ['/assets/boot-e5.js', '/assets/paths-c3.js']],
+    ['/no-such-page', ['/assets/boot-e5.js', '/assets/paths-c3.js']],
   ])('names the first chunks of %s for preloading', async (address, chunks) => {
     const html = await (await get(address)).text();
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(

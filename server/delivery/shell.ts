@@ -21,7 +21,7 @@ const FIRST_ROUTE: Record<string, readonly string[]> = {
   '/login': ['src/onboarding/SignInPage.tsx'],
   '/forgot-password': ['src/onboarding/ForgotPasswordPage.tsx'],
   '/auth/reset-password': ['src/onboarding/ResetPasswordPage.tsx'],
-  '/complete-profile': ['src/onboarding/CompleteProfilePage.tsx'],
+  '/complete-profile': ['src/onboarding/CompleteProfileWizard.tsx'],
 };
 
 interface ManifestChunk {

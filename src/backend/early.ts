@@ -4,20 +4,24 @@
 /** An early read older than this is not taken: the screen reads afresh, in ms. */
 const FRESH_MS = 10_000;
 
-const started = new Map<string, { at: number; answer: Promise<unknown>; value?: { of: unknown } }>();
+interface Early {
+  at: number;
+  answer: Promise<unknown>;
+  /** Set once the read has answered. */
+  value?: { of: unknown };
+}
+const started = new Map<string, Early>();
 
 /** Starts a read under a key, unless one is already waiting there. */
 export function startEarly(key: string, read: () => Promise<unknown>): void {
   const waiting = started.get(key);
   if (waiting && Date.now() - waiting.at < FRESH_MS) return;
-  const answer = read();
-  const entry: { at: number; answer: Promise<unknown>; value?: { of: unknown } } = { at: Date.now(), answer };
-  // the taker sees the failure; an untaken one is no error
-  answer.then(
-    (of) => (entry.value = { of }),
-    () => {},
+  const early: Early = { at: Date.now(), answer: read() };
+  early.answer.then(
+    (of) => (early.value = { of }),
+    () => {}, // the taker sees the failure; an untaken one is no error
   );
-  started.set(key, entry);
+  started.set(key, early);
 }
 
 /**
