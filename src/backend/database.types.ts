@@ -1668,6 +1668,41 @@ export type Database = {
           created_at: string;
         }[];
       };
+      fn_ledger_counts: {
+        Args: {
+          p_period?: string | null;
+          p_direction?: string | null;
+          p_now?: string | null;
+        };
+        Returns: {
+          entries: number;
+          any_entries: boolean;
+        }[];
+      };
+      fn_ledger_page: {
+        Args: {
+          p_period?: string | null;
+          p_direction?: string | null;
+          p_now?: string | null;
+          p_after_at?: string | null;
+          p_after_seq?: number | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          seq: number;
+          profile_id: string;
+          entry_type: string;
+          direction: string;
+          amount: number;
+          balance_field: string;
+          balance_after: number;
+          description: string | null;
+          source_key: string;
+          order_id: string | null;
+          created_at: string;
+        }[];
+      };
       fn_make_day_summaries: {
         Args: {
           p_now?: string | null;
