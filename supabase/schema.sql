@@ -103,6 +103,12 @@ create table public.governorates (
   is_active boolean default true not null
 );
 
+create table public.ledger_counts (
+  profile_id uuid not null,
+  entries bigint default 0 not null,
+  credits bigint default 0 not null
+);
+
 create table public.ledger_entries (
   id uuid default gen_random_uuid() not null,
   seq bigint generated always as identity not null,
@@ -479,6 +485,7 @@ alter table public.coupons add constraint coupons_usage_limit_check CHECK ((usag
 alter table public.governorates add constraint governorates_pkey PRIMARY KEY (id);
 alter table public.governorates add constraint governorates_name_ar_key UNIQUE (name_ar);
 alter table public.governorates add constraint governorates_name_ar_check CHECK (((char_length(name_ar) >= 1) AND (char_length(name_ar) <= 100)));
+alter table public.ledger_counts add constraint ledger_counts_pkey PRIMARY KEY (profile_id);
 alter table public.ledger_entries add constraint ledger_entries_pkey PRIMARY KEY (id);
 alter table public.ledger_entries add constraint ledger_entries_source_key_key UNIQUE (source_key);
 alter table public.ledger_entries add constraint ledger_entries_amount_check CHECK (((amount > (0)::numeric) AND (amount = trunc(amount))));
@@ -626,6 +633,7 @@ alter table public.ad_campaigns add constraint ad_campaigns_shop_id_fkey FOREIGN
 alter table public.areas add constraint areas_city_id_fkey FOREIGN KEY (city_id) REFERENCES cities(id) ON DELETE CASCADE;
 alter table public.cities add constraint cities_governorate_id_fkey FOREIGN KEY (governorate_id) REFERENCES governorates(id) ON DELETE CASCADE;
 alter table public.coupons add constraint coupons_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
+alter table public.ledger_counts add constraint ledger_counts_profile_id_fkey FOREIGN KEY (profile_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.ledger_entries add constraint ledger_entries_order_id_fkey FOREIGN KEY (order_id) REFERENCES orders(id) ON DELETE SET NULL;
 alter table public.ledger_entries add constraint ledger_entries_profile_id_fkey FOREIGN KEY (profile_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.menu_categories add constraint menu_categories_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
@@ -1066,6 +1074,25 @@ begin
   delete from public.push_subscriptions
   where endpoint = new.endpoint and user_id <> new.user_id and p256dh = new.p256dh and auth = new.auth;
   return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.count_ledger_entries()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  execute format($q$
+    insert into public.ledger_counts as t (profile_id, entries, credits)
+    select r.profile_id, count(*), count(*) filter (where %s) from new_rows r
+    group by r.profile_id
+    order by r.profile_id
+    on conflict (profile_id) do update
+      set entries = t.entries + excluded.entries, credits = t.credits + excluded.credits
+  $q$, private.ledger_side_sql());
+  return null;
 end
 $function$;
 
@@ -2036,13 +2063,21 @@ CREATE OR REPLACE FUNCTION public.fn_ledger_counts(p_period text DEFAULT 'all'::
 AS $function$
 declare
   side constant boolean := private.ledger_side(p_direction);
+  start constant timestamptz := private.ledger_period_start(p_period, coalesce(p_now, now()));
   shop constant uuid := (select auth.uid());
+  kept public.ledger_counts;
+  counted bigint;
 begin
-  return query execute
-    'select (select count(*) from public.ledger_entries r where r.profile_id = $1 and r.created_at >= $2'
-    || case when side is null then '' else ' and ' || private.ledger_side_sql() || ' = $3' end
-    || '), exists (select 1 from public.ledger_entries r where r.profile_id = $1)'
-    using shop, private.ledger_period_start(p_period, coalesce(p_now, now())), side;
+  select * into kept from public.ledger_counts c where c.profile_id = shop;
+  if start = '-infinity' then
+    counted := case when side is null then kept.entries when side then kept.credits
+      else kept.entries - kept.credits end;
+  else
+    execute 'select count(*) from public.ledger_entries r where r.profile_id = $1 and r.created_at >= $2'
+      || case when side is null then '' else ' and ' || private.ledger_side_sql() || ' = $3' end
+      into counted using shop, start, side;
+  end if;
+  return query select coalesce(counted, 0), coalesce(kept.entries, 0) > 0;
 end
 $function$;
 
@@ -3054,6 +3089,7 @@ CREATE TRIGGER account_deletions_second_step BEFORE INSERT ON public.account_del
 CREATE TRIGGER coupons_guard BEFORE INSERT OR DELETE OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.marketing_guard();
 CREATE TRIGGER coupons_rules BEFORE INSERT OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.coupons_rules();
 CREATE TRIGGER ledger_entries_append_only BEFORE DELETE OR UPDATE ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.ledger_append_only();
+CREATE TRIGGER ledger_entries_counts AFTER INSERT ON public.ledger_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.count_ledger_entries();
 CREATE TRIGGER ledger_entries_wallet_parts AFTER INSERT ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.keep_wallet_parts();
 CREATE TRIGGER menu_categories_guard BEFORE INSERT OR DELETE OR UPDATE ON public.menu_categories FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
 CREATE TRIGGER merchant_profile_edit_requests_logo BEFORE INSERT OR UPDATE OF requested_changes ON public.merchant_profile_edit_requests FOR EACH ROW EXECUTE FUNCTION private.check_requested_logo();
@@ -3092,6 +3128,7 @@ alter table public.areas enable row level security;
 alter table public.cities enable row level security;
 alter table public.coupons enable row level security;
 alter table public.governorates enable row level security;
+alter table public.ledger_counts enable row level security;
 alter table public.ledger_entries enable row level security;
 alter table public.menu_categories enable row level security;
 alter table public.merchant_profile_edit_requests enable row level security;
@@ -3377,6 +3414,7 @@ grant delete, select on table public.coupons to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.coupons to service_role;
 grant select on table public.governorates to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.governorates to service_role;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.ledger_counts to service_role;
 grant select on table public.ledger_entries to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.ledger_entries to service_role;
 grant delete, insert, select, update on table public.menu_categories to authenticated;
@@ -3558,6 +3596,7 @@ comment on table public.areas is 'Districts of a city; optional for a shop.';
 comment on table public.cities is 'Main cities of each governorate.';
 comment on table public.coupons is 'Discount codes. A shop bears its own codes; administration codes are reimbursed to the shop on delivery.';
 comment on table public.governorates is 'Iraq''s governorates; only active ones are offered to shops.';
+comment on table public.ledger_counts is 'Per shop, how many ledger entries there are and how many are credits; kept by a trigger on ledger_entries.';
 comment on table public.ledger_entries is 'Append-only record of every wallet movement; source_key makes each event book once.';
 comment on table public.menu_categories is 'Sections of a shop''s menu, in the order its customers see them.';
 comment on table public.merchant_profile_edit_requests is 'Changes of moderated profile columns (name, type, logo, Instagram) waiting for, or decided by, the platform''s review.';

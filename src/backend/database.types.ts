@@ -275,6 +275,32 @@ export type Database = {
         };
         Relationships: [];
       };
+      ledger_counts: {
+        Row: {
+          profile_id: string;
+          entries: number;
+          credits: number;
+        };
+        Insert: {
+          profile_id: string;
+          entries?: number;
+          credits?: number;
+        };
+        Update: {
+          profile_id?: string;
+          entries?: number;
+          credits?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ledger_counts_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: true;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ledger_entries: {
         Row: {
           id: string;

@@ -80,7 +80,48 @@ begin
 end
 $$;
 
--- The heading's count under the same filters, and whether the shop has any entry at all (the empty texts).
+-- Per shop, how many entries the ledger holds and how many of them are credits, so that the heading's count of
+-- the whole ledger (the default view, counted again on every booking) does not grow with it. The ledger is
+-- append-only (an account's removal takes its entries and this row together), so inserts are all it follows.
+create table public.ledger_counts (
+  profile_id uuid primary key references public.profiles (id) on delete cascade,
+  entries bigint not null default 0,
+  credits bigint not null default 0
+);
+comment on table public.ledger_counts is
+  'Per shop, how many ledger entries there are and how many are credits; kept by a trigger on ledger_entries.';
+alter table public.ledger_counts enable row level security;
+revoke all on table public.ledger_counts from anon, authenticated;
+grant all on table public.ledger_counts to service_role;
+
+create function private.count_ledger_entries() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  execute format($q$
+    insert into public.ledger_counts as t (profile_id, entries, credits)
+    select r.profile_id, count(*), count(*) filter (where %s) from new_rows r
+    group by r.profile_id
+    order by r.profile_id
+    on conflict (profile_id) do update
+      set entries = t.entries + excluded.entries, credits = t.credits + excluded.credits
+  $q$, private.ledger_side_sql());
+  return null;
+end
+$$;
+revoke all on function private.count_ledger_entries() from public, anon, authenticated;
+create trigger ledger_entries_counts after insert on public.ledger_entries
+  referencing new table as new_rows for each statement execute function private.count_ledger_entries();
+
+insert into public.ledger_counts (profile_id, entries, credits)
+select r.profile_id, count(*),
+  count(*) filter (where case when r.entry_type in ('order_earning', 'settlement_payment', 'withdrawal_reversed',
+    'discount_reimbursement') then true when r.entry_type in ('commission_accrued', 'refund', 'withdrawal_hold')
+    then false else coalesce(r.direction = 'credit', false) end)
+from public.ledger_entries r group by r.profile_id;
+
+-- The heading's count under the same filters (the whole ledger's from the kept counts), and whether the shop
+-- has any entry at all (the empty texts).
 create function public.fn_ledger_counts(
   p_period text default 'all', p_direction text default 'all', p_now timestamptz default null
 ) returns table (entries bigint, any_entries boolean)
@@ -88,13 +129,21 @@ language plpgsql stable security definer set search_path = ''
 as $$
 declare
   side constant boolean := private.ledger_side(p_direction);
+  start constant timestamptz := private.ledger_period_start(p_period, coalesce(p_now, now()));
   shop constant uuid := (select auth.uid());
+  kept public.ledger_counts;
+  counted bigint;
 begin
-  return query execute
-    'select (select count(*) from public.ledger_entries r where r.profile_id = $1 and r.created_at >= $2'
-    || case when side is null then '' else ' and ' || private.ledger_side_sql() || ' = $3' end
-    || '), exists (select 1 from public.ledger_entries r where r.profile_id = $1)'
-    using shop, private.ledger_period_start(p_period, coalesce(p_now, now())), side;
+  select * into kept from public.ledger_counts c where c.profile_id = shop;
+  if start = '-infinity' then
+    counted := case when side is null then kept.entries when side then kept.credits
+      else kept.entries - kept.credits end;
+  else
+    execute 'select count(*) from public.ledger_entries r where r.profile_id = $1 and r.created_at >= $2'
+      || case when side is null then '' else ' and ' || private.ledger_side_sql() || ' = $3' end
+      into counted using shop, start, side;
+  end if;
+  return query select coalesce(counted, 0), coalesce(kept.entries, 0) > 0;
 end
 $$;
 
