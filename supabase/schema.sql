@@ -2052,7 +2052,9 @@ CREATE OR REPLACE FUNCTION public.fn_customers_page(p_search text DEFAULT ''::te
  SET search_path TO ''
 AS $function$
   select * from private.book_page(null::public.pos_customers, 'pos_customers', '',
-    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
+    '(lower(r.name) like $4 or r.phone like $5'
+      || ' or r.phone like translate($5, ''٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'', ''01234567890123456789''))',
+    p_search, p_after_at, p_after_id, p_limit)
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_ledger_counts(p_period text DEFAULT 'all'::text, p_direction text DEFAULT 'all'::text, p_now timestamp with time zone DEFAULT NULL::timestamp with time zone)
@@ -2587,8 +2589,9 @@ CREATE OR REPLACE FUNCTION public.fn_products_page(p_search text DEFAULT ''::tex
 AS $function$
   select * from private.book_page(null::public.products, 'products',
     case when p_category is not null then 'and r.category_id = $7' else '' end,
-    '(lower(r.name) like $4 or lower(r.sku) like $4 or r.barcode like $5)', p_search,
-    p_after_at, p_after_id, p_limit, p_category)
+    '(lower(r.name) like $4 or lower(r.sku) like $4 or r.barcode like $5'
+      || ' or r.barcode like translate($5, ''٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'', ''01234567890123456789''))',
+    p_search, p_after_at, p_after_id, p_limit, p_category)
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_request_withdrawal(p_amount numeric, p_method text)
@@ -3080,7 +3083,9 @@ CREATE OR REPLACE FUNCTION public.fn_suppliers_page(p_search text DEFAULT ''::te
  SET search_path TO ''
 AS $function$
   select * from private.book_page(null::public.pos_suppliers, 'pos_suppliers', '',
-    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
+    '(lower(r.name) like $4 or r.phone like $5'
+      || ' or r.phone like translate($5, ''٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'', ''01234567890123456789''))',
+    p_search, p_after_at, p_after_id, p_limit)
 $function$;
 
 -- Triggers
