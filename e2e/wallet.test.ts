@@ -100,3 +100,43 @@ describe('the wallet of a shop', () => {
     await other.context().close();
   });
 });
+
+describe('a long ledger', () => {
+  it('is read page by page as it scrolls, newest first, with only the rows near the screen drawn', async () => {
+    const big = await cliShop(panel.service, 'مطعم الدفتر الطويل');
+    // 130 earnings booked at one time outside the panel: the booking order puts "حركة 130" first.
+    await panel.service.ctx.db.query(
+      `select private.book($1, 'order_earning', 'credit', 'available_balance', 1000, 'long:' || g, 'حركة ' || g)
+       from generate_series(1, 130) g`,
+      [big.id],
+    );
+    const view = await boardPage(panel.browser, panel.service.url, big);
+    await view.getByRole('navigation').getByRole('button', { name: 'المحفظة' }).click();
+    const list = view.getByRole('list', { name: 'الحركات' });
+    await list.getByText('حركة 130', { exact: true }).waitFor();
+    await view.getByText('١٣٠ حركة').waitFor();
+    expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+    // To the end of the page, a page read at a time, until the oldest entry is drawn.
+    await expect
+      .poll(async () => {
+        await view.mouse.wheel(0, 5000);
+        return list.getByText('حركة 1', { exact: true }).count();
+      })
+      .toBe(1);
+    expect(await list.getByText('حركة 130', { exact: true }).count()).toBe(0);
+
+    // A new entry comes in live at the top; the count follows.
+    await view.evaluate(() => window.scrollTo(0, 0));
+    await panel.service.ctx.db.query(
+      `select private.book($1, 'withdrawal_hold', 'debit', 'available_balance', 500, 'long:new', 'حركة جديدة')`,
+      [big.id],
+    );
+    await list.getByText('حركة جديدة', { exact: true }).waitFor();
+    await view.getByText('١٣١ حركة').waitFor();
+    await view.getByRole('button', { name: 'عمولات وخصومات' }).click();
+    await view.getByText('١ حركة').waitFor();
+    expect(await list.getByRole('listitem').count()).toBe(1);
+    await view.context().close();
+  });
+});

@@ -103,6 +103,12 @@ create table public.governorates (
   is_active boolean default true not null
 );
 
+create table public.ledger_counts (
+  profile_id uuid not null,
+  entries bigint default 0 not null,
+  credits bigint default 0 not null
+);
+
 create table public.ledger_entries (
   id uuid default gen_random_uuid() not null,
   seq bigint generated always as identity not null,
@@ -479,6 +485,7 @@ alter table public.coupons add constraint coupons_usage_limit_check CHECK ((usag
 alter table public.governorates add constraint governorates_pkey PRIMARY KEY (id);
 alter table public.governorates add constraint governorates_name_ar_key UNIQUE (name_ar);
 alter table public.governorates add constraint governorates_name_ar_check CHECK (((char_length(name_ar) >= 1) AND (char_length(name_ar) <= 100)));
+alter table public.ledger_counts add constraint ledger_counts_pkey PRIMARY KEY (profile_id);
 alter table public.ledger_entries add constraint ledger_entries_pkey PRIMARY KEY (id);
 alter table public.ledger_entries add constraint ledger_entries_source_key_key UNIQUE (source_key);
 alter table public.ledger_entries add constraint ledger_entries_amount_check CHECK (((amount > (0)::numeric) AND (amount = trunc(amount))));
@@ -626,6 +633,7 @@ alter table public.ad_campaigns add constraint ad_campaigns_shop_id_fkey FOREIGN
 alter table public.areas add constraint areas_city_id_fkey FOREIGN KEY (city_id) REFERENCES cities(id) ON DELETE CASCADE;
 alter table public.cities add constraint cities_governorate_id_fkey FOREIGN KEY (governorate_id) REFERENCES governorates(id) ON DELETE CASCADE;
 alter table public.coupons add constraint coupons_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
+alter table public.ledger_counts add constraint ledger_counts_profile_id_fkey FOREIGN KEY (profile_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.ledger_entries add constraint ledger_entries_order_id_fkey FOREIGN KEY (order_id) REFERENCES orders(id) ON DELETE SET NULL;
 alter table public.ledger_entries add constraint ledger_entries_profile_id_fkey FOREIGN KEY (profile_id) REFERENCES profiles(id) ON DELETE CASCADE;
 alter table public.menu_categories add constraint menu_categories_shop_id_fkey FOREIGN KEY (shop_id) REFERENCES profiles(id) ON DELETE CASCADE;
@@ -667,56 +675,114 @@ alter table public.withdrawal_requests add constraint withdrawal_requests_profil
 -- Indexes
 
 CREATE INDEX ad_campaigns_shop_created_idx ON public.ad_campaigns USING btree (shop_id, created_at DESC);
+
 CREATE INDEX areas_city_idx ON public.areas USING btree (city_id, name_ar);
+
 CREATE INDEX cities_governorate_idx ON public.cities USING btree (governorate_id, name_ar);
+
 CREATE INDEX coupons_shop_created_idx ON public.coupons USING btree (shop_id, created_at DESC);
-CREATE INDEX ledger_entries_profile_created_idx ON public.ledger_entries USING btree (profile_id, created_at DESC);
+
+CREATE INDEX ledger_entries_profile_created_seq_idx ON public.ledger_entries USING btree (profile_id, created_at DESC, seq DESC);
+
 CREATE INDEX ledger_entries_profile_kind_idx ON public.ledger_entries USING btree (profile_id, balance_field, entry_type);
+
 CREATE INDEX ledger_entries_profile_seq_idx ON public.ledger_entries USING btree (profile_id, seq);
+
+CREATE INDEX ledger_entries_profile_side_created_seq_idx ON public.ledger_entries USING btree (profile_id, (
+CASE
+    WHEN (entry_type = ANY (ARRAY['order_earning'::text, 'settlement_payment'::text, 'withdrawal_reversed'::text, 'discount_reimbursement'::text])) THEN true
+    WHEN (entry_type = ANY (ARRAY['commission_accrued'::text, 'refund'::text, 'withdrawal_hold'::text])) THEN false
+    ELSE COALESCE((direction = 'credit'::text), false)
+END), created_at DESC, seq DESC);
+
 CREATE INDEX menu_categories_shop_order_idx ON public.menu_categories USING btree (shop_id, sort_order);
+
 CREATE UNIQUE INDEX merchant_profile_edit_requests_one_pending ON public.merchant_profile_edit_requests USING btree (shop_id) WHERE (status = 'pending'::text);
+
 CREATE INDEX merchant_profile_edit_requests_shop_idx ON public.merchant_profile_edit_requests USING btree (shop_id, created_at DESC);
+
 CREATE INDEX notifications_attachment_idx ON public.notifications USING btree (user_id, image_bucket, image_path) WHERE (image_path IS NOT NULL);
+
 CREATE INDEX notifications_user_created_idx ON public.notifications USING btree (user_id, created_at DESC);
+
 CREATE INDEX order_invoices_customer_trgm_idx ON public.order_invoices USING gin (lower(customer_name) extensions.gin_trgm_ops);
+
 CREATE INDEX order_invoices_number_trgm_idx ON public.order_invoices USING gin (lower(invoice_number) extensions.gin_trgm_ops);
+
 CREATE INDEX order_invoices_shop_created_id_idx ON public.order_invoices USING btree (shop_id, created_at DESC, id DESC);
+
 CREATE INDEX order_items_order_idx ON public.order_items USING btree (order_id);
+
 CREATE INDEX orders_coupon_idx ON public.orders USING btree (coupon_id) WHERE (coupon_id IS NOT NULL);
+
 CREATE INDEX orders_driver_idx ON public.orders USING btree (driver_id) WHERE (driver_id IS NOT NULL);
+
 CREATE INDEX orders_prescription_idx ON public.orders USING btree (shop_id, prescription_image_url) WHERE (prescription_image_url IS NOT NULL);
+
 CREATE INDEX orders_shop_created_idx ON public.orders USING btree (shop_id, created_at DESC);
+
 CREATE UNIQUE INDEX payments_one_pending_per_campaign_idx ON public.payments USING btree (ad_campaign_id) WHERE (status = 'pending'::text);
+
 CREATE UNIQUE INDEX payments_one_pending_per_charge_idx ON public.payments USING btree (settlement_charge_id) WHERE (status = 'pending'::text);
+
 CREATE INDEX payments_profile_idx ON public.payments USING btree (profile_id, created_at DESC);
+
 CREATE INDEX pos_customers_name_trgm_idx ON public.pos_customers USING gin (lower(name) extensions.gin_trgm_ops);
+
 CREATE INDEX pos_customers_phone_trgm_idx ON public.pos_customers USING gin (phone extensions.gin_trgm_ops);
+
 CREATE INDEX pos_customers_shop_created_idx ON public.pos_customers USING btree (shop_id, created_at DESC, id DESC);
+
 CREATE INDEX pos_invoice_lines_invoice_idx ON public.pos_invoice_lines USING btree (shop_id, invoice_local_id);
+
 CREATE INDEX pos_invoices_key_trgm_idx ON public.pos_invoices USING gin (lower(COALESCE(invoice_number, (local_id)::text)) extensions.gin_trgm_ops);
+
 CREATE INDEX pos_invoices_shop_created_idx ON public.pos_invoices USING btree (shop_id, created_at DESC);
+
 CREATE INDEX pos_invoices_shop_group_id_idx ON public.pos_invoices USING btree (shop_id, ((COALESCE(lower(status), ''::text) = ANY (ARRAY['refunded'::text, 'cancelled'::text, 'void'::text]))), id DESC);
+
 CREATE INDEX pos_invoices_shop_id_idx ON public.pos_invoices USING btree (shop_id, id DESC);
+
 CREATE INDEX pos_suppliers_name_trgm_idx ON public.pos_suppliers USING gin (lower(name) extensions.gin_trgm_ops);
+
 CREATE INDEX pos_suppliers_phone_trgm_idx ON public.pos_suppliers USING gin (phone extensions.gin_trgm_ops);
+
 CREATE INDEX pos_suppliers_shop_created_idx ON public.pos_suppliers USING btree (shop_id, created_at DESC, id DESC);
+
 CREATE INDEX product_images_product_order_idx ON public.product_images USING btree (product_id, sort_order);
+
 CREATE INDEX product_images_product_shop_idx ON public.product_images USING btree (product_id, shop_id);
+
 CREATE INDEX products_barcode_trgm_idx ON public.products USING gin (barcode extensions.gin_trgm_ops);
+
 CREATE INDEX products_category_idx ON public.products USING btree (category_id) WHERE (category_id IS NOT NULL);
+
 CREATE INDEX products_name_trgm_idx ON public.products USING gin (lower(name) extensions.gin_trgm_ops);
+
 CREATE INDEX products_shop_category_created_idx ON public.products USING btree (shop_id, category_id, created_at DESC, id DESC);
+
 CREATE INDEX products_shop_created_id_idx ON public.products USING btree (shop_id, created_at DESC, id DESC);
+
 CREATE INDEX products_sku_trgm_idx ON public.products USING gin (lower(sku) extensions.gin_trgm_ops);
+
 CREATE INDEX products_unavailable_until_idx ON public.products USING btree (unavailable_until) WHERE (unavailable_until IS NOT NULL);
+
 CREATE INDEX profiles_busy_until_idx ON public.profiles USING btree (busy_until) WHERE (busy_until IS NOT NULL);
+
 CREATE INDEX profiles_drivers_idx ON public.profiles USING btree (driver_status) WHERE (role = 'driver'::text);
+
 CREATE INDEX push_subscriptions_endpoint_idx ON public.push_subscriptions USING btree (endpoint);
+
 CREATE UNIQUE INDEX settlement_charges_one_open_idx ON public.settlement_charges USING btree (profile_id) WHERE (status = ANY (ARRAY['pending'::text, 'processing'::text, 'grace_period'::text, 'overdue'::text]));
+
 CREATE INDEX settlement_charges_profile_created_idx ON public.settlement_charges USING btree (profile_id, created_at DESC);
+
 CREATE INDEX store_banners_shop_order_idx ON public.store_banners USING btree (shop_id, sort_order);
+
 CREATE INDEX support_tickets_author_idx ON public.support_tickets USING btree (author_id, created_at DESC);
+
 CREATE INDEX support_tickets_created_idx ON public.support_tickets USING btree (created_at DESC);
+
 CREATE INDEX withdrawal_requests_profile_created_idx ON public.withdrawal_requests USING btree (profile_id, created_at DESC);
 
 -- Functions
@@ -1011,6 +1077,25 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.count_ledger_entries()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  execute format($q$
+    insert into public.ledger_counts as t (profile_id, entries, credits)
+    select r.profile_id, count(*), count(*) filter (where %s) from new_rows r
+    group by r.profile_id
+    order by r.profile_id
+    on conflict (profile_id) do update
+      set entries = t.entries + excluded.entries, credits = t.credits + excluded.credits
+  $q$, private.ledger_side_sql());
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.coupons_rules()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1139,6 +1224,54 @@ begin
   end if;
   raise exception 'ledger_append_only|سجل الحركات لا يُعدَّل ولا يُحذف؛ التصحيح حركة جديدة' using errcode = '42501';
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.ledger_period_start(p_period text, p_now timestamp with time zone)
+ RETURNS timestamp with time zone
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  local constant timestamp := (p_now at time zone 'UTC') + interval '3 hours';
+  start timestamp;
+begin
+  start := case coalesce(p_period, 'all')
+    when 'all' then null
+    when 'today' then date_trunc('day', local)
+    when 'week' then date_trunc('day', local) - extract(dow from local)::integer * interval '1 day'
+    when 'month' then date_trunc('month', local)
+  end;
+  if start is null and coalesce(p_period, 'all') <> 'all' then
+    raise exception 'bad_period|فترة غير معروفة' using errcode = '22023';
+  end if;
+  return coalesce((start - interval '3 hours') at time zone 'UTC', '-infinity');
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.ledger_side(p_direction text)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+begin
+  if coalesce(p_direction, 'all') not in ('all', 'credit', 'debit') then
+    raise exception 'bad_direction|نوع حركة غير معروف' using errcode = '22023';
+  end if;
+  return case p_direction when 'credit' then true when 'debit' then false end;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.ledger_side_sql()
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select '(case when r.entry_type in (''order_earning'', ''settlement_payment'', ''withdrawal_reversed'', '
+    || '''discount_reimbursement'') then true when r.entry_type in (''commission_accrued'', ''refund'', '
+    || '''withdrawal_hold'') then false else coalesce(r.direction = ''credit'', false) end)'
 $function$;
 
 CREATE OR REPLACE FUNCTION private.like_anywhere(p_text text)
@@ -1919,7 +2052,55 @@ CREATE OR REPLACE FUNCTION public.fn_customers_page(p_search text DEFAULT ''::te
  SET search_path TO ''
 AS $function$
   select * from private.book_page(null::public.pos_customers, 'pos_customers', '',
-    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
+    '(lower(r.name) like $4 or r.phone like $5'
+      || ' or r.phone like translate($5, ''٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'', ''01234567890123456789''))',
+    p_search, p_after_at, p_after_id, p_limit)
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_ledger_counts(p_period text DEFAULT 'all'::text, p_direction text DEFAULT 'all'::text, p_now timestamp with time zone DEFAULT NULL::timestamp with time zone)
+ RETURNS TABLE(entries bigint, any_entries boolean)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  side constant boolean := private.ledger_side(p_direction);
+  start constant timestamptz := private.ledger_period_start(p_period, coalesce(p_now, now()));
+  shop constant uuid := (select auth.uid());
+  kept public.ledger_counts;
+  counted bigint;
+begin
+  select * into kept from public.ledger_counts c where c.profile_id = shop;
+  if start = '-infinity' then
+    counted := case when side is null then kept.entries when side then kept.credits
+      else kept.entries - kept.credits end;
+  else
+    execute 'select count(*) from public.ledger_entries r where r.profile_id = $1 and r.created_at >= $2'
+      || case when side is null then '' else ' and ' || private.ledger_side_sql() || ' = $3' end
+      into counted using shop, start, side;
+  end if;
+  return query select coalesce(counted, 0), coalesce(kept.entries, 0) > 0;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.fn_ledger_page(p_period text DEFAULT 'all'::text, p_direction text DEFAULT 'all'::text, p_now timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_at timestamp with time zone DEFAULT NULL::timestamp with time zone, p_after_seq bigint DEFAULT NULL::bigint, p_limit integer DEFAULT 50)
+ RETURNS SETOF ledger_entries
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  side constant boolean := private.ledger_side(p_direction);
+begin
+  return query execute
+    'select r.* from public.ledger_entries r
+     where r.profile_id = $1 and r.created_at >= $2 and (r.created_at, r.seq) < ($3, $4)'
+    || case when side is null then '' else ' and ' || private.ledger_side_sql() || ' = $5' end
+    || ' order by r.created_at desc, r.seq desc limit $6'
+    using (select auth.uid()), private.ledger_period_start(p_period, coalesce(p_now, now())),
+      coalesce(p_after_at, 'infinity'), coalesce(p_after_seq, 9223372036854775807), side,
+      least(greatest(coalesce(p_limit, 50), 1), 1000);
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_make_day_summaries(p_now timestamp with time zone DEFAULT now())
@@ -2408,8 +2589,9 @@ CREATE OR REPLACE FUNCTION public.fn_products_page(p_search text DEFAULT ''::tex
 AS $function$
   select * from private.book_page(null::public.products, 'products',
     case when p_category is not null then 'and r.category_id = $7' else '' end,
-    '(lower(r.name) like $4 or lower(r.sku) like $4 or r.barcode like $5)', p_search,
-    p_after_at, p_after_id, p_limit, p_category)
+    '(lower(r.name) like $4 or lower(r.sku) like $4 or r.barcode like $5'
+      || ' or r.barcode like translate($5, ''٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'', ''01234567890123456789''))',
+    p_search, p_after_at, p_after_id, p_limit, p_category)
 $function$;
 
 CREATE OR REPLACE FUNCTION public.fn_request_withdrawal(p_amount numeric, p_method text)
@@ -2901,7 +3083,9 @@ CREATE OR REPLACE FUNCTION public.fn_suppliers_page(p_search text DEFAULT ''::te
  SET search_path TO ''
 AS $function$
   select * from private.book_page(null::public.pos_suppliers, 'pos_suppliers', '',
-    '(lower(r.name) like $4 or r.phone like $5)', p_search, p_after_at, p_after_id, p_limit)
+    '(lower(r.name) like $4 or r.phone like $5'
+      || ' or r.phone like translate($5, ''٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹'', ''01234567890123456789''))',
+    p_search, p_after_at, p_after_id, p_limit)
 $function$;
 
 -- Triggers
@@ -2910,6 +3094,7 @@ CREATE TRIGGER account_deletions_second_step BEFORE INSERT ON public.account_del
 CREATE TRIGGER coupons_guard BEFORE INSERT OR DELETE OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.marketing_guard();
 CREATE TRIGGER coupons_rules BEFORE INSERT OR UPDATE ON public.coupons FOR EACH ROW EXECUTE FUNCTION private.coupons_rules();
 CREATE TRIGGER ledger_entries_append_only BEFORE DELETE OR UPDATE ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.ledger_append_only();
+CREATE TRIGGER ledger_entries_counts AFTER INSERT ON public.ledger_entries REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION private.count_ledger_entries();
 CREATE TRIGGER ledger_entries_wallet_parts AFTER INSERT ON public.ledger_entries FOR EACH ROW EXECUTE FUNCTION private.keep_wallet_parts();
 CREATE TRIGGER menu_categories_guard BEFORE INSERT OR DELETE OR UPDATE ON public.menu_categories FOR EACH ROW EXECUTE FUNCTION private.catalogue_guard();
 CREATE TRIGGER merchant_profile_edit_requests_logo BEFORE INSERT OR UPDATE OF requested_changes ON public.merchant_profile_edit_requests FOR EACH ROW EXECUTE FUNCTION private.check_requested_logo();
@@ -2948,6 +3133,7 @@ alter table public.areas enable row level security;
 alter table public.cities enable row level security;
 alter table public.coupons enable row level security;
 alter table public.governorates enable row level security;
+alter table public.ledger_counts enable row level security;
 alter table public.ledger_entries enable row level security;
 alter table public.menu_categories enable row level security;
 alter table public.merchant_profile_edit_requests enable row level security;
@@ -3233,6 +3419,7 @@ grant delete, select on table public.coupons to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.coupons to service_role;
 grant select on table public.governorates to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.governorates to service_role;
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.ledger_counts to service_role;
 grant select on table public.ledger_entries to authenticated;
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.ledger_entries to service_role;
 grant delete, insert, select, update on table public.menu_categories to authenticated;
@@ -3314,6 +3501,8 @@ grant execute on function public.fn_contact_counts() to authenticated;
 grant execute on function public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text) to authenticated;
 grant execute on function public.fn_create_support_ticket(p_screen_source text, p_category text, p_message text) to service_role;
 grant execute on function public.fn_customers_page(p_search text, p_after_at timestamp with time zone, p_after_id uuid, p_limit integer) to authenticated;
+grant execute on function public.fn_ledger_counts(p_period text, p_direction text, p_now timestamp with time zone) to authenticated;
+grant execute on function public.fn_ledger_page(p_period text, p_direction text, p_now timestamp with time zone, p_after_at timestamp with time zone, p_after_seq bigint, p_limit integer) to authenticated;
 grant execute on function public.fn_make_day_summaries(p_now timestamp with time zone) to service_role;
 grant execute on function public.fn_merchant_accept_order(p_order_id uuid, p_prep_minutes integer) to authenticated;
 grant execute on function public.fn_merchant_cancel_failed_order(p_order_id uuid, p_reason text) to authenticated;
@@ -3412,6 +3601,7 @@ comment on table public.areas is 'Districts of a city; optional for a shop.';
 comment on table public.cities is 'Main cities of each governorate.';
 comment on table public.coupons is 'Discount codes. A shop bears its own codes; administration codes are reimbursed to the shop on delivery.';
 comment on table public.governorates is 'Iraq''s governorates; only active ones are offered to shops.';
+comment on table public.ledger_counts is 'Per shop, how many ledger entries there are and how many are credits; kept by a trigger on ledger_entries.';
 comment on table public.ledger_entries is 'Append-only record of every wallet movement; source_key makes each event book once.';
 comment on table public.menu_categories is 'Sections of a shop''s menu, in the order its customers see them.';
 comment on table public.merchant_profile_edit_requests is 'Changes of moderated profile columns (name, type, logo, Instagram) waiting for, or decided by, the platform''s review.';

@@ -6,8 +6,9 @@ import { adminClient } from '../cli/connect.ts';
 import { createShop, placeOrder } from '../cli/world.ts';
 import { startService } from '../service.ts';
 
-// The wallet tab over a ledger of 10 000 entries: opening it to its figures and ledger drawn; and bookings per
-// second under 20 deliveries at once into one wallet (the worst case: one row lock), with the ledger still adding up.
+// The wallet tab over a ledger of 10 000 entries: opening it to its figures, the ledger's count and its first page
+// drawn; and bookings per second under 20 deliveries at once into one wallet (the worst case: one row lock), with
+// the ledger still adding up.
 // Run with `npm run bench` (PGlite in memory; DATABASE_URL for a real PostgreSQL, where deliveries really race).
 
 const ENTRIES = 10_000;
@@ -40,7 +41,8 @@ try {
     await page.locator('nav button', { hasText: 'الطلبات' }).click();
     const start = Date.now();
     await page.locator('nav button', { hasText: 'المحفظة' }).click();
-    await page.getByText('100 حركة').waitFor();
+    await page.getByText('١٠٬٠٠٠ حركة').waitFor();
+    await page.getByRole('list', { name: 'الحركات' }).getByRole('listitem').first().waitFor();
     await page.getByTestId('available-balance').getByText('١٠٬٠٠٠٬٠٠٠').waitFor();
     opens.push(Date.now() - start);
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { asCaller } from '../db.ts';
 import type { RunningService } from '../service.ts';
 import { createTestUser, startTestService, testClient, type TestUser } from '../test/service.ts';
@@ -151,6 +151,34 @@ describe('a shop subscribed to its own orders', () => {
     await until(() => stays.events.length === 1);
     await settle();
     expect(gone.events).toEqual([]);
+  });
+
+  it.each([
+    ['reading the changes', 'query'],
+    ['judging them', 'transaction'],
+  ] as const)('gets every change, once, after %s failed with the database away', async (_, step) => {
+    const l = await sub(shopA.client, `away-${step}:a`, [
+      { event: 'INSERT', table: 'rt_orders', filter: `shop_id=eq.${shopA.id}` },
+    ]);
+    const db = service.ctx.db;
+    const real = db[step].bind(db) as (...args: unknown[]) => Promise<unknown>;
+    let failed = 0;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const spy = vi.spyOn(db, step).mockImplementation(((...args: unknown[]) => {
+      const outboxRead = step === 'transaction' || String(args[0]).includes('feed_outbox where id = any');
+      if (outboxRead && failed++ < 2) return Promise.reject(new Error('Connection terminated unexpectedly'));
+      return real(...args);
+    }) as never);
+    try {
+      const ids = [await addOrder(shopA, 1), await addOrder(shopA, 2)];
+      await until(() => l.events.length >= 2, 10_000);
+      await settle();
+      expect(failed).toBeGreaterThanOrEqual(2);
+      expect(l.events.map((e) => e.new.id)).toEqual(ids);
+    } finally {
+      spy.mockRestore();
+      error.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Claims, Db } from '../db.ts';
+import { isDatabaseUnavailable, type Claims, type Db } from '../db.ts';
 import { quickMatch, type Binding } from './bindings.ts';
 import type { Access, Catalog, TableInfo } from './catalog.ts';
 import {
@@ -16,6 +16,7 @@ export type { ChangeData } from './visibility.ts';
 export const FEED_CHANNEL = 'kobalo_feed';
 const BATCH = 500; // outbox rows read, judged and sent together
 const SWEEP_EVERY_MS = 60_000;
+const RETRY_MS = 500; // a failed outbox read is tried again after this
 // Rows are read within milliseconds of their commit; older ones were missed while no service listened.
 const KEEP = '10 minutes';
 
@@ -122,8 +123,13 @@ export async function startFeed(db: Db, catalog: Catalog) {
 
   async function pump() {
     while (queue.length && !closed) {
-      const ids = queue.splice(0, BATCH);
-      if (subscribers.size === 0) continue; // nobody listens: the sweep prunes these rows
+      const ids = queue.slice(0, BATCH);
+      if (subscribers.size === 0) {
+        queue.splice(0, ids.length); // nobody listens: the sweep prunes these rows
+        continue;
+      }
+      // Taken off the queue only once judged: with the database away they are read and judged again later.
+      // Nothing is delivered before every query of the batch has answered, so none goes twice.
       const { rows } = await db.query<Change>(
         `select id::text as id, schema_name, table_name, op, new_row, old_row, changed_at
          from kobalo_local.feed_outbox where id = any (string_to_array($1, ',')::bigint[])`,
@@ -131,17 +137,37 @@ export async function startFeed(db: Db, catalog: Catalog) {
       );
       const byId = new Map(rows.map((r) => [r.id, r]));
       const changes = ids.flatMap((id) => byId.get(id) ?? []);
-      await fanOut(changes).catch((e: unknown) => console.error('realtime: changes not delivered:', e));
+      try {
+        await fanOut(changes);
+      } catch (e) {
+        if (isDatabaseUnavailable(e)) throw e;
+        console.error('realtime: changes not delivered:', e);
+      }
+      queue.splice(0, ids.length);
     }
   }
 
+  let retry: ReturnType<typeof setTimeout> | null = null;
   function kick() {
     if (running || closed) return;
+    if (retry) clearTimeout(retry);
+    retry = null;
     running = pump()
-      .catch((e: unknown) => console.error('realtime: reading the outbox failed:', e))
-      .finally(() => {
+      .then(
+        () => true,
+        (e: unknown) => {
+          console.error('realtime: reading the outbox failed:', e);
+          return false;
+        },
+      )
+      .then((read) => {
         running = null;
-        if (queue.length) kick();
+        if (!queue.length || closed) return;
+        if (read) kick();
+        else {
+          retry = setTimeout(kick, RETRY_MS);
+          retry.unref();
+        }
       });
   }
 
@@ -180,6 +206,7 @@ export async function startFeed(db: Db, catalog: Catalog) {
     async close() {
       closed = true;
       clearInterval(sweeper);
+      if (retry) clearTimeout(retry);
       await unlisten();
       await running;
     },

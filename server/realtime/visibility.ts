@@ -1,4 +1,4 @@
-import { asCaller, type Claims, type Db } from '../db.ts';
+import { asCaller, isDatabaseUnavailable, type Claims, type Db } from '../db.ts';
 import type { Binding, FilterCondition } from './bindings.ts';
 import { qualified, quoteIdent, type Access, type TableInfo } from './catalog.ts';
 import { FILTER_OPS } from './filter.ts';
@@ -95,6 +95,7 @@ export async function judge(
   try {
     return await evaluate(db, t, access, claims, rows, asks);
   } catch (e) {
+    if (isDatabaseUnavailable(e)) throw e; // judged again once the database answers
     // A policy that fails on one row must not hide the others: each is judged alone, a failing one stays unseen.
     if (rows.length === 1) return { visible: [false], matches: new Map(asks.map((b) => [b, [false]])) };
     console.error('realtime: judging changes failed, one at a time now:', e);

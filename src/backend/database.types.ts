@@ -275,6 +275,32 @@ export type Database = {
         };
         Relationships: [];
       };
+      ledger_counts: {
+        Row: {
+          profile_id: string;
+          entries: number;
+          credits: number;
+        };
+        Insert: {
+          profile_id: string;
+          entries?: number;
+          credits?: number;
+        };
+        Update: {
+          profile_id?: string;
+          entries?: number;
+          credits?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'ledger_counts_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: true;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       ledger_entries: {
         Row: {
           id: string;
@@ -1665,6 +1691,41 @@ export type Database = {
           customer_type: string;
           credit_limit: number;
           total_debt: number;
+          created_at: string;
+        }[];
+      };
+      fn_ledger_counts: {
+        Args: {
+          p_period?: string | null;
+          p_direction?: string | null;
+          p_now?: string | null;
+        };
+        Returns: {
+          entries: number;
+          any_entries: boolean;
+        }[];
+      };
+      fn_ledger_page: {
+        Args: {
+          p_period?: string | null;
+          p_direction?: string | null;
+          p_now?: string | null;
+          p_after_at?: string | null;
+          p_after_seq?: number | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          seq: number;
+          profile_id: string;
+          entry_type: string;
+          direction: string;
+          amount: number;
+          balance_field: string;
+          balance_after: number;
+          description: string | null;
+          source_key: string;
+          order_id: string | null;
           created_at: string;
         }[];
       };

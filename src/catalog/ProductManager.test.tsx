@@ -42,7 +42,7 @@ const card = (name: string) => screen.getByRole('article', { name });
 const search = () => screen.getByPlaceholderText('ابحث عن منتج بالاسم، SKU، أو الباركود...');
 
 describe('the products tab', () => {
-  it('searches names and codes in any case, barcodes only as typed; chips count the whole list', async () => {
+  it('searches names and codes in any case, barcodes as typed; chips count the whole list', async () => {
     const shop = await signedInShop();
     const c = await seedCategories(shop, ['مشويات', 'مشروبات']);
     await seedProduct(shop, { name: 'كباب', category_id: c['مشويات'], sku: 'KB-100' });

@@ -34,6 +34,7 @@ describe('the products list', () => {
     ['prd-0', 'all', ['Pizza Margherita']],
     ['TEA', 'all', ['شاي']],
     ['AbC', 'all', ['برغر']],
+    ['١٢٣', 'all', ['برغر']],
     ['abc', 'all', []],
     [' pizza', 'all', []],
     ['', 'c1', ['Pizza Margherita']],

@@ -1,15 +1,17 @@
+import { latinDigits } from '../ui/numbers.ts';
 import type { CategoryRow, ProductRow } from './api.ts';
 
 export type CategoryFilter = 'all' | string;
 
-/** Name and code match in any letter case; a barcode only as typed. The text is not trimmed. */
+/** Name and code match in any letter case; a barcode as typed or with its digits in Latin. The text is not trimmed. */
 export function matchesSearch(p: ProductRow, search: string): boolean {
   if (!search) return true;
   const lower = search.toLowerCase();
   return (
     p.name.toLowerCase().includes(lower) ||
     (p.sku ?? '').toLowerCase().includes(lower) ||
-    (p.barcode ?? '').includes(search)
+    (p.barcode ?? '').includes(search) ||
+    (p.barcode ?? '').includes(latinDigits(search))
   );
 }
 

@@ -22,6 +22,8 @@ describe('the search of a book', () => {
     ['', [ali, omar]],
     ['ALI', [ali]],
     ['077', [ali]],
+    ['٠٧٧٠١', [ali]],
+    ['۰۷۷', [ali]],
     ['عم', [omar]],
     ['+964', []],
   ] as const)('"%s"', (search, found) => {

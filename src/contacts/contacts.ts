@@ -1,6 +1,6 @@
 import type { TablesInsert } from '../backend/database.types.ts';
 import { toAmount } from '../orders/index.ts';
-import { localPhone, readNumber } from '../ui/numbers.ts';
+import { latinDigits, localPhone, readNumber } from '../ui/numbers.ts';
 
 export interface Customer {
   id: string;
@@ -55,10 +55,17 @@ export const EMPTY_SUPPLIER: SupplierForm = { name: '', phone: '', email: '' };
 export type NewCustomer = TablesInsert<'pos_customers'>;
 export type NewSupplier = TablesInsert<'pos_suppliers'>;
 
-/** Name in any case, or the phone exactly as typed; an empty search matches every row. */
+/**
+ * Name in any case, or the phone as typed or with its digits in Latin (an Arabic keyboard types ٠–٩); an empty
+ * search matches every row.
+ */
 export function matches(row: { name: string; phone: string | null }, search: string): boolean {
   if (!search) return true;
-  return (row.name ?? '').toLowerCase().includes(search.toLowerCase()) || !!row.phone?.includes(search);
+  const phone = row.phone;
+  return (
+    (row.name ?? '').toLowerCase().includes(search.toLowerCase()) ||
+    (phone !== null && (phone.includes(search) || phone.includes(latinDigits(search))))
+  );
 }
 
 const orNull = (text: string) => (text === '' ? null : text);

@@ -48,8 +48,16 @@ export function WindowedGrid<T>({
   const columns = useColumns(layout);
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
+  // Measured again whenever the page changes size: what stands above the list (cards, banners) may grow or shrink.
   useLayoutEffect(() => {
-    if (list.current) setTop(list.current.getBoundingClientRect().top + window.scrollY);
+    const measure = () => {
+      if (list.current) setTop(list.current.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(document.body);
+    return () => watch.disconnect();
   }, []);
   const rows = Math.ceil(items.length / columns);
   const virtualizer = useWindowVirtualizer({

@@ -60,7 +60,9 @@ describe('the wallet against the service', () => {
     expect(button('سحب الأرباح')).toHaveProperty('disabled', true);
     expect(region('عمولة التطبيق المستحقة').dataset.tone).toBe('neutral');
     expect(screen.queryByText('دفع الآن')).toBeNull();
-    expect(screen.getByText('لا توجد حركات مسجّلة بعد — ستظهر هنا فور اكتمال أول طلب.')).toBeTruthy();
+    expect(await screen.findByText('لا توجد حركات مسجّلة بعد — ستظهر هنا فور اكتمال أول طلب.')).toBeTruthy();
+    expect(screen.getByText('٠ حركة')).toBeTruthy();
+    expect(screen.queryByText('إزالة الفلاتر')).toBeNull();
   });
 
   it('shows what deliveries booked, live, with the breakdown, the ledger and its filters', async () => {
@@ -81,8 +83,14 @@ describe('the wallet against the service', () => {
     ).toBeTruthy();
 
     await waitFor(() => expect(rows()).toHaveLength(3));
-    expect(screen.getByText('٣ حركة')).toBeTruthy();
+    await screen.findByText('٣ حركة');
+    // Each filter is read and counted in the database.
+    const reads = vi.spyOn(globalThis, 'fetch');
     await userEvent.click(button('عمولات وخصومات'));
+    await screen.findByText('٢ حركة');
+    const asked = reads.mock.calls.map(([url]) => String(url));
+    expect(asked).toContainEqual(expect.stringMatching(/fn_ledger_page\?.*p_direction=debit/));
+    expect(asked).toContainEqual(expect.stringMatching(/fn_ledger_counts\?.*p_direction=debit/));
     expect(rows().map((r) => r.textContent)).toEqual([
       expect.stringContaining('عمولة التطبيق'),
       expect.stringContaining('عمولة التطبيق'),
@@ -93,10 +101,12 @@ describe('the wallet against the service', () => {
     expect(sheet.getByText(/العمولة المستحقة بعد الحركة|الرصيد المتاح بعد الحركة/)).toBeTruthy();
     await userEvent.click(sheet.getByRole('button', { name: 'إغلاق' }));
     await userEvent.click(button('أرباح وتسديدات'));
+    await screen.findByText('١ حركة');
     expect(rows()).toHaveLength(1);
     expect(rows()[0].textContent).toContain('+٨٬٠٠٠');
     await userEvent.click(button('إزالة الفلاتر'));
-    expect(rows()).toHaveLength(3);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(screen.getByText('٣ حركة')).toBeTruthy();
   });
 
   it('requests a withdrawal: the checks, then the hold, the pending line and the remembered details', async () => {

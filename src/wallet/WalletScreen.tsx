@@ -7,7 +7,6 @@ import { TransientMessage, useTransientMessage } from '../ui/TransientMessage.ts
 import {
   createSettlementPayment,
   readBreakdown,
-  readLedger,
   readNextSettlement,
   readOpenCharge,
   readPayoutDetails,
@@ -22,7 +21,6 @@ import {
 import { MESSAGE_MS, REDIRECT_MESSAGE, REDIRECT_MS } from './constants.ts';
 import { LedgerSection } from './LedgerSection.tsx';
 import { NextSettlement } from './NextSettlement.tsx';
-import type { LedgerEntry } from './ledger.ts';
 import { paymentAddress, paymentErrorText } from '../ui/payment.ts';
 import {
   BalanceCard,
@@ -38,12 +36,11 @@ interface Figures {
   wallet: ShopWallet | null;
   breakdown: WalletBreakdown | null;
   charge: SettlementCharge | null;
-  ledger: LedgerEntry[];
   pending: WithdrawalRequest[];
   next: Next | null;
 }
 
-const EMPTY: Figures = { wallet: null, breakdown: null, charge: null, ledger: [], pending: [], next: null };
+const EMPTY: Figures = { wallet: null, breakdown: null, charge: null, pending: [], next: null };
 const GATEWAY_SITE = import.meta.env.VITE_GATEWAY_SITE_URL || 'https://swiftpayiq.com';
 
 /** Leaves the panel for the payment page, in the app's own view. */
@@ -52,6 +49,8 @@ const leaveFor = (url: string) => window.location.assign(url);
 export function WalletScreen({ shopId, isDark }: TabProps) {
   const [loading, setLoading] = useState(true);
   const [figures, setFigures] = useState<Figures>(EMPTY);
+  // The ledger reads its own pages; each refresh tells it to read them again.
+  const [refreshes, setRefreshes] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [fields, setFields] = useState<WithdrawalFields>({ amount: '', method: 'zaincash', details: '' });
   const [paying, setPaying] = useState(false);
@@ -63,11 +62,10 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
 
   const refresh = useCallback(async () => {
     const mine = ++issued.current;
-    const [wallet, breakdown, charge, ledger, pending, details, next] = await Promise.allSettled([
+    const [wallet, breakdown, charge, pending, details, next] = await Promise.allSettled([
       readWallet(shopId),
       readBreakdown(shopId),
       readOpenCharge(shopId),
-      readLedger(shopId),
       readPendingWithdrawals(shopId),
       readPayoutDetails(shopId),
       readNextSettlement(),
@@ -85,7 +83,6 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
         wallet: pick('wallet', wallet),
         breakdown: pick('breakdown', breakdown),
         charge: pick('charge', charge),
-        ledger: pick('ledger', ledger),
         pending: pick('pending', pending),
         next: pick('next', next),
       };
@@ -106,7 +103,10 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
     };
   }, [shopId, refresh]);
 
-  const onEvent = () => void refresh();
+  const onEvent = () => {
+    setRefreshes((n) => n + 1);
+    void refresh();
+  };
   useLiveChannel({
     name: shopId ? `public:wallet:${shopId}` : null,
     changes: [
@@ -165,12 +165,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
       {!sheetOpen && <TransientMessage message={message} />}
       <header className="flex items-center justify-between">
         <h2 className="text-xl font-black">محفظة المتجر</h2>
-        <button
-          type="button"
-          aria-label="تحديث"
-          className="rounded-full border p-2"
-          onClick={() => void refresh()}
-        >
+        <button type="button" aria-label="تحديث" className="rounded-full border p-2" onClick={onEvent}>
           <RefreshCw className="size-5" aria-hidden />
         </button>
       </header>
@@ -195,7 +190,7 @@ export function WalletScreen({ shopId, isDark }: TabProps) {
         redirecting={redirecting}
         onPay={() => void pay()}
       />
-      <LedgerSection shopId={shopId} entries={figures.ledger} isDark={isDark} />
+      <LedgerSection shopId={shopId} isDark={isDark} refreshes={refreshes} />
       <a
         href={GATEWAY_SITE}
         target="_blank"

@@ -2,7 +2,13 @@ import type { Tables } from '../backend/database.types.ts';
 import { getBackendClient } from '../backend/client.ts';
 import { BackendError, refusalText, unwrap } from '../backend/errors.ts';
 import { readAllAfter, readAllPages } from '../backend/pages.ts';
-import { LEDGER_LIMIT, OPEN_CHARGE_STATUSES, type ChargeStatus, type PayoutMethod } from './constants.ts';
+import {
+  OPEN_CHARGE_STATUSES,
+  type ChargeStatus,
+  type DirectionFilter,
+  type PayoutMethod,
+  type Period,
+} from './constants.ts';
 import type { LedgerEntry } from './ledger.ts';
 
 export interface ShopWallet {
@@ -65,18 +71,54 @@ export async function readOpenCharge(shopId: string): Promise<SettlementCharge |
   ) as Promise<SettlementCharge | null>; // the status column's check keeps it to the open statuses
 }
 
-export async function readLedger(shopId: string): Promise<LedgerEntry[]> {
-  const rows = await call(
+/** An entry as the ledger's pages give it: with `seq`, which orders the entries booked at one time. */
+export type PagedEntry = LedgerEntry & { seq: number };
+
+export const LEDGER_PAGE = 50;
+
+/**
+ * One page of the shop's entries of the period (as of the phone's clock) and side, newest first, after `after`
+ * (the last row shown); `size` rows at most.
+ */
+export async function readLedgerPage(
+  period: Period,
+  direction: DirectionFilter,
+  after: PagedEntry | null,
+  size = LEDGER_PAGE,
+  now = new Date(),
+): Promise<PagedEntry[]> {
+  const args = {
+    p_period: period,
+    p_direction: direction,
+    p_now: now.toISOString(),
+    ...(after ? { p_after_at: after.created_at, p_after_seq: after.seq } : {}),
+    p_limit: size,
+  };
+  return (await call(getBackendClient().rpc('fn_ledger_page', args, { get: true }))) ?? [];
+}
+
+export interface LedgerCounts {
+  /** Entries that pass the filters. */
+  entries: number;
+  /** Whether the shop has any entry at all. */
+  any: boolean;
+}
+
+export async function readLedgerCounts(
+  period: Period,
+  direction: DirectionFilter,
+  now = new Date(),
+): Promise<LedgerCounts> {
+  const row = await call(
     getBackendClient()
-      .from('ledger_entries')
-      .select('*')
-      .eq('profile_id', shopId)
-      .order('created_at', { ascending: false })
-      // Entries of one event share their time; the booking order keeps them in sequence.
-      .order('seq', { ascending: false })
-      .limit(LEDGER_LIMIT),
+      .rpc(
+        'fn_ledger_counts',
+        { p_period: period, p_direction: direction, p_now: now.toISOString() },
+        { get: true },
+      )
+      .single(),
   );
-  return rows ?? [];
+  return { entries: Number(row.entries), any: row.any_entries };
 }
 
 export async function readPendingWithdrawals(shopId: string): Promise<WithdrawalRequest[]> {

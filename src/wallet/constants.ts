@@ -72,7 +72,6 @@ export const DIRECTIONS = [
 export const MESSAGE_MS = 3200;
 /** The pay button's redirecting state ends this long (ms) after the call returns. */
 export const REDIRECT_MS = 1500;
-export const LEDGER_LIMIT = 100;
 export const DAY_MS = 86_400_000;
 
 export const REDIRECT_MESSAGE = '🔒 يتم تحويلك الآن إلى صفحة الدفع الآمنة عبر SwiftPayIQ';

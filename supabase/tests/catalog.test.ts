@@ -293,7 +293,7 @@ describe('swapping two categories', () => {
 });
 
 describe('catalogue pages', () => {
-  it('search names and codes in any case, barcodes as typed, under a category, page after page; counts ignore the search', async () => {
+  it('search names and codes in any case, barcodes as typed or in Arabic digits, under a category, page after page; counts ignore the search', async () => {
     const shop = await createShop(service);
     const [c1, c2] = ok(
       await shop.client
@@ -350,6 +350,7 @@ describe('catalogue pages', () => {
       ['prd-0', null, ['Pizza Margherita']],
       ['TEA', null, ['شاي']],
       ['AbC', null, ['برغر']],
+      ['C١٢٣', null, ['برغر']],
       ['abc', null, []],
       [' pizza', null, []],
       ['%', null, ['50% خصم_']],

@@ -262,7 +262,7 @@ describe('book pages', () => {
               `insert into public.pos_customers (shop_id, local_id, name) values ($1, 9, 'جديد')`,
               [shop.id],
             )
-          : null;
+          : Promise.resolve();
     // Deleted after the first page: gone, nothing else skipped; added at the head while scrolled: not repeated.
     expect(await pages(shop, 'fn_customers_page', '', 2, changing)).toEqual([
       'أحدث',
@@ -307,6 +307,8 @@ describe('book pages', () => {
       ['ali', ['ALIYA', 'Ali Drinks']],
       ['ALI D', ['Ali Drinks']],
       ['077', ['مخبز', 'Ali Drinks']],
+      ['٠٧٧٠١', ['Ali Drinks']],
+      ['+۹۶۴', ['مخبز']],
       ['%', ['100% عصير']],
       ['_', ['100% عصير']],
       ['0_8', []],

@@ -78,10 +78,10 @@ interface Answer<T> {
   error: { message: string; code?: string } | null;
 }
 
-/** The data of a client call that must succeed. */
-export function ok<T>({ data, error }: Answer<T>): T {
+/** The data of a client call that must succeed: null only from a call that returns nothing. */
+export function ok<T>({ data, error }: { data: T; error: { message: string } | null }): Exclude<T, null> {
   if (error) throw new Error(`unexpected refusal: ${error.message}`);
-  return data as T;
+  return data as Exclude<T, null>;
 }
 
 /** The message of a client call that must be refused. */

@@ -86,6 +86,8 @@ describe('grants of the schema on a hosted project', () => {
         'fn_contact_counts',
         'fn_create_support_ticket',
         'fn_customers_page',
+        'fn_ledger_counts',
+        'fn_ledger_page',
         'fn_merchant_accept_order',
         'fn_merchant_cancel_failed_order',
         'fn_merchant_mark_ready',

@@ -44,7 +44,7 @@ describe('a refusal answers a client status with its "code|text" message', () =>
   ] as const)('%s: %i %s', async (what, status, code, call) => {
     const orderId = await placeOrder(service, shop.id);
     if (code === 'driver_unavailable') await setOrder(service, orderId, { status: 'ready' });
-    const [caller, fn, args] = await call();
+    const [caller, fn, args] = (await call()) as [TestUser, string, Record<string, unknown>];
     const target = what === 'an order that is not there' ? '00000000-0000-4000-8000-000000000000' : orderId;
     const answer = await caller.client.rpc(fn, { p_order_id: target, ...args });
     expect(answer.status).toBe(status);

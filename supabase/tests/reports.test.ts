@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLowStock } from '../../src/catalog/index.ts';
+import { isLowStock, type StockedProduct } from '../../src/catalog/index.ts';
 import { figuresFromSums, successRate, type ReportSums } from '../../src/reports/index.ts';
 import type { RunningService } from '../../server/service.ts';
 import { startTestService, testClient, type TestUser } from '../../server/test/service.ts';
@@ -294,7 +294,11 @@ describe('low-stock count', () => {
     ];
     for (const sql of steps) {
       await asOwner(service, sql, [shop.id]);
-      const rows = await asOwner(service, 'select * from public.products where shop_id = $1', [shop.id]);
+      const rows = await asOwner<StockedProduct>(
+        service,
+        'select * from public.products where shop_id = $1',
+        [shop.id],
+      );
       expect(ok(await shop.client.rpc('fn_shop_low_stock_count')), sql).toBe(
         rows.filter((p) => isLowStock(p)).length,
       );

@@ -3,7 +3,8 @@ import { asOwner } from './fixtures.ts';
 
 /**
  * Every way the wallets disagree with their ledger: a balance that is not the sum of its entries by direction,
- * or an entry whose balance_after is not the running sum at that point. Empty when the money adds up.
+ * an entry whose balance_after is not the running sum at that point, or kept counts that are not the entries'.
+ * Empty when the money adds up.
  */
 export async function ledgerMismatches(service: RunningService): Promise<string[]> {
   const rows = await asOwner<{ problem: string }>(
@@ -41,6 +42,14 @@ export async function ledgerMismatches(service: RunningService): Promise<string[
      ) p
      where (w.electronic_revenue, w.commission_deducted, w.admin_coupon_reimbursement)
        <> (p.earned, p.commission, p.reimbursed)
+     union all
+     select 'ledger of ' || a.profile_id || ': kept counts ' || coalesce(c.entries, 0) || '/' || coalesce(c.credits, 0)
+       || ' but ' || a.entries || '/' || a.credits
+     from (
+       select e.profile_id, count(*) as entries, count(*) filter (where e.direction = 'credit') as credits
+       from public.ledger_entries e group by e.profile_id
+     ) a left join public.ledger_counts c on c.profile_id = a.profile_id
+     where (a.entries, a.credits) is distinct from (c.entries, c.credits)
      union all
      select 'entries of ' || e.profile_id || ' without a wallet'
      from public.ledger_entries e where not exists (select 1 from public.wallets w where w.profile_id = e.profile_id)`,
