@@ -57,8 +57,10 @@ function reconnectOnReturn(client: BackendClient) {
     if (!isOnline() || client.getChannels().length === 0) return;
     const realtime = client.realtime;
     if (realtime.isConnected()) return void realtime.sendHeartbeat();
-    realtime.reconnectTimer?.reset();
-    realtime.connect();
+    // A dropped socket keeps its closed connection, so connect() alone does nothing: run the client's own
+    // reconnect step (close, renew the token, connect) now instead of at its next back-off.
+    realtime.reconnectTimer.reset();
+    realtime.reconnectTimer.callback();
   });
 }
 
