@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-// A refresh reads again as many rows as are shown, up to what one answer may hold.
+// What one answer may hold: a refresh of more rows than this reads them in several answers.
 const MOST_AT_ONCE = 1000;
 
 /**
@@ -28,12 +28,23 @@ export function useKeysetPages<T>(
   const first = useCallback(
     (size: number) => {
       const n = ++issued.current;
-      return readPage(null, size).then(
-        (page) => {
+      // The first `size` rows, in answers of at most MOST_AT_ONCE; a short answer is the end of the list.
+      const upTo = async () => {
+        const all: T[] = [];
+        while (all.length < size && n === issued.current) {
+          const want = Math.min(MOST_AT_ONCE, size - all.length);
+          const page = await readPage(all.length ? all[all.length - 1] : null, want);
+          all.push(...page);
+          if (page.length < want) return { all, ended: true };
+        }
+        return { all, ended: false };
+      };
+      return upTo().then(
+        ({ all, ended }) => {
           if (!alive.current || n !== issued.current) return;
           setAnswered(() => readPage);
-          setRows(page);
-          setEnded(page.length < size);
+          setRows(all);
+          setEnded(ended);
           setLoading(false);
         },
         (e: unknown) => {
@@ -78,7 +89,7 @@ export function useKeysetPages<T>(
   const reread = useCallback(
     (withLoading: boolean) => {
       if (withLoading) setLoading(true);
-      return first(Math.min(Math.max(pageSize, rows.length), MOST_AT_ONCE));
+      return first(Math.max(pageSize, rows.length));
     },
     [first, pageSize, rows.length],
   );
