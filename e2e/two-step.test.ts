@@ -84,16 +84,18 @@ describe('two-step sign-in', () => {
     expect(refused.body.message).toMatch(/^second_step_required\|/);
 
     // The enrolment spent this step's code; the app's next one is taken.
-    await page.getByLabel('رمز التحقق').fill(code(secret, 1));
+    const signInCode = code(secret, 1);
+    await page.getByLabel('رمز التحقق').fill(signInCode);
     await page.getByRole('button', { name: 'تأكيد الرمز والدخول' }).click();
     await page.getByRole('heading', { name: 'رادار الطلبات الحي' }).waitFor({ timeout: 15_000 });
     const allowed = await withdrawFromPage(page, service.anonKey);
     expect(allowed.status).toBe(200);
 
-    // Removing it asks for a code too, and the one just used at sign-in is not taken twice.
+    // Removing it asks for a code too, and the one just used at sign-in is not taken twice (the same text: the
+    // clock may have passed into the next step meanwhile).
     await page.getByTitle('الإعدادات').click();
     await page.getByRole('button', { name: /التحقق بخطوتين/ }).click();
-    await page.getByLabel('رمز التحقق').fill(code(secret, 1));
+    await page.getByLabel('رمز التحقق').fill(signInCode);
     await page.getByRole('button', { name: 'تأكيد الإيقاف' }).click();
     await page.getByText('رمز التحقق غير صحيح أو انتهت صلاحيته').waitFor();
     await page.context().close();
