@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { isDatabaseUnavailable } from '../db.ts';
+import { isDiskFull } from '../disk.ts';
 
 /** A refusal in the shape storage clients read: `statusCode` (text), `error` (a name) and `message`. */
 export class StorageFailure extends Error {
@@ -40,7 +41,7 @@ export function fromDatabase(e: unknown): StorageFailure | null {
   if (code === '23505') return FAILURES.duplicate();
   if (code === '23503') return FAILURES.bucketNotFound();
   // No space for the file, or for the database's row of it (53100 disk_full).
-  if (code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') return FAILURES.diskFull();
+  if (isDiskFull(e)) return FAILURES.diskFull();
   if (isDatabaseUnavailable(e)) return FAILURES.unavailable();
   return null;
 }
