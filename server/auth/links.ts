@@ -19,7 +19,10 @@ const SUBJECTS: Record<MailKind, string> = {
   email_change_new: 'تأكيد عنوانك الجديد',
 };
 /** Both mails of an address change are verified as one type. */
-const LINK_TYPE = (kind: MailKind) => (kind.startsWith('email_change') ? 'email_change' : kind);
+export const LINK_TYPE = (kind: MailKind) => (kind.startsWith('email_change') ? 'email_change' : kind);
+
+/** Six random digits, as mailed codes and nonces are. */
+export const sixDigitCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /** A code is stored under the address it was mailed to, so it only works with that address. */
 export const codeKey = (email: string, code: string) => tokenHash(`${email}:${code}`);
@@ -40,7 +43,7 @@ export async function sendLink(
   to = user.email ?? '',
 ): Promise<SentLink> {
   const token = newToken();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = sixDigitCode();
   // Spent and superseded codes stay behind; one with the same six digits for this address is spent or
   // about to be outdone, so it gives way rather than fail the send.
   await tx.query(`delete from auth.one_time_tokens where token_hash = $1`, [codeKey(to, code)]);

@@ -9,7 +9,7 @@ import {
   SINGLE_CONFIRMATION,
 } from './emailchange.ts';
 import { AuthFail, fail } from './errors.ts';
-import { codeKey, sendLink, type MailKind } from './links.ts';
+import { codeKey, LINK_TYPE, sendLink, type MailKind } from './links.ts';
 import { holdChallenge, pendingFlowKey } from './oauth.ts';
 import { newToken, tokenHash } from './password.ts';
 import { RECOVER_LIMIT, SIGN_IN_LIMIT, slidingLimiter } from './ratelimit.ts';
@@ -236,7 +236,7 @@ export function otpRoutes(app: Hono, ctx: ServiceContext): void {
     // As hosted: the link opens the service's verify address, which returns to redirect_to.
     const action = new URL(`${ctx.origin()}/auth/v1/verify`);
     action.searchParams.set('token', out.sent.token);
-    action.searchParams.set('type', kind.startsWith('email_change') ? 'email_change' : kind);
+    action.searchParams.set('type', LINK_TYPE(kind));
     action.searchParams.set('redirect_to', back.toString());
     return c.json({
       ...userJson(out.user),

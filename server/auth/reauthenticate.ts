@@ -1,8 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
-import { codeKey } from './links.ts';
+import { codeKey, sixDigitCode } from './links.ts';
 import { RECOVER_LIMIT, slidingLimiter } from './ratelimit.ts';
 import { RECOVERY_SECONDS, sendMail } from './recovery.ts';
 import { userClaims } from './request.ts';
@@ -28,7 +27,7 @@ export function reauthenticateRoutes(app: Hono, ctx: ServiceContext): void {
     }
     if (mails.blocked(user.id)) throw fail.emailRateLimited(RECOVER_LIMIT.windowMs / 1000);
     mails.record(user.id);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = sixDigitCode();
     await ctx.db.transaction(async (tx) => {
       await tx.query(
         `update auth.users set reauthentication_token = $2, reauthentication_sent_at = now() where id = $1`,

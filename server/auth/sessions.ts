@@ -108,9 +108,8 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
       session_id: string;
       revoked: boolean;
       user_id: string;
-      method: SignInMethod;
     }>(
-      `select t.id, t.session_id, t.revoked, s.user_id, s.method from auth.refresh_tokens t
+      `select t.id, t.session_id, t.revoked, s.user_id from auth.refresh_tokens t
        join auth.sessions s on s.id = t.session_id where t.token_hash = $1 for update of t`,
       [tokenHash(token)],
     );
@@ -126,13 +125,12 @@ export async function refreshSession(ctx: ServiceContext, token: unknown) {
       return alreadyUsed();
     }
     await tx.query(`update auth.refresh_tokens set revoked = true where id = $1`, [row.id]);
-    await tx.query(`update auth.sessions set refreshed_at = now() where id = $1`, [row.session_id]);
-    const user = (await userById(tx, row.user_id)) as UserRow;
-    const next = await addRefreshToken(tx, row.session_id, row.id);
     const { rows: sessions } = await tx.query<SessionInfo>(
-      `select ${SESSION_COLUMNS} from auth.sessions where id = $1`,
+      `update auth.sessions set refreshed_at = now() where id = $1 returning ${SESSION_COLUMNS}`,
       [row.session_id],
     );
+    const user = (await userById(tx, row.user_id)) as UserRow;
+    const next = await addRefreshToken(tx, row.session_id, row.id);
     return sessionJson(ctx, user, sessions[0], next);
   });
   // The revocation above must be kept, so the failure is thrown only after the commit.
