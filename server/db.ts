@@ -69,18 +69,21 @@ export async function asCaller<T>(
     return await db.transaction(async (tx) => {
       if (full) await tx.query('set transaction read only');
       // The role comes from the fixed list above, never from the request text.
-      await tx.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
-                set_config('statement_timeout', $3, true)`,
-        [JSON.stringify(claims), claims.role, `${Math.max(0, Math.floor(timeoutMs))}ms`],
-      );
+      let sql = `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+                        set_config('statement_timeout', $3, true)`;
+      const params = [JSON.stringify(claims), claims.role, `${Math.max(0, Math.floor(timeoutMs))}ms`];
+      // The request's settings go in the same statement: one round trip before the caller's work.
       if (request) {
-        await tx.query(
-          `select set_config('request.method', $1, true), set_config('request.path', $2, true),
-                  set_config('request.headers', $3, true), set_config('request.cookies', $4, true)`,
-          [request.method, request.path, JSON.stringify(request.headers), JSON.stringify(request.cookies)],
+        sql += `, set_config('request.method', $4, true), set_config('request.path', $5, true),
+                  set_config('request.headers', $6, true), set_config('request.cookies', $7, true)`;
+        params.push(
+          request.method,
+          request.path,
+          JSON.stringify(request.headers),
+          JSON.stringify(request.cookies),
         );
       }
+      await tx.query(sql, params);
       return fn(tx);
     });
   } catch (e) {
