@@ -43,10 +43,6 @@ export interface Claims {
   [key: string]: unknown;
 }
 
-/**
- * One transaction as the caller: its role and claims hold until the end, so policies act as on Supabase.
- * `timeoutMs` bounds each statement (0: none); PGlite cannot interrupt a statement and ignores it.
- */
 /** What PostgREST tells SQL of the HTTP request: `request.method`, `request.path`, `request.headers` (JSON). */
 export interface RequestInfo {
   method: string;
@@ -56,6 +52,10 @@ export interface RequestInfo {
   cookies: Record<string, string>;
 }
 
+/**
+ * One transaction as the caller: its role and claims hold until the end, so policies act as on Supabase.
+ * `timeoutMs` bounds each statement (0: none); PGlite cannot interrupt a statement and ignores it.
+ */
 export async function asCaller<T>(
   db: Db,
   claims: Claims,
