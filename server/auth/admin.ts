@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServiceContext } from '../context.ts';
 import { AuthFail, fail } from './errors.ts';
+import { removeFactor } from './mfa.ts';
 import { readJson, requireServiceRole } from './request.ts';
 import { endSessions } from './sessions.ts';
 import {
@@ -108,13 +109,7 @@ export function adminRoutes(app: Hono, ctx: ServiceContext): void {
     if (!user) throw fail.userNotFound();
     const factor = user.factors.find((f) => f.id === c.req.param('factorId'));
     if (!factor) throw new AuthFail(404, 'mfa_factor_not_found', 'Factor not found');
-    await ctx.db.transaction(async (tx) => {
-      await tx.query(`delete from auth.mfa_factors where id = $1`, [factor.id]);
-      await tx.query(
-        `update auth.sessions set aal = 'aal1', mfa_at = null where user_id = $1 and factor_id is null`,
-        [user.id],
-      );
-    });
+    await ctx.db.transaction((tx) => removeFactor(tx, user.id, factor.id));
     return c.json(factor);
   });
 

@@ -52,6 +52,16 @@ async function ownFactor(tx: Tx, claims: UserClaims, id: string): Promise<Factor
   return rows[0];
 }
 
+/** Removes a factor; sessions it raised are back at the first step (the foreign key cleared theirs). */
+export async function removeFactor(tx: Tx, userId: string, factorId: string): Promise<void> {
+  await tx.query(`delete from auth.mfa_factors where id = $1`, [factorId]);
+  await tx.query(
+    `update auth.sessions set aal = 'aal1', mfa_at = null
+     where user_id = $1 and aal = 'aal2' and factor_id is null`,
+    [userId],
+  );
+}
+
 function signedIn(c: Context, ctx: ServiceContext): UserClaims {
   const claims = userClaims(c, ctx);
   if (claims.is_anonymous === true) {
@@ -221,13 +231,7 @@ export function mfaRoutes(app: Hono, ctx: ServiceContext): void {
         if (factor.status === 'verified' && session.aal !== 'aal2') {
           throw insufficientAal(422, 'unenroll verified factor');
         }
-        await tx.query(`delete from auth.mfa_factors where id = $1`, [factor.id]);
-        // Sessions that were raised by this factor are back at the first step (the foreign key cleared it).
-        await tx.query(
-          `update auth.sessions set aal = 'aal1', mfa_at = null
-           where user_id = $1 and aal = 'aal2' and factor_id is null`,
-          [claims.sub],
-        );
+        await removeFactor(tx, claims.sub, factor.id);
         return { id: factor.id };
       }),
     );
