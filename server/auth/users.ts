@@ -38,7 +38,6 @@ export const USER_COLUMNS = `id, email, encrypted_password, email_confirmed_at, 
       'factor_type', f.factor_type, 'status', f.status, 'created_at', f.created_at, 'updated_at', f.updated_at))
       || jsonb_build_object('last_challenged_at', f.last_challenged_at) order by f.created_at), '[]')
    from auth.mfa_factors f where f.user_id = users.id) as factors`;
-const COLUMNS = USER_COLUMNS;
 
 /** The user as the auth API answers it; never the password hash. */
 export function userJson(u: UserRow) {
@@ -109,20 +108,23 @@ export function metadata(value: unknown, what: string): Record<string, unknown> 
 }
 
 export async function userById(tx: Tx, id: string): Promise<UserRow | null> {
-  const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where id = $1`, [id]);
+  const { rows } = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id]);
   return rows[0] ?? null;
 }
 
 export async function userByEmail(tx: Tx, email: string): Promise<UserRow | null> {
-  const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where email = $1`, [email]);
+  const { rows } = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [
+    email,
+  ]);
   return rows[0] ?? null;
 }
 
 /** The user, locked until the transaction ends, so two changes of one account cannot cross. */
 export async function lockedUser(tx: Tx, id: string): Promise<UserRow | null> {
-  const { rows } = await tx.query<UserRow>(`select ${COLUMNS} from auth.users where id = $1 for update`, [
-    id,
-  ]);
+  const { rows } = await tx.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where id = $1 for update`,
+    [id],
+  );
   return rows[0] ?? null;
 }
 
@@ -143,7 +145,7 @@ export async function insertUser(tx: Tx, u: NewUser): Promise<UserRow | null> {
     `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
        is_anonymous, invited_at)
      values ($1, $2, case when $5 then now() end, $3, $4, $1::text is null, case when $6 then now() end)
-     on conflict (email) do nothing returning ${COLUMNS}`,
+     on conflict (email) do nothing returning ${USER_COLUMNS}`,
     [
       u.email,
       u.passwordHash,
@@ -187,7 +189,7 @@ export async function updateUser(tx: Tx, id: string, ch: UserChanges): Promise<U
        raw_app_meta_data = ${MERGE('raw_app_meta_data', '$5')},
        email_confirmed_at = case when $6 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
        updated_at = now()
-     where id = $1 returning ${COLUMNS}`,
+     where id = $1 returning ${USER_COLUMNS}`,
     [
       id,
       ch.email ?? null,
