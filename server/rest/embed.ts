@@ -139,10 +139,10 @@ function embed(
   if (item.inner) out.inner.push(`exists (select 1 ${from}${where})`);
   // An empty list, as in `order_items!inner()`, filters without showing the rows.
   if (item.items.length === 0) return;
-  const listed = nextAlias(b);
   if (item.spread) {
     // Spread over a list, each column becomes the list of its values.
     const order = orderSql(b, target, sub, scope.order);
+    const listed = nextAlias(b);
     for (const c of inner.columns) {
       const value = rel.single
         ? `(select ${c.sql} ${from}${where} limit 1)`
