@@ -1,3 +1,5 @@
+import { muted } from '../ui/format.ts';
+
 export interface Bar {
   /** What the bar stands for, as read out and put in the table ("3/1", "14:00"). */
   label: string;
@@ -52,11 +54,7 @@ export function BarChart({ title, heads, bars, ticks, isDark }: Props) {
           );
         })}
       </svg>
-      <div
-        className={`relative mt-1 h-4 text-[10px] ${isDark ? 'text-slate-400' : 'text-slate-500'}`}
-        dir="ltr"
-        aria-hidden
-      >
+      <div className={`relative mt-1 h-4 text-[10px] ${muted(isDark)}`} dir="ltr" aria-hidden>
         {ticks
           .filter((i) => i < bars.length)
           .map((i) => (

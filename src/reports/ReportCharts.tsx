@@ -1,6 +1,7 @@
 import { Trophy } from 'lucide-react';
 import type { ReportCharts as Charts } from './api.ts';
 import { BarChart, type Bar } from './BarChart.tsx';
+import { muted as mutedText } from '../ui/format.ts';
 import { arabicDigits, formatNumber } from '../ui/numbers.ts';
 import { dinars } from './figures.ts';
 
@@ -27,7 +28,7 @@ export function ReportCharts({ charts, isDark }: Props) {
     value: Number(h.count),
     text: formatNumber(Number(h.count)),
   }));
-  const muted = isDark ? 'text-slate-400' : 'text-slate-500';
+  const muted = mutedText(isDark);
   return (
     <div className="grid gap-3 lg:grid-cols-2">
       {days.length ? (

@@ -1,16 +1,12 @@
 import { CalendarClock } from 'lucide-react';
 import type { NextSettlement as Next } from './api.ts';
+import { formatDateTime } from '../ui/numbers.ts';
 import { dinars } from './ledger.ts';
 import { muted } from './WalletCards.tsx';
 
 /** The day a settlement falls on, in Baghdad: "1 شباط 2027". */
 const settlementDay = (at: string) =>
-  new Date(at).toLocaleDateString('ar-IQ', {
-    timeZone: 'Asia/Baghdad',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  });
+  formatDateTime(at, { timeZone: 'Asia/Baghdad', day: 'numeric', month: 'long', year: 'numeric' });
 
 /** When the money comes: the next settlement and what it will settle, under the balance. */
 export function NextSettlement({ next, isDark }: { next: Next | null; isDark: boolean }) {
