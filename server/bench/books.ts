@@ -109,7 +109,8 @@ try {
     }
     // Far down the customers: 200 screens of scrolling, pages read as they come.
     await nav('العملاء').click();
-    await page.getByRole('tab', { name: `العملاء (${size})` }).waitFor();
+    // The tab counts in the panel's own digits.
+    await page.getByRole('tab', { name: `العملاء (${size.toLocaleString('ar-IQ')})` }).waitFor();
     for (let i = 0; i < 200; i++) {
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(5);
