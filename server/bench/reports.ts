@@ -67,8 +67,11 @@ try {
         (await page.evaluate(`(async () => {
           const want = ${JSON.stringify(expected)};
           const tabs = [...document.querySelectorAll('[role="tab"]')];
+          // The panel writes Arabic-Indic digits; the sum from the database has Latin ones.
           const read = () =>
-            document.querySelector('[aria-label="إجمالي المبيعات"]')?.textContent?.replace(/\\D/g, '') ?? '';
+            (document.querySelector('[aria-label="إجمالي المبيعات"]')?.textContent ?? '')
+              .replace(/[\\u0660-\\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+              .replace(/\\D/g, '');
           // "اليوم" first, drawn in full, so that "الكل" is a change and a load of its own.
           tabs[0].click();
           while (tabs[0].getAttribute('aria-selected') !== 'true' || !read())
