@@ -33,7 +33,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/, priority: 1 },
-            { name: firstScreenChunk, includeDependenciesRecursively: false },
+            { name: firstScreenChunk, debugName: 'first-screen', includeDependenciesRecursively: false },
           ],
         },
       },

@@ -5,9 +5,9 @@ import { launchChromium } from '../chromium/browser.ts';
 import { boardPage, cliOrder, cliShop, orderCard } from '../chromium/shopPage.ts';
 import { buildIfStale } from '../server/build.ts';
 import { startService } from '../server/service.ts';
+import { median } from '../server/bench/common.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 buildIfStale();
 const service = await startService({ dataDir: null, port: 0 });

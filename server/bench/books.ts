@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../chromium/browser.ts';
 import { boardPage } from '../../chromium/shopPage.ts';
-import { buildIfStale } from '../build.ts';
-import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';
-import { startService } from '../service.ts';
+import { benchSizes, median, startBench, untilDrawn } from './common.ts';
 
 // The contacts and products tabs as one shop's customers and products grow (as many of another shop beside
 // them), in Chromium: tab chosen → first card drawn; a search keystroke → its results drawn (every card drawn
@@ -13,32 +10,8 @@ import { startService } from '../service.ts';
 // Run with `node --import tsx server/bench/books.ts` (PGlite in memory; DATABASE_URL for PostgreSQL);
 // BENCH_SIZES=1000,10000,100000 sets the steps (a million as well on PostgreSQL).
 
-const SIZES = (
-  process.env.BENCH_SIZES ?? (process.env.DATABASE_URL ? '1000,10000,100000,1000000' : '1000,10000,100000')
-)
-  .split(',')
-  .map(Number);
+const SIZES = benchSizes();
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Clicks the tab and answers the ms until the first card of that kind is drawn (one frame after). */
-async function untilFirstCard(page: Page, click: () => Promise<void>, card: string) {
-  await page.evaluate((selector) => {
-    const w = window as unknown as { drawn: Promise<number>; t0: number };
-    w.t0 = performance.now();
-    w.drawn = new Promise((resolve) => {
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return;
-        watch.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - w.t0));
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-    });
-  }, card);
-  await click();
-  return page.evaluate(() => (window as unknown as { drawn: Promise<number> }).drawn);
-}
 
 /** Types `key` into the search field: ms until the names drawn (`names`) all hold `want`. */
 async function untilSearched(page: Page, key: string, want: string, names: string) {
@@ -62,10 +35,7 @@ async function untilSearched(page: Page, key: string, want: string, names: strin
   return page.evaluate(() => (window as unknown as { found: Promise<number> }).found);
 }
 
-buildIfStale();
-const service = await startService({ dataDir: null, port: 0, databaseUrl: process.env.DATABASE_URL || null });
-const admin = adminClient({ url: service.url, serviceKey: service.serviceKey });
-const browser = await launchChromium();
+const { service, admin, browser, close } = await startBench();
 
 try {
   const shop = await createShop(
@@ -122,7 +92,7 @@ try {
     let openHeap = '';
     for (let r = 0; r < ROUNDS; r++) {
       await nav('الطلبات').click();
-      opened.push(await untilFirstCard(page, () => nav('العملاء').click(), CUSTOMER));
+      opened.push(await untilDrawn(page, () => nav('العملاء').click(), CUSTOMER));
       if (r === 0) openHeap = await heapMb();
       await page.getByRole('searchbox').focus();
       // "زبون 4" then "زبون 42": the second key's results are measured, then the field is emptied.
@@ -131,7 +101,7 @@ try {
       await page.getByRole('searchbox').fill('');
 
       await nav('الطلبات').click();
-      productsOpened.push(await untilFirstCard(page, () => nav('المنتجات').click(), PRODUCT));
+      productsOpened.push(await untilDrawn(page, () => nav('المنتجات').click(), PRODUCT));
       await page.getByRole('searchbox').focus();
       await page.keyboard.type('منتج 4');
       productsSearched.push(await untilSearched(page, '2', 'منتج 42', PRODUCT));
@@ -139,7 +109,8 @@ try {
     }
     // Far down the customers: 200 screens of scrolling, pages read as they come.
     await nav('العملاء').click();
-    await page.getByRole('tab', { name: `العملاء (${size})` }).waitFor();
+    // The tab counts in the panel's own digits.
+    await page.getByRole('tab', { name: `العملاء (${size.toLocaleString('ar-IQ')})` }).waitFor();
     for (let i = 0; i < 200; i++) {
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(5);
@@ -154,6 +125,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await service.close();
+  await close();
 }

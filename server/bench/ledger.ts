@@ -1,11 +1,7 @@
-import type { Page } from 'playwright-core';
-import { launchChromium } from '../../chromium/browser.ts';
 import { boardPage } from '../../chromium/shopPage.ts';
-import { buildIfStale } from '../build.ts';
-import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';
-import { startService } from '../service.ts';
 import { testClient } from '../test/service.ts';
+import { benchSizes, median, startBench, untilDrawn } from './common.ts';
 
 // The wallet's ledger as one shop's entries grow (as many of another shop beside them): the page and count
 // calls through supabase-js as the screen makes them (first page, the deepest page, a filtered page, the
@@ -14,38 +10,11 @@ import { testClient } from '../test/service.ts';
 // Run with `node --import tsx server/bench/ledger.ts` (PGlite in memory; DATABASE_URL for PostgreSQL);
 // BENCH_SIZES=1000,10000,100000 sets the steps (a million as well on PostgreSQL).
 
-const SIZES = (
-  process.env.BENCH_SIZES ?? (process.env.DATABASE_URL ? '1000,10000,100000,1000000' : '1000,10000,100000')
-)
-  .split(',')
-  .map(Number);
+const SIZES = benchSizes();
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const PAGE = 50;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/** Clicks the tab and answers the ms until the first ledger entry is drawn (one frame after). */
-async function untilFirstEntry(page: Page, click: () => Promise<void>) {
-  await page.evaluate(() => {
-    const w = window as unknown as { drawn: Promise<number>; t0: number };
-    w.t0 = performance.now();
-    w.drawn = new Promise((resolve) => {
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector('[aria-label="الحركات"] [role="listitem"]')) return;
-        watch.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - w.t0));
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  await click();
-  return page.evaluate(() => (window as unknown as { drawn: Promise<number> }).drawn);
-}
-
-buildIfStale();
-const service = await startService({ dataDir: null, port: 0, databaseUrl: process.env.DATABASE_URL || null });
-const admin = adminClient({ url: service.url, serviceKey: service.serviceKey });
-const browser = await launchChromium();
+const { service, admin, browser, close } = await startBench();
 
 try {
   const stamp = Date.now();
@@ -129,7 +98,9 @@ try {
     const drawn: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       await nav('الطلبات').click();
-      drawn.push(await untilFirstEntry(page, () => nav('المحفظة').click()));
+      drawn.push(
+        await untilDrawn(page, () => nav('المحفظة').click(), '[aria-label="الحركات"] [role="listitem"]'),
+      );
     }
     const tab = median(drawn);
     base ||= tab;
@@ -142,6 +113,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await service.close();
+  await close();
 }

@@ -1,9 +1,7 @@
-import { launchChromium } from '../../chromium/browser.ts';
 import { boardPage } from '../../chromium/shopPage.ts';
-import { buildIfStale } from '../build.ts';
-import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';
-import { startService } from '../service.ts';
+import { adminClient } from '../cli/connect.ts';
+import { benchSizes, median, startBench } from './common.ts';
 
 // How long the reports tab takes to draw "الكل" as one shop's orders grow (as many orders of another shop
 // beside them): from the chip's tap to the figures on screen in Chromium, the database sum alone, and the
@@ -11,18 +9,10 @@ import { startService } from '../service.ts';
 // Run with `node --import tsx server/bench/reports.ts` (PGlite in memory; DATABASE_URL for PostgreSQL);
 // BENCH_SIZES=1000,10000,100000 sets the steps (a million as well on PostgreSQL).
 
-const SIZES = (
-  process.env.BENCH_SIZES ?? (process.env.DATABASE_URL ? '1000,10000,100000,1000000' : '1000,10000,100000')
-)
-  .split(',')
-  .map(Number);
+const SIZES = benchSizes();
 const ROUNDS = 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-buildIfStale();
-const service = await startService({ dataDir: null, port: 0, databaseUrl: process.env.DATABASE_URL || null });
-const admin = adminClient({ url: service.url, serviceKey: service.serviceKey });
-const browser = await launchChromium();
+const { service, admin, browser, close } = await startBench();
 
 try {
   const shop = await createShop(
@@ -77,8 +67,11 @@ try {
         (await page.evaluate(`(async () => {
           const want = ${JSON.stringify(expected)};
           const tabs = [...document.querySelectorAll('[role="tab"]')];
+          // The panel writes Arabic-Indic digits; the sum from the database has Latin ones.
           const read = () =>
-            document.querySelector('[aria-label="إجمالي المبيعات"]')?.textContent?.replace(/\\D/g, '') ?? '';
+            (document.querySelector('[aria-label="إجمالي المبيعات"]')?.textContent ?? '')
+              .replace(/[\\u0660-\\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+              .replace(/\\D/g, '');
           // "اليوم" first, drawn in full, so that "الكل" is a change and a load of its own.
           tabs[0].click();
           while (tabs[0].getAttribute('aria-selected') !== 'true' || !read())
@@ -140,6 +133,5 @@ try {
     console.log(`  the same ${size} orders read in pages of 1 000: ${(performance.now() - t).toFixed(0)} ms`);
   }
 } finally {
-  await browser.close();
-  await service.close();
+  await close();
 }

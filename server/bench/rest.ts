@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { asCaller, type Claims } from '../db.ts';
 import { SHOP_SQL } from '../rest/fixture.ts';
 import { createTestUser, startTestService } from '../test/service.ts';
+import { median } from './common.ts';
 
 const SHOPS = 5;
 const ORDERS_PER_SHOP = 400;
@@ -83,8 +84,6 @@ const cases = [
     bare: bare(`select public.fn_shop_total($1)`, [shopId]),
   },
 ];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Bare and rest calls alternate, so a change in the machine's load weighs on both alike. */
 async function compare(bareRun: () => Promise<unknown>, restRun: () => Promise<unknown>) {

@@ -7,6 +7,7 @@ import { buildIfStale } from '../build.ts';
 import { adminClient } from '../cli/connect.ts';
 import { createShop } from '../cli/world.ts';
 import { startService } from '../service.ts';
+import { median } from './common.ts';
 
 // A camera photo (12 megapixels, about 5 MB as a phone's JPEG) uploaded as a product's picture on a slow
 // phone network (150 ms, 1.6 Mbps down, 750 kbps up, CPU ×4): from the file chosen to the preview of the
@@ -14,7 +15,6 @@ import { startService } from '../service.ts';
 // sent as they came, for comparison. Run: node --import tsx server/bench/upload.ts
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // A string, not a function: the page has none of the helpers the TypeScript loader adds to functions.
 const PHOTO = `(async () => {

@@ -1,10 +1,7 @@
 import { boardPage } from '../../chromium/shopPage.ts';
-import { launchChromium } from '../../chromium/browser.ts';
 import { ledgerMismatches } from '../../supabase/tests/walletFixtures.ts';
-import { buildIfStale } from '../build.ts';
-import { adminClient } from '../cli/connect.ts';
 import { createShop, placeOrder } from '../cli/world.ts';
-import { startService } from '../service.ts';
+import { median, startBench } from './common.ts';
 
 // The wallet tab over a ledger of 10 000 entries: opening it to its figures, the ledger's count and its first page
 // drawn; and bookings per second under 20 deliveries at once into one wallet (the worst case: one row lock), with
@@ -16,12 +13,7 @@ const ROUNDS = 10;
 const DELIVERIES = 200;
 const AT_ONCE = 20;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-buildIfStale();
-const service = await startService({ dataDir: null, port: 0, databaseUrl: process.env.DATABASE_URL || null });
-const admin = adminClient({ url: service.url, serviceKey: service.serviceKey });
-const browser = await launchChromium();
+const { service, admin, browser, close } = await startBench();
 
 try {
   const shop = await createShop(
@@ -76,6 +68,5 @@ try {
     `${DELIVERIES} deliveries, ${AT_ONCE} at a time, on ${service.ctx.db.kind}: ${(DELIVERIES / seconds).toFixed(0)} deliveries/s; ledger ${problems.length ? `WRONG: ${problems.join('; ')}` : 'adds up'}`,
   );
 } finally {
-  await browser.close();
-  await service.close();
+  await close();
 }
